@@ -1,0 +1,23 @@
+// The platform's HTTP form POST for Node (tests and tools): fetch with an AbortController timeout.
+import type { Http, HttpReply } from '../platform';
+
+export function createNodeHttp(): Http {
+  return {
+    async postForm(url: string, body: string, timeout: number): Promise<HttpReply> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeout);
+      try {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+          body,
+          signal: controller.signal,
+        });
+        // The timeout covers the body too: a reply that stalls half-way is a failed attempt.
+        return { status: response.status, body: await response.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
