@@ -1,0 +1,249 @@
+// The reference application service: the built app at /, the operations below /palvintro/.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from '../config/settings';
+import type { Db } from './db/index';
+import { operations as defaultOperations } from './operations/index';
+import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
+import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
+import { createPushHub, type PushHub } from './push';
+
+export const SERVICE_PREFIX = '/palvintro/';
+export const PUSH_STREAM_PATH = 'push/stream';
+/** Fits an enciphered picture upload (a data URL of a scaled photo) with room to spare. */
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export const BODY_TOO_LARGE_MESSAGE = '上传内容过大，不能超过 8 MB';
+export const LOGIN_REQUIRED_MESSAGE = '请先登录';
+const INTERNAL_MESSAGE = '服务暂时不可用，请稍后重试';
+const NOT_FOUND_MESSAGE = '未找到该地址';
+
+const defaultDist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const NOT_FORM = Symbol('not a form');
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushHub;
+  }
+}
+
+export interface BuildOptions {
+  db: Db;
+  settings: ServerSettings;
+  /** the built app; not served when it has no index.html */
+  distDir?: string;
+  logger?: boolean;
+  clock?: () => number;
+  /** how often payloads queued by other processes (the operator) are delivered */
+  pushPollMs?: number;
+  operations?: ReadonlyMap<string, Operation>;
+}
+
+/** Where the app's own scripts, styles, pictures and service live; news pages open in a sandboxed frame. */
+export function contentSecurityPolicy(settings: ServerSettings): string {
+  const origin = (address: string) => {
+    const m = /^(https?:\/\/[^/?#]+)/.exec(address);
+    return m ? m[1].replace(/\{[^}]*\}/g, '*') : '';
+  };
+  const service = origin(settings.appService);
+  const tiles = origin(settings.mapTiles);
+  const list = (...items: string[]) => items.filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', service, tiles)}`,
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", service)}`,
+    'frame-src *',
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Download and stream addresses carry the token; only the path reaches a log. */
+function pathOnly(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** Stack frames only: an error message may quote deciphered text (JSON.parse does). */
+function framesOnly(err: unknown): string {
+  const stack = err instanceof Error && err.stack ? err.stack : '';
+  return stack
+    .split('\n')
+    .filter((line) => line.trimStart().startsWith('at '))
+    .join('\n');
+}
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const { db, settings } = options;
+  const now = options.clock ?? Date.now;
+  const table = options.operations ?? defaultOperations;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url), remote: req.ip }),
+          },
+        }
+      : false,
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: true, message: '地址格式错误' });
+    },
+  });
+
+  const push = createPushHub(db, now);
+  push.start(options.pushPollMs ?? 1000);
+  app.decorate('push', push);
+  app.addHook('preClose', (done) => {
+    push.stop();
+    done();
+  });
+
+  const decoder = createDecoder(db, settings, now);
+  const securityHeaders = {
+    'content-security-policy': contentSecurityPolicy(settings),
+    'x-content-type-options': 'nosniff',
+  };
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.headers(securityHeaders);
+    done();
+  });
+
+  // Only form bodies are read; anything else is taken as text and refused with a message.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, NOT_FORM));
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    // The app reads a refusal only from a 200 reply; any other status counts as a lost connection.
+    const operation = req.method === 'POST' && req.url.startsWith(SERVICE_PREFIX);
+    const code = (err as { code?: string }).code;
+    const statusCode = (err as { statusCode?: number }).statusCode;
+    if (err instanceof ServiceError) {
+      return reply.code(operation ? 200 : err.status).send({ error: true, message: err.message });
+    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(operation ? 200 : 413).send({ error: true, message: BODY_TOO_LARGE_MESSAGE });
+    }
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(operation ? 200 : statusCode).send({ error: true, message: '请求格式错误' });
+    }
+    req.log.error({ name: (err as Error)?.name, code, frames: framesOnly(err) }, 'operation failed');
+    return reply.code(500).send({ error: true, message: INTERNAL_MESSAGE });
+  });
+
+  const distDir = options.distDir ?? defaultDist;
+  const haveApp = existsSync(join(distDir, 'index.html'));
+  if (haveApp) void app.register(fastifyStatic, { root: distDir, index: 'index.html' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const message = !haveApp && pathOnly(req.url) === '/' ? '应用尚未构建，请先运行 npm run build' : NOT_FOUND_MESSAGE;
+    return reply.code(404).send({ error: true, message });
+  });
+
+  function findOperation(path: string): Operation {
+    const op = table.get(path);
+    if (!op) {
+      const shown = /^[A-Za-z0-9_/]{1,80}$/.test(path) ? path : '';
+      throw new ServiceError(`未知的服务：${shown}`, 404);
+    }
+    return op;
+  }
+
+  function context(path: string, decoded: Decoded): OperationContext {
+    return {
+      path,
+      params: decoded.params,
+      param(name) {
+        const value = decoded.params[name];
+        if (value === undefined) throw new ServiceError(`缺少参数：${name}`);
+        return value;
+      },
+      optional: (name) => decoded.params[name],
+      account: decoded.account,
+      session: decoded.session,
+      db,
+      settings,
+      push,
+      now,
+      ok: (data) => ({ kind: 'json', data }),
+      file: (body, mime, fileName) => ({ kind: 'file', body, mime, fileName }),
+    };
+  }
+
+  async function run(op: Operation, path: string, fields: Field[], reply: FastifyReply): Promise<FastifyReply> {
+    const decoded = decoder.decode(fields);
+    if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
+    const result: Reply = await op.handle(context(path, decoded));
+    if (result.kind === 'file') {
+      return reply
+        .code(200)
+        .header('content-type', result.mime)
+        .header('content-disposition', `attachment; filename="${result.fileName}"`)
+        .send(Buffer.from(result.body));
+    }
+    return reply.code(200).send({ data: result.data });
+  }
+
+  function rawQuery(req: FastifyRequest): string {
+    const q = req.raw.url?.indexOf('?') ?? -1;
+    return q < 0 ? '' : req.raw.url!.slice(q + 1);
+  }
+
+  app.post(`${SERVICE_PREFIX}*`, async (req, reply) => {
+    const path = (req.params as { '*': string })['*'];
+    const op = findOperation(path);
+    if (op.download) throw new ServiceError('该服务只能通过下载地址访问');
+    if (req.body === NOT_FORM) throw new ServiceError(NOT_FORM_MESSAGE);
+    const body = typeof req.body === 'string' ? req.body : '';
+    return run(op, path, parseFields(body, true), reply);
+  });
+
+  app.get(`${SERVICE_PREFIX}*`, async (req, reply) => {
+    const path = (req.params as { '*': string })['*'];
+    const fields = () => parseFields(rawQuery(req), false);
+    if (path === PUSH_STREAM_PATH) return openStream(req, reply, decoder.decode(fields()));
+    const op = findOperation(path);
+    if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
+    return run(op, path, fields(), reply);
+  });
+
+  function openStream(req: FastifyRequest, reply: FastifyReply, decoded: Decoded): void {
+    if (!decoded.session || !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
+    const clientId = decoded.params.clientId;
+    if (!clientId || clientId !== decoded.session.client_id) {
+      throw new ServiceError('推送通道与当前登录不符', 403);
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...securityHeaders,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const unsubscribe = push.subscribe({
+      clientId,
+      accountId: decoded.account.id,
+      sessionId: decoded.session.id,
+      write: (chunk) => res.write(chunk),
+      end: () => res.end(),
+    });
+    req.raw.on('close', unsubscribe);
+  }
+
+  return app;
+}

@@ -1,0 +1,35 @@
+// Operations every area shares: version check and update package.
+import { activeUpdate, buildPackage, compareVersions, isVersion, PACKAGE_MIME, packageFileName } from '../updates';
+import { ServiceError, type OperationTable } from './types';
+
+export const operations: OperationTable = {
+  // The app sends all of its properties; the service reads `version`.
+  'common/checkVersion': {
+    auth: 'session',
+    handle(ctx) {
+      const update = activeUpdate(ctx.db);
+      if (!update) return ctx.ok({});
+      const version = ctx.optional('version');
+      if (version === undefined || !isVersion(version)) throw new ServiceError('无法识别应用的版本号');
+      if (compareVersions(version, update.version) >= 0) return ctx.ok({});
+      return ctx.ok({ version: update.version, pattern: update.pattern, url: update.url });
+    },
+  },
+
+  'common/downloadPackage': {
+    auth: 'none',
+    download: true,
+    handle(ctx) {
+      const version = ctx.param('version');
+      const os = ctx.optional('os') ?? '';
+      const update = activeUpdate(ctx.db);
+      if (!update || update.version !== version) throw new ServiceError('没有可下载的更新包', 404);
+      if (!/^[A-Za-z0-9 ._-]{0,32}$/.test(os)) throw new ServiceError('无法识别手机系统', 400);
+      const body = buildPackage(
+        { version: update.version, os, pattern: update.pattern, url: update.url, issuedAt: ctx.now() },
+        ctx.settings.updatePrivateKey,
+      );
+      return ctx.file(body, PACKAGE_MIME, packageFileName(update.version));
+    },
+  },
+};

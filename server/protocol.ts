@@ -1,0 +1,151 @@
+// Decoding of requests exactly as the app builds them: form fields (POST body) or a download query,
+// logged-out fields under the application key, logged-in fields under the session key of `_token`
+// with the signature, timestamp and nonce checked first.
+//
+// The application key is shipped inside the app and doubles as the IV, so nothing deciphered is ever
+// echoed or logged, and every cipher, token, signature, timestamp and nonce failure gets one reply.
+import { timingSafeEqual } from 'node:crypto';
+import type { ServerSettings } from '../config/settings';
+import { decrypt, msgSign } from '../src/core/cipher';
+import type { Db } from './db/index';
+import { ServiceError, type AccountRow, type Params, type SessionRow } from './operations/types';
+
+/** How far a request's timestamp may be from the service's clock, either way. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
+/** Nonces are kept this much longer than their timestamp can pass, for clocks that move. */
+export const NONCE_SKEW_MS = 60 * 1000;
+
+export const REFUSED_MESSAGE = '请求校验失败，请重新登录';
+export const FORMAT_MESSAGE = '请求格式错误，请使用应用发送请求';
+export const DUPLICATE_MESSAGE = '请求格式错误：字段重复';
+export const SESSION_FIELDS_MESSAGE = '请求格式错误：缺少校验字段';
+export const NOT_FORM_MESSAGE = '请求格式错误：请求须为表单编码';
+
+const SESSION_FIELDS = ['_token', '_timestamp', '_nonce', '_msgSign'] as const;
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const MAX_FIELDS = 200;
+
+/** The single refusal of every cipher, token, signature, timestamp and nonce failure. */
+export class RefusedError extends ServiceError {
+  constructor() {
+    super(REFUSED_MESSAGE, 403);
+    this.name = 'RefusedError';
+  }
+}
+
+export type Field = [name: string, value: string];
+
+/**
+ * Splits `a=1&b=2` into ordered fields. POST bodies follow form encoding ("+" is a space); download
+ * queries carry the Base64 values raw, so there "+" stays "+".
+ */
+export function parseFields(text: string, plusIsSpace: boolean): Field[] {
+  const fields: Field[] = [];
+  const seen = new Set<string>();
+  for (const part of text.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    if (eq < 0) throw new ServiceError(FORMAT_MESSAGE);
+    const name = decodePart(part.slice(0, eq), plusIsSpace);
+    const value = decodePart(part.slice(eq + 1), plusIsSpace);
+    if (!FIELD_NAME.test(name)) throw new ServiceError(FORMAT_MESSAGE);
+    if (seen.has(name)) throw new ServiceError(DUPLICATE_MESSAGE);
+    seen.add(name);
+    fields.push([name, value]);
+    if (fields.length > MAX_FIELDS) throw new ServiceError(FORMAT_MESSAGE);
+  }
+  return fields;
+}
+
+function decodePart(raw: string, plusIsSpace: boolean): string {
+  try {
+    return decodeURIComponent(plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
+  } catch {
+    throw new ServiceError(FORMAT_MESSAGE);
+  }
+}
+
+export interface Decoded {
+  params: Params;
+  session: SessionRow | null;
+  account: AccountRow | null;
+}
+
+export interface Decoder {
+  decode(fields: Field[]): Decoded;
+}
+
+export function createDecoder(db: Db, settings: ServerSettings, now: () => number): Decoder {
+  const findSession = db.prepare<[string], SessionRow>(
+    'SELECT * FROM sessions WHERE session_key = ? AND ended_at IS NULL',
+  );
+  const findAccount = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
+  const recordNonce = db.prepare<[number, string, number]>(
+    'INSERT OR IGNORE INTO request_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)',
+  );
+  const purgeNonces = db.prepare<[number]>('DELETE FROM request_nonces WHERE expires_at < ?');
+  let lastPurge = 0;
+
+  function decipher(value: string, key: string): string {
+    try {
+      return decrypt(value, key, key);
+    } catch {
+      throw new RefusedError();
+    }
+  }
+
+  function decipherAll(fields: Field[], key: string): Params {
+    const params: Record<string, string> = Object.create(null);
+    for (const [name, value] of fields) params[name] = decipher(value, key);
+    return Object.freeze(params);
+  }
+
+  return {
+    decode(fields) {
+      const sessionFields = new Map<string, string>();
+      const own: Field[] = [];
+      for (const field of fields) {
+        if ((SESSION_FIELDS as readonly string[]).includes(field[0])) sessionFields.set(field[0], field[1]);
+        else own.push(field);
+      }
+      if (sessionFields.size === 0) {
+        return { params: decipherAll(own, settings.key), session: null, account: null };
+      }
+      if (sessionFields.size !== SESSION_FIELDS.length) throw new ServiceError(SESSION_FIELDS_MESSAGE);
+
+      const token = sessionFields.get('_token')!;
+      const timestampText = sessionFields.get('_timestamp')!;
+      const nonce = sessionFields.get('_nonce')!;
+      const signature = sessionFields.get('_msgSign')!;
+
+      const plain = decipher(token, settings.key);
+      if (plain.length <= 16) throw new RefusedError();
+      const sessionKey = plain.slice(16);
+      const session = findSession.get(sessionKey);
+      if (!session) throw new RefusedError();
+
+      if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
+      const timestamp = Number(timestampText);
+      const at = now();
+      if (Math.abs(timestamp - at) > TIMESTAMP_WINDOW_MS) throw new RefusedError();
+      if (!/^[A-Za-z0-9]{8,64}$/.test(nonce)) throw new RefusedError();
+      if (!/^[0-9a-f]{40}$/.test(signature)) throw new RefusedError();
+      const expected = Buffer.from(msgSign(sessionKey, nonce, timestampText, settings.salt), 'ascii');
+      if (!timingSafeEqual(expected, Buffer.from(signature, 'ascii'))) throw new RefusedError();
+
+      const params = decipherAll(own, sessionKey);
+      const account = findAccount.get(session.account_id);
+      if (!account) throw new RefusedError();
+
+      // Recorded only once the whole request decoded, so bad requests leave nothing behind.
+      if (recordNonce.run(session.id, nonce, timestamp + TIMESTAMP_WINDOW_MS + NONCE_SKEW_MS).changes !== 1) {
+        throw new RefusedError();
+      }
+      if (at - lastPurge > 60_000) {
+        lastPurge = at;
+        purgeNonces.run(at);
+      }
+      return { params, session, account };
+    },
+  };
+}

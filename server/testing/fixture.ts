@@ -1,0 +1,88 @@
+// A service in memory with a few accounts, for the service tests.
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type ServerSettings } from '../../config/settings';
+import { createProtocol, type Protocol } from '../../src/core/protocol';
+import { createMemoryStore, type MemoryStore } from '../../src/core/testing/memoryStore';
+import { createNodeHttp } from '../../src/core/testing/nodeHttp';
+import { buildServer, SERVICE_PREFIX, type BuildOptions } from '../app';
+import { openDatabase, type Db } from '../db/index';
+import { hashPassword } from '../passwords';
+
+export const PASSWORD = 'zelvik2026';
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+  /** base address of the operations once listening, e.g. http://127.0.0.1:4321/palvintro/ */
+  appService: string;
+  close(): Promise<void>;
+}
+
+export function addAccount(db: Db, account: string, kind: 0 | 1 | 2 = 0, state: string | null = null): number {
+  return Number(
+    db
+      .prepare('INSERT INTO accounts (account, password_hash, kind, state) VALUES (?, ?, ?, ?)')
+      .run(account, hashPassword(PASSWORD), kind, state).lastInsertRowid,
+  );
+}
+
+export async function startService(
+  options: Partial<BuildOptions> & { listen?: boolean; accounts?: string[] } = {},
+): Promise<Service> {
+  const db = options.db ?? openDatabase(':memory:');
+  const settings = options.settings ?? loadSettings({});
+  for (const name of options.accounts ?? ['member01']) addAccount(db, name);
+  const app = buildServer({ distDir: '/nonexistent', ...options, db, settings });
+  let appService = `http://127.0.0.1${SERVICE_PREFIX}`;
+  if (options.listen !== false) {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    appService = `${address}${SERVICE_PREFIX}`;
+  } else {
+    await app.ready();
+  }
+  return {
+    app,
+    db,
+    settings,
+    appService,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export interface AppClient {
+  store: MemoryStore;
+  protocol: Protocol;
+  /** callService as a promise: resolves with data, rejects with the error value */
+  call<T = unknown>(path: string, params?: Record<string, string>): Promise<T>;
+  login(account?: string, clientId?: string): Promise<string>;
+}
+
+/** The app's own client module over real HTTP. */
+export function appClient(service: Service): AppClient {
+  const store = createMemoryStore();
+  const protocol = createProtocol(
+    { store, http: createNodeHttp() },
+    { ...service.settings, appService: service.appService },
+  );
+  const call = <T,>(path: string, params: Record<string, string> = {}) =>
+    new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1));
+  return {
+    store,
+    protocol,
+    call,
+    async login(account = 'member01', clientId = `cid-${account}`) {
+      const token = await call<string>('user/login', { account, password: PASSWORD, clientId, deviceToken: 'dt' });
+      store.setItem('$token', token);
+      return token;
+    },
+  };
+}
+
+/** Every row change on the connection since it was opened. */
+export function totalChanges(db: Db): number {
+  return db.prepare('SELECT total_changes()').pluck().get() as number;
+}
