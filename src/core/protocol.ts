@@ -14,6 +14,8 @@ export const SESSION_FIELDS = Object.freeze(['_token', '_timestamp', '_nonce', '
 export type ParamValue = string | number | boolean | null | undefined;
 /** Insertion order is field order; structured values are passed as JSON text. */
 export type Params = { [name: string]: ParamValue };
+/** Any object whose members are parameter values, interfaces included. */
+export type ParamsLike<P> = { [K in keyof P]: ParamValue };
 export type Field = [name: string, value: string];
 
 /** A service reply, or what a screen's error callback receives. */
@@ -36,9 +38,9 @@ export interface ProtocolDeps {
   now?: () => number;
 }
 
-export type CallService = <T = unknown>(
+export type CallService = <T = unknown, P extends ParamsLike<P> = Params>(
   path: string,
-  params?: Params,
+  params?: P,
   onSuccess?: (data: T) => void,
   onError?: (error: ServiceFailure) => void,
   retry?: number,
@@ -47,8 +49,8 @@ export type CallService = <T = unknown>(
 
 export interface Protocol {
   callService: CallService;
-  paramArrange(params?: Params): Field[];
-  downloadAddress(path: string, params?: Params): string;
+  paramArrange<P extends ParamsLike<P>>(params?: P): Field[];
+  downloadAddress<P extends ParamsLike<P>>(path: string, params?: P): string;
   msgSign(sessionKey: string, nonce: string, timestamp: string): string;
 }
 
@@ -107,10 +109,10 @@ export function createProtocol({ store, http, now = Date.now }: ProtocolDeps, se
     return null;
   }
 
-  function paramArrange(params: Params = {}): Field[] {
+  function paramArrange<P extends ParamsLike<P>>(params?: P): Field[] {
     const key = sessionKey();
     const fields: Field[] = [];
-    for (const [name, value] of Object.entries(params)) {
+    for (const [name, value] of Object.entries((params ?? {}) as Params)) {
       if (value === undefined) continue;
       if (key !== null && (SESSION_FIELDS as readonly string[]).includes(name)) continue;
       fields.push([name, encrypt(asText(value), key ?? settings.key, key ?? settings.key)]);
@@ -123,7 +125,7 @@ export function createProtocol({ store, http, now = Date.now }: ProtocolDeps, se
     return fields;
   }
 
-  const callService: CallService = (path, params = {}, onSuccess, onError, retry, timeout) => {
+  const callService: CallService = (path, params, onSuccess, onError, retry, timeout) => {
     const wait = Math.min(timeout ?? DEFAULT_TIMEOUT, LONGEST_TIMER);
 
     const attempt = (attemptsLeft: number) => {
@@ -157,7 +159,7 @@ export function createProtocol({ store, http, now = Date.now }: ProtocolDeps, se
     attempt(retry || DEFAULT_ATTEMPTS);
   };
 
-  function downloadAddress(path: string, params: Params = {}): string {
+  function downloadAddress<P extends ParamsLike<P>>(path: string, params?: P): string {
     // Values go in raw, exactly as built: the download side expects the Base64 "+", "/" and "=" unescaped.
     const query = paramArrange(params)
       .map(([name, value]) => `${name}=${value}`)

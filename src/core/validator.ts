@@ -23,7 +23,8 @@ export interface ValidationResult {
   data: { [field: string]: CheckResult };
 }
 
-export type Validate = (target: { [field: string]: unknown }) => ValidationResult;
+/** `target` is any object: its own members, in order, are the fields. */
+export type Validate = (target: object) => ValidationResult;
 
 const PASSED: CheckResult = Object.freeze({ error: false, message: '' }) as CheckResult;
 const hasOwn = (object: object, name: string) => Object.prototype.hasOwnProperty.call(object, name);
@@ -136,14 +137,14 @@ function checksOf(rules: RuleSet, extras: CheckSet): Map<string, [Check, CheckPa
 }
 
 /** Validates `target` field by field in its own order; fields without a rule, and rules without a field, are skipped. */
-export function validateWith(rules: RuleSet, extras: CheckSet, target: { [field: string]: unknown }): ValidationResult {
+export function validateWith(rules: RuleSet, extras: CheckSet, target: object): ValidationResult {
   return runChecks(rules, checksOf(rules, extras), target);
 }
 
 function runChecks(
   rules: RuleSet,
   table: Map<string, [Check, CheckParams][]>,
-  target: { [field: string]: unknown },
+  target: object,
 ): ValidationResult {
   const result: ValidationResult = { error: false, data: {} };
   for (const [field, value] of Object.entries(target)) {
