@@ -12,6 +12,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Db } from './db/index';
+import { ServiceError } from './operations/types';
 
 export const PACKAGE_FORMAT = 'zelvik-update/1';
 export const PACKAGE_MIME = 'application/octet-stream';
@@ -92,9 +93,9 @@ export function activeUpdate(db: Db): ActiveUpdate | undefined {
 }
 
 export function setUpdate(db: Db, update: ActiveUpdate, now: number): void {
-  if (!isVersion(update.version)) throw new Error('版本号须为数字与点，例如 1.2.0');
-  if (!/^[0-9]$/.test(update.pattern)) throw new Error('更新方式须为一位数字（1 或 2）');
-  if (update.url && !/^https?:\/\/\S+$/.test(update.url)) throw new Error('地址须以 http:// 或 https:// 开头');
+  if (!isVersion(update.version)) throw new ServiceError('版本号须为数字与点，例如 1.2.0');
+  if (!/^[0-9]$/.test(update.pattern)) throw new ServiceError('更新方式须为一位数字（1 或 2）');
+  if (update.url && !/^https?:\/\/\S+$/.test(update.url)) throw new ServiceError('地址须以 http:// 或 https:// 开头');
   db.transaction(() => {
     db.prepare('UPDATE app_updates SET active = 0 WHERE active = 1').run();
     db.prepare('INSERT INTO app_updates (version, pattern, url, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
