@@ -1,12 +1,18 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { appSettings, loadSettings } from './config/settings';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 const settings = appSettings(loadSettings());
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __ZELVIK_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __ZELVIK_SETTINGS__: JSON.stringify(settings),
+    __APP_VERSION__: JSON.stringify(appVersion),
+  },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1', proxy: { '/palvintro/': 'http://127.0.0.1:8080' } },
 });

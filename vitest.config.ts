@@ -1,10 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
 import { appSettings, loadSettings } from './config/settings';
+
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __ZELVIK_SETTINGS__: JSON.stringify(appSettings(loadSettings())) },
+  define: {
+    __ZELVIK_SETTINGS__: JSON.stringify(appSettings(loadSettings())),
+    __APP_VERSION__: JSON.stringify(appVersion),
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',

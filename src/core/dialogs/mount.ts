@@ -1,0 +1,56 @@
+// Mounts one dialog component on its own, like Vant's function calls, and resolves with its answer.
+import { createApp, type Component } from 'vue';
+
+interface OpenDialog {
+  dismiss(): void;
+}
+
+const open: OpenDialog[] = [];
+
+/**
+ * The component gets `onDone(result)` to answer and `onClosed()` once its leave transition ended,
+ * and `dismissWith`: the answer the back key gives.
+ */
+export function openDialog<R>(component: Component, props: Record<string, unknown>, dismissWith: R): Promise<R> {
+  return new Promise<R>((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let answered = false;
+    const entry: OpenDialog = { dismiss: () => answer(dismissWith) };
+    const answer = (result: R) => {
+      if (answered) return;
+      answered = true;
+      const at = open.indexOf(entry);
+      if (at >= 0) open.splice(at, 1);
+      resolve(result);
+      closeNow();
+    };
+    let closeNow = () => {};
+    const app = createApp(component, {
+      ...props,
+      onDone: answer,
+      onClosed: () => {
+        app.unmount();
+        host.remove();
+      },
+      // lets the back key close the dialog from outside
+      registerClose: (fn: () => void) => {
+        closeNow = fn;
+      },
+    });
+    open.push(entry);
+    app.mount(host);
+  });
+}
+
+/** The back key closes the topmost dialog first; true when there was one. */
+export function dismissTopDialog(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}
+
+export function openDialogCount(): number {
+  return open.length;
+}

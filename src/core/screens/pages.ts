@@ -1,0 +1,127 @@
+// The one table of all screens: page name to a lazily loaded component.
+// A screen that is not built yet is a placeholder with its title; building it replaces its one line.
+import { defineComponent, h, type Component } from 'vue';
+
+export type PageModule = Component | { default: Component };
+export type PageLoader = () => Promise<PageModule>;
+
+interface PlaceholderOptions {
+  /** a sub screen or a tab: no title bar of its own */
+  sub?: boolean;
+  /** the title comes from this extra at run time */
+  titleExtra?: string;
+}
+
+function placeholder(title: string, options: PlaceholderOptions = {}): PageLoader {
+  return async () => {
+    const { default: PlaceholderScreen } = await import('./PlaceholderScreen.vue');
+    return defineComponent({
+      name: 'Placeholder',
+      setup: () => () => h(PlaceholderScreen, { title, sub: options.sub ?? false, titleExtra: options.titleExtra }),
+    });
+  };
+}
+
+const sub = (title = '') => placeholder(title, { sub: true });
+
+export const pages: Record<string, PageLoader> = {
+  // session
+  login: () => import('../../session/login.vue'),
+  reg: placeholder('会员注册'),
+  forget_password: placeholder('忘记密码'),
+  main: () => import('../../session/main.vue'),
+  mine: sub('我的'),
+  'mine-account': placeholder('我的账户'),
+  setting: placeholder('设置'),
+  mine_collect: placeholder('我的收藏'),
+  mine_collect_list: sub(),
+  mine_focus: placeholder('我的关注'),
+  mine_focus_list: sub(),
+  approval_result: sub(),
+
+  // notices
+  notice_main: placeholder('消息一览'),
+  notice_list: sub(),
+  notice_detail: placeholder('消息详细'),
+  coach_notice: placeholder('教练动态'),
+  coach_notice_list: sub(),
+  stadiums_notice: placeholder('场馆动态'),
+
+  // discovery
+  home: sub('首页'),
+  news: sub('动态'),
+  quick_search: placeholder('快速搜索'),
+  'stadiums-template': placeholder('场馆一览'),
+  'stadiums-list': sub(),
+  'stadiums-search': placeholder('场馆查询'),
+  news_detail: placeholder('Zelvik联盟'),
+  news_url_main: placeholder('', { titleExtra: 'title' }),
+  news_url_sub: sub(),
+  maps: placeholder(''),
+  maps_menu: placeholder(''),
+
+  // stadium booking
+  'stadiums-detail': placeholder('场馆详情'),
+  'stadiums-destine': placeholder('场地预定'),
+  'stadiums-timePiece': placeholder('选择时间'),
+  'stadiums-appraise': placeholder('场馆评价'),
+  payment: placeholder('确认支付'),
+
+  // coach booking
+  coach_search_main: placeholder('教练一览'),
+  coach_search_sub: sub(),
+  course_search_main: placeholder('课程'),
+  course_search_sub: sub(),
+  coach_main: placeholder('教练信息'),
+  coach_detail: sub(),
+  coach_certificate: placeholder('教练证书'),
+  coach_evaluate_main: placeholder('评价一览'),
+  coach_evaluate_sub: sub(),
+  coach_reserve: placeholder('教练预约'),
+  coach_reserve_detail: placeholder(''),
+
+  // coach workspace
+  coach_apply: placeholder('教练申请'),
+  coach_cert: placeholder('资格证书管理'),
+  coach_gallery: placeholder('个人相册'),
+  coach_certificate_add: placeholder('身份认证'),
+  'coach-agreement': placeholder('入驻协议'),
+  coach_course: placeholder('课程设定'),
+  coach_course_detail: placeholder(''),
+
+  // reservations
+  order_personal: placeholder('我的预约'),
+  order_personal_list: sub(),
+  order_coach: placeholder('预约一览'),
+  order_coach_list: sub(),
+  order_venue: placeholder('预约一览'),
+  order_venue_list: sub(),
+
+  // messages
+  coach_message: placeholder('留言'),
+  coach_message_main: placeholder('留言一览'),
+  coach_message_sub: sub(),
+  coach_issue_main: placeholder('发布信息一览'),
+
+  // stadium workspace
+  'stadiums-apply': placeholder('场馆申请'),
+  'stadiums-agreement': placeholder('入驻协议'),
+  'stadiums-price': placeholder('价格设置'),
+  'stadiums-edit': placeholder('场馆修改'),
+  'stadiums-certificate': placeholder('证件材料上传'),
+};
+
+/** Page names may come from the service as addresses ("../mine/approval_result.html"). */
+export function pageName(page: string): string {
+  const base = page.split(/[?#]/)[0].split('/').pop() ?? page;
+  return base.replace(/\.html?$/, '');
+}
+
+const unknownPage: PageLoader = placeholder('');
+
+export function resolvePage(page: string): PageLoader {
+  const name = pageName(page);
+  const loader = pages[name];
+  if (!loader) console.error(`no page named ${name}`);
+  return loader ?? unknownPage;
+}

@@ -1,0 +1,30 @@
+// Boots the browser build: the platform, the client module, the window stack and the launch screen.
+import { createApp as createVueApp, h } from 'vue';
+import 'vant/es/style/base.css';
+import './core/screens/theme.css';
+import { settings } from './settings';
+import { createApp } from './core/app';
+import { installCore } from './core/injection';
+import { TOKEN_KEY } from './core/protocol';
+import { createWebPlatform } from './platform/web';
+import { createWindowManager } from './core/screens/windows';
+import { WINDOWS_KEY } from './core/screens/useScreen';
+import { bindBrowserBack } from './core/screens/browserBack';
+import { dismissTopDialog } from './core/dialogs/mount';
+import WindowHost from './core/screens/WindowHost.vue';
+
+const platform = createWebPlatform(settings);
+const app = createApp(platform, settings);
+// the push stream is signed like a download, for the session stored at the time it opens
+platform.push.setStreamAddress((clientId) =>
+  platform.store.getItem(TOKEN_KEY) ? app.downloadAddress('push/stream', { clientId }) : null,
+);
+
+const windows = createWindowManager();
+const root = createVueApp({ name: 'Zelvik', render: () => h(WindowHost) });
+installCore(root, platform, app);
+root.provide(WINDOWS_KEY, windows);
+root.mount('#app');
+
+bindBrowserBack(windows, window.history, window, dismissTopDialog);
+windows.open(platform.runtime.appId, 'login', { animation: 'none' }, null);
