@@ -71,6 +71,9 @@ function printDemoAccounts(db: Db): void {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2), process.env);
   const settings = loadSettings();
+  if (settings.updatePrivateKey === loadSettings({}).updatePrivateKey) {
+    console.warn('注意：正在使用仓库自带的更新包签名密钥；正式部署请设置 ZELVIK_UPDATE_PRIVATE_KEY 与 ZELVIK_UPDATE_PUBLIC_KEY');
+  }
   const db = openDatabase(options.db);
 
   if (options.seed) {

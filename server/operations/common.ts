@@ -25,6 +25,9 @@ export const operations: OperationTable = {
       const update = activeUpdate(ctx.db);
       if (!update || update.version !== version) throw new ServiceError('没有可下载的更新包', 404);
       if (!/^[A-Za-z0-9 ._-]{0,32}$/.test(os)) throw new ServiceError('无法识别手机系统', 400);
+      if (!/^[0-9a-f]{64}$/i.test(ctx.settings.updatePrivateKey)) {
+        throw new ServiceError('服务未配置更新包签名密钥，请联系客服', 503);
+      }
       const body = buildPackage(
         { version: update.version, os, pattern: update.pattern, url: update.url, issuedAt: ctx.now() },
         ctx.settings.updatePrivateKey,
