@@ -14,6 +14,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
+    // Vant's per-component style imports are CSS: let Vite handle them instead of Node
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 30000,
   },
 });

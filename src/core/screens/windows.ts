@@ -224,9 +224,12 @@ export function createWindowManager() {
     w.draining = true;
     setTimeout(() => {
       w.draining = false;
-      if (w.closed) return;
-      const event = w.queue.shift();
-      if (event) deliver(w, event);
+      // the events queued so far; what their handlers fire goes to a later turn
+      const batch = w.queue.splice(0, w.queue.length);
+      for (const event of batch) {
+        if (w.closed) return;
+        deliver(w, event);
+      }
       schedule(w);
     }, 0);
   }

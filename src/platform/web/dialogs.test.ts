@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebDialogs } from './dialogs';
+import { dismissTopDialog, openDialogCount } from '../../core/dialogs/mount';
+
+const dialogs = createWebDialogs();
+const later = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)];
+const click = async (el: HTMLElement | undefined) => {
+  if (!el) throw new Error('nothing to click');
+  el.click();
+  await later();
+};
+const byText = (selector: string, text: string) => all(selector).find((el) => el.textContent?.trim() === text);
+
+afterEach(async () => {
+  dialogs.closeWaiting();
+  while (dismissTopDialog()) await later();
+  await later(50);
+});
+
+describe('waiting indicator', () => {
+  it('is one for the whole app: a second show replaces its text, a toast leaves it in place', async () => {
+    dialogs.showWaiting('正在登录...');
+    dialogs.showWaiting('正在提交...');
+    await later();
+    const shown = () => all('.zelvik-waiting').filter((el) => el.style.display !== 'none');
+    expect(shown()).toHaveLength(1);
+    expect(shown()[0].textContent).toContain('正在提交...');
+    dialogs.toast('已保存');
+    await later();
+    expect(shown()).toHaveLength(1);
+    dialogs.closeWaiting();
+    await later(300);
+    expect(shown()).toHaveLength(0);
+  });
+});
+
+describe('dialogs', () => {
+  it('a confirm dialog with three buttons answers the index of the chosen one', async () => {
+    const answer = dialogs.confirm('直接返回将不会保存场地设置，请点击确定按钮以保存！', '警告', ['不保存返回', '稍后', '我要保存']);
+    await later();
+    expect(document.body.textContent).toContain('警告');
+    expect(all('.zd-button').map((b) => b.textContent?.trim())).toEqual(['不保存返回', '稍后', '我要保存']);
+    await click(byText('.zd-button', '我要保存'));
+    expect(await answer).toBe(2);
+  });
+
+  it('an alert resolves when its one button is tapped; the back key closes a dialog first', async () => {
+    const alert = dialogs.alert('更新完成！');
+    await later();
+    expect(all('.zd-button').map((b) => b.textContent?.trim())).toEqual(['确定']);
+    await click(all('.zd-button')[0]);
+    await expect(alert).resolves.toBeUndefined();
+
+    const confirm = dialogs.confirm('确认做出评价？', '教练评价', ['确定', '取消']);
+    await later();
+    expect(openDialogCount()).toBe(1);
+    expect(dismissTopDialog()).toBe(true);
+    expect(await confirm).toBe(-1);
+  });
+
+  it('an action sheet answers 0 for cancel and counts its buttons from 1', async () => {
+    const cancel = dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['从手机相册选择'] });
+    await later();
+    await click(all('.van-action-sheet__cancel')[0]);
+    expect(await cancel).toBe(0);
+    await later(100);
+
+    const chosen = dialogs.actionSheet({ cancel: '取消', buttons: ['男', '女'] });
+    await later();
+    await click(byText('.van-action-sheet__item', '女'));
+    expect(await chosen).toBe(2);
+  });
+
+  it('the text prompt answers the button with the typed text', async () => {
+    const answer = dialogs.prompt('请输入场地名称', '新增场地', '场地名称', ['取消', '确定']);
+    await later();
+    const input = document.querySelector<HTMLInputElement>('.zd-prompt input')!;
+    expect(input.placeholder).toBe('场地名称');
+    input.value = '1号场';
+    input.dispatchEvent(new Event('input'));
+    await later();
+    await click(byText('.zd-button', '确定'));
+    expect(await answer).toEqual({ index: 1, value: '1号场' });
+  });
+});
+
+describe('pickers', () => {
+  it('the time picker offers the minutes 00 and 30 only', async () => {
+    const answer = dialogs.pickTime({ title: '开始时间', value: '09:40' });
+    await later();
+    const columns = all('.van-picker-column');
+    expect(columns).toHaveLength(2);
+    const minutes = [...columns[1].querySelectorAll('.van-picker-column__item')].map((el) => el.textContent?.trim());
+    expect(minutes).toEqual(['00', '30']);
+    await click(all('.van-picker__confirm')[0]);
+    expect(await answer).toBe('09:30');
+  });
+
+  it('the two-level picker answers the city and the district', async () => {
+    const entries = [
+      { text: '不限', value: '', children: [{ text: '不限', value: '' }] },
+      { text: '上海市', value: '310100', children: [{ text: '黄浦区', value: '310101' }, { text: '徐汇区', value: '310104' }] },
+    ];
+    const answer = dialogs.pick(entries, { selected: ['310100', '310104'] });
+    await later();
+    await click(all('.van-picker__confirm')[0]);
+    expect(await answer).toEqual([
+      { text: '上海市', value: '310100' },
+      { text: '徐汇区', value: '310104' },
+    ]);
+  });
+
+  it('a cancelled picker answers null', async () => {
+    const answer = dialogs.pickDate({ value: '2026-05-01', min: '2026-01-01', max: '2026-12-31' });
+    await later();
+    await click(all('.van-picker__cancel')[0]);
+    expect(await answer).toBeNull();
+  });
+});

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebPush, toPushMessage, type StreamHandlers } from './push';
+import { createWebFiles } from './files';
+import { downloadName } from './downloader';
+import { buildCities } from './cities';
+import { systemNameOf } from './runtime';
+import { describeOrder } from './payments';
+import { createMemoryStore } from '../../core/testing/memoryStore';
+
+afterEach(() => vi.useRealTimers());
+
+describe('push client', () => {
+  it('keeps its client id across restarts of the app', () => {
+    const store = createMemoryStore();
+    const first = createWebPush(store).info();
+    expect(first.clientid).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(createWebPush(store).info()).toEqual(first);
+  });
+
+  it('opens the stream only when logged in, and reconnects with a fresh address after a failure', () => {
+    vi.useFakeTimers();
+    const opened: Array<{ address: string; handlers: StreamHandlers }> = [];
+    const open = (address: string, handlers: StreamHandlers) => {
+      opened.push({ address, handlers });
+      return () => {};
+    };
+    const push = createWebPush(createMemoryStore(), open);
+    let loggedIn = false;
+    let n = 0;
+    push.setStreamAddress((id) => (loggedIn ? `stream?clientId=${id}&n=${++n}` : null));
+    const received: unknown[] = [];
+    push.onReceive((m) => received.push(m));
+
+    push.connect();
+    expect(opened).toHaveLength(0);
+    loggedIn = true;
+    push.connect();
+    expect(opened).toHaveLength(1);
+    opened[0].handlers.message('{"payload":"[]"}');
+    expect(received).toEqual([{ payload: '[]' }]);
+
+    opened[0].handlers.failed();
+    vi.advanceTimersByTime(3000);
+    expect(opened).toHaveLength(2);
+    expect(opened[1].address).not.toBe(opened[0].address);
+
+    // logged out meanwhile: no stream, no endless retries
+    loggedIn = false;
+    opened[1].handlers.failed();
+    vi.advanceTimersByTime(60000);
+    expect(opened).toHaveLength(2);
+  });
+
+  it.each([
+    ['{"payload":"[1]"}', { payload: '[1]' }],
+    ['{"content":"{}"}', { content: '{}' }],
+    ['[{"viewid":"main"}]', { payload: '[{"viewid":"main"}]' }],
+    ['plain text', { payload: 'plain text' }],
+  ])('reads the stream line %s', (data, message) => {
+    expect(toPushMessage(data)).toEqual(message);
+  });
+});
+
+describe('private files without OPFS', () => {
+  it('keep bytes in memory under their path and refuse paths that climb out', async () => {
+    const files = createWebFiles();
+    await files.write('_doc/update/p.zup', new Uint8Array([1, 2, 3]));
+    expect(await files.read('_doc/update/p.zup')).toEqual(new Uint8Array([1, 2, 3]));
+    await files.remove('_doc/update/p.zup');
+    await expect(files.read('_doc/update/p.zup')).rejects.toThrow();
+    await expect(files.write('_doc/../../etc', new Uint8Array())).rejects.toThrow();
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    ['http://x/palvintro/common/downloadPackage?version=a+b', 'attachment; filename="zelvik-2.0.0.zup"', 'zelvik-2.0.0.zup'],
+    ['http://x/palvintro/common/downloadPackage?version=1', null, 'downloadPackage'],
+    ['http://x/a', 'attachment; filename="../../evil name.sh"', '_.._evil_name.sh'],
+  ])('download name of %s', (url, disposition, name) => {
+    expect(downloadName(url, disposition)).toBe(name);
+  });
+
+  it('the city table has each city with its districts as text and code', () => {
+    const shanghai = buildCities().find((c) => c.text === '上海市')!;
+    expect(shanghai.value).toBe('310100');
+    expect(shanghai.children).toContainEqual({ text: '浦东新区', value: '310115' });
+    expect(shanghai.children.every((d) => d.value.startsWith('3101'))).toBe(true);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'iOS'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'Android'],
+  ])('system name of %s is %s', (ua, name) => {
+    expect(systemNameOf(ua)).toBe(name);
+  });
+
+  it.each([
+    ['{"subject":"场馆预约","total_amount":"45.00"}', { subject: '场馆预约', amount: '45.00' }],
+    ['subject="教练预约"&total_fee=120', { subject: '教练预约', amount: '120' }],
+  ])('the sandbox sheet reads order %s', (order, shown) => {
+    expect(describeOrder(order)).toEqual(shown);
+  });
+});

@@ -1,0 +1,339 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { mountScreen, type MountOptions } from '../core/testing/mountScreen';
+import { httpReply, makeToken } from '../core/testing/fakePlatform';
+import { decideVersion, pushEntries, verifyUpdatePackage } from './login';
+import LoginScreen from './login.vue';
+
+const keys = vi.hoisted(() => ({ secret: new Uint8Array(32).fill(7), public: '' }));
+keys.public = bytesToHex(ed25519.getPublicKey(keys.secret));
+vi.mock('../settings', async (original) => {
+  const real = (await original()) as { settings: Record<string, unknown> };
+  // read when used: the key pair is made after the imports
+  return {
+    settings: {
+      ...real.settings,
+      get updatePublicKey() {
+        return keys.public;
+      },
+    },
+  };
+});
+
+const TOKEN = makeToken('sessionkey-abcde');
+const NEW_TOKEN = makeToken('sessionkey-fresh');
+const ENTER = 'input[name=account]';
+
+/** An update package as the service builds it, signed with `secret`. */
+function updatePackage(version: string, secret = keys.secret, tamper = false): Uint8Array {
+  const manifest = JSON.stringify({ format: 'zelvik-update/1', version, os: 'Android', pattern: '2', url: '', issuedAt: 1 });
+  const signature = bytesToHex(ed25519.sign(new TextEncoder().encode(manifest), secret));
+  const sent = tamper ? manifest.replace(version, '9.9.9') : manifest;
+  return new TextEncoder().encode(JSON.stringify({ manifest: sent, signature }));
+}
+
+const loginService = {
+  'user/login': (p: Record<string, string>) =>
+    p.account === 'member01' && p.password === 'zelvik2026'
+      ? { data: NEW_TOKEN }
+      : { error: true, message: '用户名或密码错误' },
+};
+
+function launch(options: MountOptions = {}) {
+  return mountScreen(LoginScreen, {
+    id: 'zelvik',
+    ...options,
+    service: { 'common/checkVersion': { data: {} }, ...loginService, ...options.service },
+  });
+}
+
+async function logIn(h: Awaited<ReturnType<typeof launch>>, account = 'member01', password = 'zelvik2026') {
+  await h.type('input[name=account]', account);
+  await h.type('input[name=password]', password);
+  await h.click('.login-button');
+  await h.flush();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('start', () => {
+  it('closes the splash 600 ms after the screen is ready, not before', async () => {
+    const h = await launch();
+    const closed = () => h.platform.runtime.calls.filter((c) => c.name === 'closeSplash');
+    expect(h.platform.runtime.calls.map((c) => c.name)).toContain('lockPortrait');
+    await h.advance(599);
+    expect(closed()).toHaveLength(0);
+    await h.advance(1);
+    expect(closed()).toHaveLength(1);
+    expect(h.platform.requests).toHaveLength(0);
+  });
+
+  it('with a stored token runs the version check at once, logged in, and opens the main frame', async () => {
+    const h = await launch({ store: { $token: TOKEN } });
+    const [check] = h.platform.sent('common/checkVersion');
+    expect(check.loggedIn).toBe(true);
+    expect(check.params).toEqual({ appid: 'zelvik', version: '1.0.0', name: 'Zelvik' });
+    await h.advance(1);
+    expect(h.manager.current()?.id).toBe('main');
+    expect(h.manager.find('zelvik')).not.toBeNull();
+  });
+
+  it.each([
+    { reply: { error: true, message: '服务维护中' }, toast: '服务维护中', attempts: 1 },
+    { reply: httpReply(500), toast: '网络状况不佳，请稍后重试！', attempts: 1 },
+  ])('a failed version check shows "$toast", keeps the token and the login screen', async ({ reply, toast, attempts }) => {
+    const h = await launch({ store: { $token: TOKEN }, service: { 'common/checkVersion': reply } });
+    await h.advance(10);
+    expect(h.platform.sent('common/checkVersion')).toHaveLength(attempts);
+    expect(h.platform.dialogs.toasts).toEqual([toast]);
+    expect(h.platform.store.getItem('$token')).toBe(TOKEN);
+    expect(h.manager.find('main')).toBeNull();
+  });
+});
+
+describe('login', () => {
+  it.each([
+    { account: 'a'.repeat(21), password: 'x', message: '用户名超出最大长度20' },
+    { account: 'a b', password: 'x', message: '用户名只能是英文数字' },
+    { account: '会员', password: 'x', message: '用户名只能是英文数字' },
+    { account: '', password: 'x', message: '用户名不能为空' },
+    { account: 'member01', password: '', message: '密码不能为空' },
+    { account: 'member01', password: 'pass word', message: '密码只能是英文数字' },
+  ])('refuses $account / $password with "$message" and sends nothing', async ({ account, password, message }) => {
+    const h = await launch();
+    await logIn(h, account, password);
+    expect(h.platform.dialogs.toasts).toEqual([message]);
+    expect(h.platform.requests).toHaveLength(0);
+    expect(h.platform.dialogs.waitingLog).toEqual([]);
+  });
+
+  it('sends the four fields logged out, stores the token and checks the version logged in', async () => {
+    const h = await launch();
+    await logIn(h);
+    const [login] = h.platform.sent('user/login');
+    expect(login.loggedIn).toBe(false);
+    expect(login.params).toEqual({
+      account: 'member01',
+      password: 'zelvik2026',
+      clientId: 'test-client-id',
+      deviceToken: 'test-device-token',
+    });
+    expect(Object.keys(login.params)).toEqual(['account', 'password', 'clientId', 'deviceToken']);
+    expect(h.platform.dialogs.waitingLog).toEqual(['正在登录...']);
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.store.getItem('$token')).toBe(NEW_TOKEN);
+    expect(h.platform.sent('common/checkVersion')[0].sessionKey).toBe('sessionkey-fresh');
+    await h.advance(1);
+    expect(h.manager.current()?.id).toBe('main');
+  });
+
+  it('a refused login closes the indicator, shows the message and keeps what was typed', async () => {
+    const h = await launch();
+    await logIn(h, 'member01', 'wrong');
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.dialogs.toasts).toEqual(['用户名或密码错误']);
+    expect((h.wrapper.find('input[name=account]').element as HTMLInputElement).value).toBe('member01');
+    expect((h.wrapper.find('input[name=password]').element as HTMLInputElement).value).toBe('wrong');
+    expect(h.platform.store.getItem('$token')).toBeNull();
+    expect(h.platform.sent('common/checkVersion')).toHaveLength(0);
+  });
+
+  it('Enter in the account field moves on to the password; Enter there logs in', async () => {
+    const h = await launch();
+    await h.type('input[name=account]', 'member01');
+    await h.type('input[name=password]', 'zelvik2026');
+    await h.enter(ENTER);
+    expect(document.activeElement).toBe(h.wrapper.find('input[name=password]').element);
+    expect(h.platform.requests).toHaveLength(0);
+    await h.enter('input[name=password]');
+    expect(h.platform.sent('user/login')).toHaveLength(1);
+  });
+
+  it('logging in again fires reset at the main frame that is still there, then shows it', async () => {
+    const h = await launch({ existing: ['main'] });
+    h.manager.hide('main');
+    await logIn(h);
+    await h.advance(1);
+    expect(h.eventsAt('main').map((e) => e.name)).toEqual(['reset']);
+    expect(h.manager.current()?.id).toBe('main');
+    expect(h.manager.windows.filter((w) => w.id === 'main')).toHaveLength(1);
+  });
+
+  it.each([
+    ['.login-link:first-of-type', 'reg'],
+    ['.login-link:last-of-type', 'forget_password'],
+  ])('%s opens %s', async (selector, id) => {
+    const h = await launch();
+    await h.click(selector);
+    expect(h.manager.find(id)?.page).toBe(id);
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    { reply: { version: '2.0.0', pattern: 3 }, system: 'Android' },
+    { reply: { version: '2.0.0', pattern: '' }, system: 'iOS' },
+  ])('pattern $reply.pattern on $system leaves the member on the login screen, silently', async ({ reply, system }) => {
+    const h = await launch({ store: { $token: TOKEN }, system, service: { 'common/checkVersion': { data: reply } } });
+    await h.advance(10);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    expect(h.platform.dialogs.opened).toEqual([]);
+    expect(h.platform.downloads).toEqual([]);
+    expect(h.manager.find('main')).toBeNull();
+  });
+
+  it('pattern 1 on iOS alerts, then opens the address once the alert is closed, downloading nothing', async () => {
+    const h = await launch({
+      store: { $token: TOKEN },
+      system: 'iOS',
+      service: { 'common/checkVersion': { data: { version: '2.0.0', pattern: '1', url: 'https://zelvik.cn/app' } } },
+    });
+    await h.flush();
+    const alert = h.platform.dialogs.pending('alert')!;
+    expect(alert.text).toBe('检测到新版本，请下载最新版本后使用！');
+    expect(h.platform.runtime.calls.some((c) => c.name === 'openUrl')).toBe(false);
+    alert.answer();
+    await h.flush();
+    expect(h.platform.runtime.calls.find((c) => c.name === 'openUrl')?.args).toEqual(['https://zelvik.cn/app']);
+    expect(h.platform.downloads).toEqual([]);
+  });
+
+  it.each([
+    { pattern: 2, system: 'Android' },
+    { pattern: '2', system: 'iOS' },
+    { pattern: 1, system: 'Android' },
+  ])('pattern $pattern ($system) downloads the package with version and os', async ({ pattern, system }) => {
+    const h = await launch({
+      store: { $token: TOKEN },
+      system,
+      service: { 'common/checkVersion': { data: { version: '2.0.0', pattern } } },
+      downloads: { 'common/downloadPackage': { status: 404 } },
+    });
+    await h.flush();
+    expect(h.platform.downloads).toHaveLength(1);
+    const [download] = h.platform.downloads;
+    expect(download.params).toEqual({ version: '2.0.0', os: system });
+    expect(download.header).toEqual(['Content-Type', 'application/json']);
+    expect(download.folder).toBe('_doc/update/');
+  });
+});
+
+describe('update', () => {
+  async function update(download: { status: number; body?: Uint8Array }, installResult: 'ok' | 'fail' = 'ok') {
+    const h = await launch({
+      store: { $token: TOKEN },
+      service: { 'common/checkVersion': { data: { version: '2.0.0', pattern: '2' } } },
+      downloads: { 'common/downloadPackage': { ...download, name: 'zelvik-2.0.0.zup' } },
+      installFails: installResult === 'fail',
+    });
+    await h.flush();
+    return h;
+  }
+  const installs = (h: Awaited<ReturnType<typeof launch>>) => h.platform.runtime.calls.filter((c) => c.name === 'installUpdate');
+
+  it.each([
+    { name: 'a status other than 200', download: { status: 500 } },
+    { name: 'a bad signature', download: { status: 200, body: updatePackage('2.0.0', keys.secret, true) } },
+    { name: 'another signing key', download: { status: 200, body: updatePackage('2.0.0', new Uint8Array(32).fill(9)) } },
+    { name: 'an older version', download: { status: 200, body: updatePackage('0.9.0') } },
+    { name: 'not a package', download: { status: 200, body: new TextEncoder().encode('<html>') } },
+  ])('$name is refused with the toast; nothing installed, token kept', async ({ download }) => {
+    const h = await update(download);
+    expect(h.platform.dialogs.waitingLog).toEqual(['检测到新版本！正在下载...']);
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.dialogs.toasts).toEqual(['下载更新包失败，请联系客服']);
+    expect(installs(h)).toEqual([]);
+    expect(h.platform.store.getItem('$token')).toBe(TOKEN);
+  });
+
+  it('an authentic package drops the token, installs forced, alerts and restarts when the alert closes', async () => {
+    const h = await update({ status: 200, body: updatePackage('2.0.0') });
+    expect(h.platform.store.getItem('$token')).toBeNull();
+    expect(h.platform.dialogs.waitingLog).toEqual(['检测到新版本！正在下载...', '下载完成！正在更新...']);
+    expect(installs(h)[0].args).toEqual(['_doc/update/zelvik-2.0.0.zup', { force: true }]);
+    const alert = h.platform.dialogs.pending('alert')!;
+    expect(alert.text).toBe('更新完成！');
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.runtime.calls.some((c) => c.name === 'restart')).toBe(false);
+    alert.answer();
+    await h.flush();
+    expect(h.platform.runtime.calls.some((c) => c.name === 'restart')).toBe(true);
+  });
+
+  it('a failed install alerts and leaves the token removed', async () => {
+    const h = await update({ status: 200, body: updatePackage('2.0.0') }, 'fail');
+    expect(h.platform.dialogs.pending('alert')?.text).toBe('更新失败，请联系客服！');
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.store.getItem('$token')).toBeNull();
+  });
+});
+
+describe('push receiver', () => {
+  it('fires each entry at its open window with the data as JSON text, skipping closed windows', async () => {
+    const h = await launch({ existing: ['mine'] });
+    h.platform.push.deliver({
+      payload: JSON.stringify([
+        { viewid: 'mine', callback: 'pushListener', data: { type: 'nt009' } },
+        { viewid: 'reg', callback: 'noticeListener', data: 'hello' },
+      ]),
+    });
+    await h.advance(1);
+    expect(h.events).toEqual([{ windowId: 'mine', name: 'pushListener', detail: { data: '{"type":"nt009"}' } }]);
+  });
+
+  it.each([
+    { payload: 'not json' },
+    { payload: '{"viewid":"mine"}' },
+    { content: '{"nothing":1}' },
+    {},
+  ])('ignores content not in the expected form: %j', async (message) => {
+    const h = await launch({ existing: ['mine'] });
+    h.platform.push.deliver(message);
+    await h.advance(1);
+    expect(h.events).toEqual([]);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+  });
+
+  it('only the launch screen receives pushes, so a second login window does not fire twice', async () => {
+    const h = await launch({ id: 'login', existing: ['mine'] });
+    h.platform.push.deliver({ payload: JSON.stringify([{ viewid: 'mine', callback: 'pushListener', data: 1 }]) });
+    await h.advance(1);
+    expect(h.events).toEqual([]);
+  });
+});
+
+describe('pure rules', () => {
+  it.each([
+    [null, 'Android', { action: 'main' }],
+    [{ version: '' }, 'iOS', { action: 'main' }],
+    [{ version: '2.0', pattern: 2 }, 'iOS', { action: 'download', version: '2.0' }],
+    [{ version: '2.0', pattern: '1' }, 'Android', { action: 'download', version: '2.0' }],
+    [{ version: '2.0', pattern: 1, url: 'u' }, 'iOS', { action: 'alert', url: 'u' }],
+    [{ version: '2.0', pattern: 3 }, 'Android', { action: 'none' }],
+  ])('decideVersion(%j, %s)', (reply, system, expected) => {
+    expect(decideVersion(reply, system)).toEqual(expected);
+  });
+
+  it('takes the entries from content.payload when there is content', () => {
+    const entries = [{ viewid: 'main', callback: 'pushListener', data: null }];
+    expect(pushEntries({ content: JSON.stringify({ payload: entries }), payload: 'ignored' })).toEqual(entries);
+  });
+
+  it.each([
+    ['2.0.0', true],
+    ['1.0.0', true],
+    ['0.9.9', false],
+  ])('a package of version %s against 1.0.0 passes: %s', (version, ok) => {
+    expect(verifyUpdatePackage(updatePackage(version), keys.public, '1.0.0').ok).toBe(ok);
+  });
+
+  it('refuses every package when the build has no update key', () => {
+    expect(verifyUpdatePackage(updatePackage('2.0.0'), '', '1.0.0')).toEqual({ ok: false, reason: 'no update key in this build' });
+  });
+});
