@@ -1,0 +1,393 @@
+import { inflateSync } from 'node:zlib';
+import { areaList } from '@vant/area-data';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../index';
+import { downloadAddress, seed, SCRIPT_ARTICLE_TITLE } from './index';
+import { addDays } from './context';
+
+const TODAY = '2026-02-25';
+const TOMORROW = addDays(TODAY, 1);
+
+let db: Db;
+beforeAll(() => {
+  db = openDatabase();
+  expect(seed(db, { today: TODAY })).toBe(true);
+});
+
+const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
+
+describe('seeding', () => {
+  it('fills a new database once; a second run changes nothing', () => {
+    const fresh = openDatabase();
+    const tables = ['accounts', 'stadiums', 'stadium_reservations', 'coach_reservations', 'payments', 'uploads', 'news_articles'];
+    const counts = () => tables.map((t) => fresh.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+    expect(seed(fresh, { today: TODAY })).toBe(true);
+    const first = counts();
+    expect(seed(fresh, { today: TODAY })).toBe(false);
+    expect(counts()).toEqual(first);
+    expect(fresh.prepare("SELECT COUNT(*) FROM accounts WHERE account = 'member01'").pluck().get()).toBe(1);
+  });
+
+  it('refuses a malformed today instead of seeding wrong dates', () => {
+    expect(() => seed(openDatabase(), { today: '2026-02-30' })).toThrow(/YYYY-MM-DD/);
+  });
+
+  it.each([
+    ['member01', 0, null],
+    ['coach01', 1, 'cs002'],
+    ['coach02', 1, 'cs001'],
+    ['owner01', 2, 'st002'],
+    ['owner02', 2, 'st001'],
+  ])('demo account %s has kind %i and state %s', (account, kind, state) => {
+    expect(one('SELECT kind, state FROM accounts WHERE account = ?', account)).toEqual({ kind, state });
+  });
+
+  it('gives the demo coach and stadium records the state of their accounts', () => {
+    expect(all("SELECT a.account, c.state FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account IN ('coach01', 'coach02') ORDER BY 1")).toEqual([
+      { account: 'coach01', state: 'cs002' },
+      { account: 'coach02', state: 'cs001' },
+    ]);
+    expect(all("SELECT a.account, s.id, s.state FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account IN ('owner01', 'owner02') ORDER BY 1")).toEqual([
+      { account: 'owner01', id: 1, state: 'st002' },
+      { account: 'owner02', id: 2, state: 'st001' },
+    ]);
+    expect(count("SELECT COUNT(*) FROM coach_courses WHERE coach_id = 2 AND approval_status = 'kc001'")).toBeGreaterThan(0);
+  });
+});
+
+describe('the seed city', () => {
+  it('has at least 30 approved stadiums spread over Shanghai districts of the city table', () => {
+    const rows = all<{ district_code: string; lng: number; lat: number; state: string }>('SELECT district_code, lng, lat, state FROM stadiums');
+    expect(rows.filter((r) => r.state === 'st002').length).toBeGreaterThanOrEqual(30);
+    const counties = areaList.county_list as Record<string, string>;
+    for (const r of rows) {
+      const [city, district] = r.district_code.split('_');
+      expect(city).toBe('310100');
+      expect(counties[district!]).toBeTruthy();
+      expect(r.lng).toBeGreaterThan(120.85);
+      expect(r.lng).toBeLessThan(122.2);
+      expect(r.lat).toBeGreaterThan(30.67);
+      expect(r.lat).toBeLessThan(31.88);
+    }
+    expect(new Set(rows.map((r) => r.district_code)).size).toBeGreaterThanOrEqual(14);
+  });
+
+  it('gives every stadium hours, four pictures, services and open places for each of its sport items', () => {
+    const gaps = all(
+      `SELECT s.id, s.open_time, s.close_time,
+              (SELECT COUNT(*) FROM stadium_pictures p WHERE p.stadium_id = s.id) AS pictures,
+              (SELECT COUNT(*) FROM stadium_services v WHERE v.stadium_id = s.id) AS services,
+              (SELECT COUNT(*) FROM stadium_sport_items i WHERE i.stadium_id = s.id) AS items,
+              (SELECT COUNT(*) FROM stadium_sport_items i WHERE i.stadium_id = s.id
+                 AND NOT EXISTS (SELECT 1 FROM places p WHERE p.stadium_id = s.id AND p.item_cd = i.item_cd AND p.is_open = 1)) AS empty_items
+         FROM stadiums s
+        WHERE NOT (open_time < close_time AND pictures = 4 AND services > 0 AND items > 0 AND empty_items = 0)`,
+    );
+    expect(gaps).toEqual([]);
+    expect(count('SELECT COUNT(*) FROM places WHERE ismore = 1 AND capacity > 1')).toBeGreaterThan(10);
+    expect(count("SELECT COUNT(*) FROM stadiums s WHERE state = 'st002' AND NOT EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.stadium_id = s.id)")).toBe(0);
+  });
+
+  it('has at least 16 approved coaches with portraits, photos, courses and evaluations with impressions', () => {
+    const coaches = all<{ portrait: string | null; photos: number; courses: number; evaluations: number; tags: number }>(
+      `SELECT a.portrait,
+              (SELECT COUNT(*) FROM coach_photos p WHERE p.coach_id = c.id) AS photos,
+              (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002') AS courses,
+              (SELECT COUNT(*) FROM coach_evaluations e WHERE e.coach_id = c.id) AS evaluations,
+              (SELECT COUNT(*) FROM coach_evaluation_impressions i JOIN coach_evaluations e ON e.id = i.evaluation_id WHERE e.coach_id = c.id) AS tags
+         FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002'`,
+    );
+    expect(coaches.length).toBeGreaterThanOrEqual(16);
+    for (const c of coaches) {
+      expect(c.portrait).toMatch(/^user\/head\/\d+\.png$/);
+      expect(c.photos).toBeGreaterThan(0);
+      expect(c.courses).toBeGreaterThan(0);
+      expect(c.evaluations).toBeGreaterThan(0);
+      expect(c.tags).toBeGreaterThan(0);
+    }
+  });
+
+  it('opens coach01 courses for today and the 13 days after it, across the month end', () => {
+    const days = all<{ set_date: string }>(
+      "SELECT DISTINCT t.set_date FROM coach_set_times t JOIN coaches c ON c.id = t.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01' AND t.set_date >= ? ORDER BY 1",
+      TODAY,
+    ).map((r) => r.set_date);
+    expect(days).toEqual(Array.from({ length: 14 }, (_, i) => addDays(TODAY, i)));
+    expect(days.at(-1)).toBe('2026-03-10');
+  });
+});
+
+describe('reservations', () => {
+  const combos = (table: string, prefix: string) =>
+    all<{ state: string; pay: string; rated: number; unrated: number }>(
+      `SELECT r.state, r.pay_state AS pay, SUM(rated) AS rated, SUM(1 - rated) AS unrated FROM (
+         SELECT r.*, EXISTS (SELECT 1 FROM ${table === 'stadium_reservations' ? 'stadium_appraisals' : 'coach_evaluations'} x WHERE x.reservation_id = r.id) AS rated
+           FROM ${table} r JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01') r
+        GROUP BY 1, 2`,
+    ).map((c) => ({ ...c, state: c.state.replace(prefix, '') }));
+
+  it.each([
+    ['stadium', 'stadium_reservations', 'rs'],
+    ['coach', 'coach_reservations', 'crs'],
+  ])('member01 holds %s reservations in every state and pay state the lists act on', (_kind, table, prefix) => {
+    const found = combos(table, prefix);
+    const has = (state: string, pay: string) => found.some((c) => c.state === state && c.pay === pay);
+    for (const pay of ['ip1', 'ip2', 'ip4', 'ip6']) expect(has('002', pay), `002 ${pay}`).toBe(true);
+    expect(has('003', 'ip1')).toBe(true);
+    expect(has('005', 'ip7')).toBe(true);
+    expect(has('005', 'ip1')).toBe(true);
+    const completedPaid = found.find((c) => c.state === '004' && c.pay === 'ip2')!;
+    expect(completedPaid.rated).toBeGreaterThan(0);
+    expect(completedPaid.unrated).toBeGreaterThan(0);
+    expect(has('004', 'ip6')).toBe(true);
+  });
+
+  it('marks tomorrow at owner01 stadium as documented: full, shared, own unpaid and own paid slots', () => {
+    const marks = all<{ place: string; slot: number; taken: number; capacity: number; mine_unpaid: number; mine_paid: number }>(
+      `SELECT p.name AS place, s.slot, COUNT(*) AS taken, p.capacity,
+              SUM(a.account = 'member01' AND r.pay_state = 'ip1') AS mine_unpaid,
+              SUM(a.account = 'member01' AND r.pay_state <> 'ip1') AS mine_paid
+         FROM stadium_reservation_slots s JOIN places p ON p.id = s.place_id JOIN accounts a ON a.id = s.member_id
+         JOIN stadium_reservations r ON r.id = s.reservation_id
+        WHERE p.stadium_id = 1 AND s.reserve_date = ? AND s.active = 1
+        GROUP BY p.id, s.slot ORDER BY p.id, s.slot`,
+      TOMORROW,
+    );
+    const at = (place: string, slot: number) => marks.find((m) => m.place === place && m.slot === slot);
+    expect(at('1号场', 16)).toMatchObject({ taken: 1, capacity: 1, mine_unpaid: 0, mine_paid: 0 });
+    expect(at('1号场', 28)).toMatchObject({ taken: 1, mine_unpaid: 1 });
+    expect(at('1号场', 32)).toMatchObject({ taken: 1, mine_paid: 1 });
+    for (const slot of [20, 21, 22, 23]) expect(at('1号场', slot)).toBeUndefined();
+    expect(at('半场A', 20)).toMatchObject({ taken: 1, capacity: 2 });
+    expect(at('半场A', 30)).toMatchObject({ taken: 2, capacity: 2 });
+    expect(at('泳道1', 36)).toMatchObject({ taken: 3, capacity: 6 });
+    expect(at('泳道1', 38)).toMatchObject({ taken: 6, capacity: 6 });
+  });
+
+  it('keeps every rule it seeds: capacity, opening hours, amounts, payments and refunds', () => {
+    expect(
+      all(`SELECT s.place_id, s.reserve_date, s.slot FROM stadium_reservation_slots s JOIN places p ON p.id = s.place_id
+            WHERE s.active = 1 GROUP BY 1, 2, 3 HAVING COUNT(*) > MAX(p.capacity)`),
+    ).toEqual([]);
+    expect(
+      all(`SELECT s.coach_id, s.reserve_date, s.slot FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
+             JOIN coach_set_times t ON t.id = r.set_time_id WHERE s.active = 1 GROUP BY 1, 2, 3 HAVING COUNT(*) > MAX(t.max_person)`),
+    ).toEqual([]);
+    expect(
+      all(`SELECT r.id FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
+            WHERE NOT EXISTS (SELECT 1 FROM coach_set_time_slots o WHERE o.set_time_id = r.set_time_id AND o.slot = s.slot)`),
+    ).toEqual([]);
+    expect(
+      all(`SELECT s.reservation_id FROM stadium_reservation_slots s JOIN stadiums st ON st.id = (SELECT stadium_id FROM places WHERE id = s.place_id)
+            WHERE printf('%02d:%02d', s.slot / 2, (s.slot % 2) * 30) NOT BETWEEN st.open_time AND substr(time(st.close_time, '-30 minutes'), 1, 5)`),
+    ).toEqual([]);
+    for (const table of ['stadium_reservations', 'coach_reservations']) {
+      const slots = table === 'stadium_reservations' ? 'stadium_reservation_slots' : 'coach_reservation_slots';
+      expect(all(`SELECT id FROM ${table} r WHERE amount_cents <> half_hour_price_cents * (SELECT COUNT(*) FROM ${slots} s WHERE s.reservation_id = r.id)`)).toEqual([]);
+      const fk = table === 'stadium_reservations' ? 'stadium_reservation_id' : 'coach_reservation_id';
+      expect(
+        all(`SELECT r.id, r.pay_state, p.state AS paid, f.state AS refund FROM ${table} r
+               LEFT JOIN payments p ON p.${fk} = r.id AND p.state = 'settled' LEFT JOIN refunds f ON f.payment_id = p.id
+              WHERE NOT COALESCE(CASE r.pay_state
+                WHEN 'ip1' THEN p.id IS NULL
+                WHEN 'ip2' THEN p.amount_cents = r.amount_cents AND f.id IS NULL
+                WHEN 'ip4' THEN f.state = 'asked'
+                WHEN 'ip6' THEN f.state = 'refused'
+                WHEN 'ip7' THEN f.state = 'granted' END, 0)`),
+      ).toEqual([]);
+    }
+    expect(all("SELECT id FROM stadium_appraisals a WHERE (SELECT state FROM stadium_reservations r WHERE r.id = a.reservation_id) <> 'rs004'")).toEqual([]);
+  });
+
+  it('starts owner01 with no unseen reservation, so a new one lights the badge', () => {
+    const version = count("SELECT version FROM notice_versions v JOIN accounts a ON a.id = v.account_id WHERE a.account = 'owner01' AND v.type = 'nt009'");
+    expect(count('SELECT COUNT(*) FROM stadium_reservations WHERE stadium_id = 1 AND created_at > ?', version)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM stadium_reservations WHERE stadium_id = 1')).toBeGreaterThan(10);
+  });
+});
+
+/** A migrated, unseeded database with one member, a stadium with a place, a coach with a day offer. */
+function fixture() {
+  const d = openDatabase();
+  const member = (name: string) =>
+    Number(d.prepare("INSERT INTO accounts (account, password_hash, kind) VALUES (?, 'x', 0)").run(name).lastInsertRowid);
+  const m1 = member('m1');
+  const owner = Number(d.prepare("INSERT INTO accounts (account, password_hash, kind, state) VALUES ('o', 'x', 2, 'st002')").run().lastInsertRowid);
+  d.exec("INSERT INTO sport_items VALUES ('se001', '羽毛球', 'sports/se001.png', 1)");
+  d.prepare(
+    `INSERT INTO stadiums (id, owner_id, name, address, district_code, open_time, close_time, state, applied_at, created_at)
+     VALUES (1, ?, 'S', 'A', '310100_310104', '08:00', '22:00', 'st002', 0, 0)`,
+  ).run(owner);
+  d.exec("INSERT INTO places (id, stadium_id, item_cd, name, half_hour_price_cents, capacity, ismore, sort_order, created_at) VALUES (1, 1, 'se001', 'P', 3000, 2, 1, 1, 0)");
+  const coachAccount = member('c');
+  d.prepare(
+    "INSERT INTO coaches (id, account_id, name, sex, age, height_cm, weight_kg, state, applied_at, created_at) VALUES (1, ?, 'C', '男', 30, 180, 70, 'cs002', 0, 0)",
+  ).run(coachAccount);
+  d.exec("INSERT INTO coach_courses (id, coach_id, item_cd, name, half_hour_price_cents, approval_status, applied_at) VALUES (1, 1, 'se001', 'K', 5000, 'kc002', 0)");
+  d.exec("INSERT INTO coach_set_times (id, coach_id, course_id, set_date, max_person, half_hour_price_cents, created_at) VALUES (1, 1, 1, '2026-03-01', 2, 5000, 0)");
+  const kinds = {
+    stadium: {
+      reserve: (memberId: number, state = 'rs002', ticket: string | null = null) =>
+        Number(
+          d.prepare(
+            `INSERT INTO stadium_reservations (ticket_id, member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, created_at)
+             VALUES (?, ?, 1, 1, 'se001', '2026-03-01', 3000, 3000, ?, 0)`,
+          ).run(ticket, memberId, state).lastInsertRowid,
+        ),
+      slot: (reservation: number, memberId: number, slot: number, active = 1) =>
+        d.prepare('INSERT INTO stadium_reservation_slots VALUES (?, ?, 1, ?, ?, ?)').run(reservation, memberId, '2026-03-01', slot, active),
+      table: 'stadium_reservations',
+      slots: 'stadium_reservation_slots',
+      cancelled: 'rs005',
+      reserved: 'rs002',
+    },
+    coach: {
+      reserve: (memberId: number, state = 'crs002', ticket: string | null = null) =>
+        Number(
+          d.prepare(
+            `INSERT INTO coach_reservations (ticket_id, member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, state, created_at)
+             VALUES (?, ?, 1, 1, 1, '2026-03-01', 5000, 5000, ?, 0)`,
+          ).run(ticket, memberId, state).lastInsertRowid,
+        ),
+      slot: (reservation: number, memberId: number, slot: number, active = 1) =>
+        d.prepare('INSERT INTO coach_reservation_slots VALUES (?, ?, 1, ?, ?, ?)').run(reservation, memberId, '2026-03-01', slot, active),
+      table: 'coach_reservations',
+      slots: 'coach_reservation_slots',
+      cancelled: 'crs005',
+      reserved: 'crs002',
+    },
+  };
+  return { d, m1, member, kinds };
+}
+
+describe.each(['stadium', 'coach'] as const)('%s reservation constraints', (kind) => {
+  it('lets a member hold a slot once while active, again after cancelling, and never reactivate into a clash', () => {
+    const { d, m1, member, kinds } = fixture();
+    const k = kinds[kind];
+    const first = k.reserve(m1);
+    k.slot(first, m1, 20);
+    const second = k.reserve(m1);
+    expect(() => k.slot(second, m1, 20)).toThrow(/UNIQUE/);
+    const m2 = member('m2');
+    k.slot(k.reserve(m2), m2, 20); // another member may share the slot
+    d.prepare(`UPDATE ${k.table} SET state = ? WHERE id = ?`).run(k.cancelled, first);
+    expect(d.prepare(`SELECT active FROM ${k.slots} WHERE reservation_id = ?`).pluck().get(first)).toBe(0);
+    k.slot(second, m1, 20);
+    expect(() => d.prepare(`UPDATE ${k.table} SET state = ? WHERE id = ?`).run(k.reserved, first)).toThrow(/UNIQUE/);
+  });
+
+  it('refuses slot rows whose active flag or member disagree with their reservation', () => {
+    const { m1, member, kinds } = fixture();
+    const k = kinds[kind];
+    const cancelled = k.reserve(m1, k.cancelled);
+    expect(() => k.slot(cancelled, m1, 20, 1)).toThrow(/active flag/);
+    const other = member('m2');
+    expect(() => k.slot(k.reserve(m1), other, 21)).toThrow(/FOREIGN KEY/);
+  });
+
+  it('uses a pre-issued reservation id once', () => {
+    const { d, m1, kinds } = fixture();
+    d.prepare("INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES ('T1', ?, 'stadiums', 0)").run(m1);
+    kinds[kind].reserve(m1, undefined, 'T1');
+    expect(() => kinds[kind].reserve(m1, undefined, 'T1')).toThrow(/UNIQUE/);
+  });
+});
+
+it('settles a reservation at most once and refunds a payment at most once', () => {
+  const { d, m1, kinds } = fixture();
+  const reservation = kinds.stadium.reserve(m1);
+  const pay = (order: string, state: string) =>
+    Number(
+      d.prepare(
+        "INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, state, created_at, settled_at) VALUES (?, 'stadiums', ?, ?, 3000, ?, 0, ?)",
+      ).run(order, reservation, m1, state, state === 'settled' ? 1 : null).lastInsertRowid,
+    );
+  const settled = pay('A', 'settled');
+  pay('B', 'pending');
+  expect(() => pay('A', 'pending')).toThrow(/UNIQUE/);
+  expect(() => pay('C', 'settled')).toThrow(/UNIQUE/);
+  d.prepare("INSERT INTO refunds (payment_id, amount_cents, asked_at) VALUES (?, 3000, 0)").run(settled);
+  expect(() => d.prepare("INSERT INTO refunds (payment_id, amount_cents, asked_at) VALUES (?, 3000, 0)").run(settled)).toThrow(/UNIQUE/);
+});
+
+describe('pictures and news', () => {
+  function decodePng(bytes: Buffer): { width: number; height: number } {
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    let offset = 8;
+    let width = 0;
+    let height = 0;
+    const idat: Buffer[] = [];
+    let ended = false;
+    while (offset < bytes.length) {
+      const length = bytes.readUInt32BE(offset);
+      const type = bytes.toString('latin1', offset + 4, offset + 8);
+      const body = bytes.subarray(offset + 8, offset + 8 + length);
+      if (type === 'IHDR') {
+        width = body.readUInt32BE(0);
+        height = body.readUInt32BE(4);
+        expect([body[8], body[9]]).toEqual([8, 2]);
+      } else if (type === 'IDAT') idat.push(body);
+      else if (type === 'IEND') ended = true;
+      offset += 12 + length;
+    }
+    expect(ended).toBe(true);
+    const raw = inflateSync(Buffer.concat(idat));
+    expect(raw.length).toBe((width * 3 + 1) * height);
+    return { width, height };
+  }
+
+  it('stores every picture as a decodable PNG under a safe folder and file name', () => {
+    const rows = all<{ folder: string; file_name: string; mime: string; bytes: Buffer }>('SELECT folder, file_name, mime, bytes FROM uploads');
+    expect(rows.length).toBeGreaterThan(100);
+    const sizes = new Map<string, { width: number; height: number }>();
+    for (const r of rows) {
+      expect(r.mime).toBe('image/png');
+      expect(r.folder).toMatch(/^[a-z][A-Za-z/]*\/$/);
+      expect(r.file_name).toMatch(/^[A-Za-z0-9._-]+\.png$/);
+      if (!sizes.has(r.bytes.toString('base64'))) sizes.set(r.bytes.toString('base64'), decodePng(r.bytes));
+    }
+    const stadium = one<{ bytes: Buffer }>("SELECT bytes FROM uploads WHERE folder = 'stadiums/view/' AND file_name = '1head-img1.png'");
+    expect(decodePng(stadium.bytes)).toEqual({ width: 640, height: 360 });
+    const portrait = one<{ bytes: Buffer }>("SELECT u.bytes FROM uploads u JOIN accounts a ON a.portrait = u.folder || u.file_name WHERE a.account = 'coach01'");
+    expect(decodePng(portrait.bytes)).toEqual({ width: 240, height: 240 });
+  });
+
+  it('names only pictures that are stored, coach pictures by 25-character file names', () => {
+    const stored = new Set(all<{ n: string }>('SELECT folder || file_name AS n FROM uploads').map((r) => r.n));
+    const named = all<{ p: string }>(
+      `SELECT picture AS p FROM stadium_pictures UNION ALL SELECT picture FROM stadium_credentials UNION ALL SELECT picture FROM coach_photos
+       UNION ALL SELECT qualification FROM coach_courses UNION ALL SELECT id_card_picture FROM coaches UNION ALL SELECT icon FROM sport_items
+       UNION ALL SELECT picture FROM news_articles UNION ALL SELECT portrait FROM accounts WHERE portrait IS NOT NULL`,
+    ).map((r) => r.p);
+    const missing = named.filter((p) => !stored.has(p));
+    expect(missing).toEqual([]);
+    const coachFiles = all<{ f: string }>("SELECT file_name AS f FROM uploads WHERE folder LIKE 'coach/%'").map((r) => r.f);
+    expect(coachFiles.every((f) => /^\d{13}[A-Za-z0-9]{8}\.png$/.test(f))).toBe(true);
+  });
+
+  it('has 25 or more articles whose bodies show stored pictures by the download path and link outside', () => {
+    const stored = new Set(all<{ n: string }>('SELECT folder || file_name AS n FROM uploads').map((r) => r.n));
+    const bodies = all<{ title: string; body_html: string }>('SELECT title, body_html FROM news_articles WHERE title <> ?', SCRIPT_ARTICLE_TITLE);
+    expect(bodies.length).toBeGreaterThanOrEqual(25);
+    for (const { body_html } of bodies) {
+      const pictures = [...body_html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!);
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const src of pictures) {
+        expect(src.startsWith(downloadAddress(''))).toBe(true);
+        expect(stored.has(src.slice(downloadAddress('').length))).toBe(true);
+      }
+      expect(body_html).toMatch(/<a href="https:\/\/[^"]+" title="[^"]+">/);
+      expect(body_html).not.toMatch(/<script|on\w+=|javascript:/i);
+    }
+  });
+
+  it('keeps one article whose body carries script, an event handler and a javascript: link', () => {
+    const body = db.prepare('SELECT body_html FROM news_articles WHERE title = ?').pluck().get(SCRIPT_ARTICLE_TITLE) as string;
+    expect(body).toContain('<script>');
+    expect(body).toMatch(/onerror=/);
+    expect(body).toMatch(/href="javascript:/);
+    expect(body).toContain('<form');
+  });
+});
