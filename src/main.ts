@@ -21,6 +21,10 @@ platform.push.setStreamAddress((clientId) =>
 );
 
 const windows = createWindowManager();
+// each delivered event is also told to the page, so browser journeys can observe screens talking
+windows.trace((windowId, name, detail) =>
+  document.dispatchEvent(new CustomEvent('zelvik:event', { detail: { windowId, name, detail } })),
+);
 const root = createVueApp({ name: 'Zelvik', render: () => h(WindowHost) });
 installCore(root, platform, app);
 root.provide(WINDOWS_KEY, windows);

@@ -165,6 +165,14 @@ describe('login', () => {
     expect(h.manager.windows.filter((w) => w.id === 'main')).toHaveLength(1);
   });
 
+  it('shows the form with its placeholders and the button with its five spaces', async () => {
+    const h = await launch();
+    expect(h.wrapper.find('input[name=account]').attributes('placeholder')).toBe('请输入用户名');
+    expect(h.wrapper.find('input[name=password]').attributes()).toMatchObject({ placeholder: '请输入密码', type: 'password' });
+    expect(h.wrapper.find('.login-button').element.textContent?.trim()).toBe('登     录');
+    expect(h.wrapper.find('.login-links').text().replace(/\s/g, '')).toBe('注册账号|忘记密码');
+  });
+
   it.each([
     ['.login-link:first-of-type', 'reg'],
     ['.login-link:last-of-type', 'forget_password'],

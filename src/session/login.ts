@@ -21,6 +21,8 @@ export const LOGIN_RULES: RuleSet = {
 };
 
 export const TEXTS = {
+  // the two characters set apart by five spaces (shown with white-space: pre)
+  loginButton: '登     录',
   loggingIn: '正在登录...',
   newVersionAlert: '检测到新版本，请下载最新版本后使用！',
   downloading: '检测到新版本！正在下载...',

@@ -3,7 +3,7 @@ import { createWebPush, toPushMessage, type StreamHandlers } from './push';
 import { createWebFiles } from './files';
 import { downloadName } from './downloader';
 import { buildCities } from './cities';
-import { systemNameOf } from './runtime';
+import { APP_VERSION, createWebRuntime, systemNameOf } from './runtime';
 import { describeOrder } from './payments';
 import { createMemoryStore } from '../../core/testing/memoryStore';
 
@@ -69,6 +69,29 @@ describe('private files without OPFS', () => {
     await files.remove('_doc/update/p.zup');
     await expect(files.read('_doc/update/p.zup')).rejects.toThrow();
     await expect(files.write('_doc/../../etc', new Uint8Array())).rejects.toThrow();
+  });
+});
+
+describe('runtime', () => {
+  const pkg = (version: string) =>
+    new TextEncoder().encode(JSON.stringify({ manifest: JSON.stringify({ format: 'zelvik-update/1', version }), signature: '' }));
+
+  it.each([
+    ['99.0.0', '99.0.0'],
+    ['0.0.1', APP_VERSION],
+  ])('after installing %s the app reports version %s', async (version, reported) => {
+    const files = createWebFiles();
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) };
+    const runtime = createWebRuntime(files, storage);
+    await files.write('_doc/update/p.zup', pkg(version));
+    await runtime.installUpdate('_doc/update/p.zup', { force: true });
+    expect((await runtime.appProperties()).version).toBe(reported);
+    expect(await files.read('_doc/installed/p.zup')).toEqual(pkg(version));
+  });
+
+  it('refuses to install a file that is not there', async () => {
+    await expect(createWebRuntime(createWebFiles(), null).installUpdate('_doc/update/none', { force: true })).rejects.toThrow();
   });
 });
 

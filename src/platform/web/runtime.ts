@@ -12,11 +12,46 @@ export function systemNameOf(userAgent: string): string {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'iOS' : 'Android';
 }
 
-export function createWebRuntime(files: PrivateFiles, storage: Pick<Storage, 'setItem'> | null = localStorage): Runtime {
+function newer(a: string, b: string): boolean {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+/** The version named inside a package (its manifest), when it can be read. */
+function packageVersion(bytes: Uint8Array): string {
+  try {
+    const { manifest } = JSON.parse(new TextDecoder().decode(bytes)) as { manifest?: unknown };
+    const { version } = JSON.parse(String(manifest)) as { version?: unknown };
+    return typeof version === 'string' && /^[0-9]+(\.[0-9]+){0,3}$/.test(version) ? version : '';
+  } catch {
+    return '';
+  }
+}
+
+export function createWebRuntime(
+  files: PrivateFiles,
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null = localStorage,
+): Runtime {
+  // after an install the app reports the installed version, as an installed app would
+  const installedVersion = (): string => {
+    try {
+      const { version } = JSON.parse(storage?.getItem(INSTALLED_KEY) ?? '{}') as { version?: unknown };
+      return typeof version === 'string' ? version : '';
+    } catch {
+      return '';
+    }
+  };
   return {
     appId: APP_ID,
     async appProperties() {
-      return { appid: APP_ID, version: APP_VERSION, name: APP_NAME };
+      const installed = installedVersion();
+      const version = installed && newer(installed, APP_VERSION) ? installed : APP_VERSION;
+      return { appid: APP_ID, version, name: APP_NAME };
     },
     systemName: () => systemNameOf(typeof navigator === 'undefined' ? '' : navigator.userAgent),
 
@@ -26,7 +61,7 @@ export function createWebRuntime(files: PrivateFiles, storage: Pick<Storage, 'se
       if (bytes.length === 0) throw new Error('更新包为空');
       const name = path.split('/').pop() ?? 'package';
       await files.write(`_doc/installed/${name}`, bytes);
-      storage?.setItem(INSTALLED_KEY, JSON.stringify({ name, at: Date.now() }));
+      storage?.setItem(INSTALLED_KEY, JSON.stringify({ name, version: packageVersion(bytes), at: Date.now() }));
     },
     restart: () => location.reload(),
     quit() {
