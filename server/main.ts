@@ -58,13 +58,14 @@ async function loadSeed(): Promise<SeedModule | null> {
 
 function printDemoAccounts(db: Db): void {
   const rows = db
-    .prepare(`SELECT account, kind, state FROM accounts WHERE account IN (${DEMO_ACCOUNTS.map(() => '?').join(',')}) ORDER BY id`)
+    .prepare(`SELECT account, kind, state FROM accounts WHERE account IN (${DEMO_ACCOUNTS.map(() => '?').join(',')})`)
     .all(...DEMO_ACCOUNTS) as { account: string; kind: number; state: string | null }[];
   if (rows.length === 0) {
     console.log('数据库中没有演示账号（使用 --seed 在新数据库中写入演示数据）');
     return;
   }
   console.log(`演示账号（密码均为 ${DEMO_PASSWORD}）：`);
+  rows.sort((a, b) => DEMO_ACCOUNTS.indexOf(a.account) - DEMO_ACCOUNTS.indexOf(b.account));
   for (const r of rows) console.log(`  ${r.account.padEnd(10)} 类型 ${r.kind}${r.state ? `  状态 ${r.state}` : ''}`);
 }
 
