@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/browser.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+/** A database file, so the operator command line can reach the running service's data. */
+export const E2E_DB = 'data/e2e/zelvik.sqlite';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,7 +23,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined },
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --db :memory: --seed`,
+    command: `node -e "require('fs').rmSync('data/e2e',{recursive:true,force:true})" && npx tsx server/main.ts --port ${port} --db ${E2E_DB} --seed`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

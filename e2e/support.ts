@@ -1,0 +1,52 @@
+// Shared steps of the browser journeys: logging in, the operator, events seen by the page.
+import { expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { E2E_DB } from '../playwright.config';
+
+export const PASSWORD = 'zelvik2026';
+
+/** Opens the app and waits for the login form (after the splash). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
+}
+
+export async function login(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await openLogin(page);
+  await page.getByPlaceholder('请输入用户名').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: /登\s+录/ }).click();
+  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await settle(page);
+}
+
+/** Waits until transitions and the waiting indicator are gone, so screenshots show the screen. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.waitForTimeout(400);
+}
+
+/** Runs an operator command against the journeys' database. */
+export function operator(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/operator.ts', ...args, '--db', E2E_DB], { encoding: 'utf8' });
+}
+
+export interface SeenEvent {
+  windowId: string;
+  name: string;
+  detail: unknown;
+}
+
+/** Records the events the window layer delivers, as the page reports them. */
+export async function recordEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __seenEvents: unknown[] }).__seenEvents = seen;
+    document.addEventListener('zelvik:event', (e) => seen.push((e as CustomEvent).detail));
+  });
+}
+
+export async function seenEvents(page: Page): Promise<SeenEvent[]> {
+  return page.evaluate(() => (window as unknown as { __seenEvents: SeenEvent[] }).__seenEvents);
+}
