@@ -23,6 +23,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests mount small stand-in components beside the one under test.
+    files: ['**/*.test.ts', 'src/core/testing/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Screens reach the phone only through the platform.
     files: ['src/session/**', 'src/notices/**', 'src/discovery/**', 'src/stadium_booking/**', 'src/coach_booking/**',
       'src/coach_workspace/**', 'src/reservations/**', 'src/messages/**', 'src/stadium_workspace/**'],
