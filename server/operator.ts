@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { loadSettings, type ServerSettings } from '../config/settings';
 import { openDatabase, type Db } from './db/index';
 import { ServiceError } from './operations/types';
+import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
 import { enqueuePush, type PushTarget } from './push';
 import { clearUpdate, setUpdate } from './updates';
 
@@ -31,6 +32,16 @@ export class OperatorError extends Error {}
 function pushTarget(db: Db, target: string): PushTarget {
   const known = db.prepare('SELECT 1 FROM accounts WHERE account = ?').get(target);
   return known ? { account: target } : { clientId: target };
+}
+
+const KIND_WORD: Record<ReserveKind, string> = { stadiums: '场馆预约', coach: '教练预约' };
+
+/** `<id> [stadiums|coach]` of the reservation commands; stadium reservations by default. */
+function reservationArgs(id: string | undefined, kind: string | undefined): { id: number; kind: ReserveKind } {
+  const reservation = idParam(id);
+  if (reservation === null) throw new OperatorError('需要预约编号（正整数）');
+  if (kind !== undefined && kind !== 'stadiums' && kind !== 'coach') throw new OperatorError('预约种类只能是 stadiums 或 coach');
+  return { id: reservation, kind: kind ?? 'stadiums' };
 }
 
 export const commands: Record<string, Command> = {
@@ -64,6 +75,33 @@ export const commands: Record<string, Command> = {
       const id = enqueuePush(ctx.db, resolved, entries, ctx.now());
       const who = 'account' in resolved ? `账号 ${target}` : `客户端 ${target}`;
       ctx.out(`已排队推送 #${id} 给${who}；运行中的服务会在其连接时送达`);
+    },
+  },
+
+  'complete-reservation': {
+    usage: 'complete-reservation <id> [stadiums|coach]',
+    run(ctx, [id, kindArg]) {
+      const { id: reservation, kind } = reservationArgs(id, kindArg);
+      const outcome = completeReservation(ctx.db, kind, reservation, ctx.now());
+      const what = `${KIND_WORD[kind]} #${reservation}`;
+      if (outcome === 'not-found') throw new OperatorError(`没有${what}`);
+      if (outcome === 'not-reserved') throw new OperatorError(`${what}不在已预约状态，不能完成`);
+      if (outcome === 'refund-pending') throw new OperatorError(`${what}有待处理的退款申请，请先处理退款`);
+      if (outcome === 'unpaid') throw new OperatorError(`${what}尚未支付，不能完成`);
+      ctx.out(`已完成${what}`);
+    },
+  },
+
+  refund: {
+    usage: 'refund <id> <grant|refuse> [stadiums|coach] [拒绝理由]',
+    run(ctx, [id, decision, kindArg, reason = '']) {
+      const { id: reservation, kind } = reservationArgs(id, kindArg);
+      if (decision !== 'grant' && decision !== 'refuse') throw new OperatorError('需要决定：grant（同意）或 refuse（拒绝）');
+      const outcome = decideRefund(ctx.db, kind, reservation, decision === 'grant', reason, ctx.now());
+      const what = `${KIND_WORD[kind]} #${reservation}`;
+      if (outcome === 'not-found') throw new OperatorError(`没有${what}`);
+      if (outcome === 'not-asked') throw new OperatorError(`${what}没有待处理的退款申请`);
+      ctx.out(outcome === 'granted' ? `已同意${what}的退款，预约已取消` : `已拒绝${what}的退款`);
     },
   },
 };

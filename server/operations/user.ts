@@ -2,6 +2,13 @@
 import { encrypt, makeRandomStr } from '../../src/core/cipher';
 import { hashPassword, verifyPassword } from '../passwords';
 import { ServiceError, type AccountRow, type OperationTable } from './types';
+import getAccountInfo from './user/getAccountInfo';
+import getNoticeUserInfo from './user/getNoticeUserInfo';
+import getMineNoticeCount from './user/getMineNoticeCount';
+import updateNoticeVersion from './user/updateNoticeVersion';
+import getErpAccount from './user/getErpAccount';
+import cancleReserve from './user/cancleReserve';
+import userReserveInfo from './user/reserveList/userReserveInfo';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -60,4 +67,11 @@ export const operations: OperationTable = {
       return ctx.ok();
     },
   },
+  'user/getAccountInfo': getAccountInfo,
+  'user/getNoticeUserInfo': getNoticeUserInfo,
+  'user/getMineNoticeCount': getMineNoticeCount,
+  'user/updateNoticeVersion': updateNoticeVersion,
+  'user/getErpAccount': getErpAccount,
+  'user/cancleReserve': cancleReserve,
+  'user/reserveList/userReserveInfo': userReserveInfo,
 };

@@ -1,0 +1,59 @@
+// What is new for an account since it last looked, per notice type: the badges of the mine page.
+// A type's version is the instant the account last saw it (per partner, coach or stadium where the
+// type is per subject); no version yet means everything is new. System messages count while unread.
+import type { Db } from '../db/index';
+
+export const COUNTED_TYPES = ['nt001', 'nt003', 'nt004', 'nt005', 'nt006', 'nt007', 'nt008', 'nt009'] as const;
+export type CountedType = (typeof COUNTED_TYPES)[number];
+
+/** Types marked as seen through `user/updateNoticeVersion`, with the parameter naming their subject. */
+export const VERSIONED_TYPES: Readonly<Record<string, 'userId' | 'coachId' | 'stadiumsId' | null>> = Object.freeze({
+  nt003: 'userId',
+  nt004: null,
+  nt005: null,
+  nt006: 'coachId',
+  nt007: 'stadiumsId',
+  nt008: null,
+  nt009: null,
+});
+
+/** "After the version of (type, subject)", for rows whose creation instant is `createdAt`. */
+const after = (type: string, subject: string, createdAt: string) =>
+  `NOT EXISTS (SELECT 1 FROM notice_versions v
+                WHERE v.account_id = @account AND v.type = '${type}' AND v.subject_id = ${subject}
+                  AND ${createdAt} <= v.version)`;
+
+const COUNTS: Record<CountedType, string> = {
+  nt001: `SELECT COUNT(*) FROM system_notices n WHERE n.account_id = @account AND n.read_at IS NULL`,
+  nt003: `SELECT COUNT(*) FROM chat_messages m
+           WHERE m.to_account_id = @account AND ${after('nt003', 'm.from_account_id', 'm.created_at')}`,
+  nt004: `SELECT COUNT(*) FROM coach_evaluations e JOIN coaches c ON c.id = e.coach_id
+           WHERE c.account_id = @account AND ${after('nt004', '0', 'e.created_at')}`,
+  nt005: `SELECT COUNT(*) FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id
+           WHERE c.account_id = @account AND ${after('nt005', '0', 'r.created_at')}`,
+  nt006: `SELECT COUNT(*) FROM news_items i JOIN follows f ON f.coach_id = i.coach_id
+           WHERE f.member_id = @account AND ${after('nt006', 'i.coach_id', 'i.created_at')}`,
+  nt007: `SELECT COUNT(*) FROM news_items i JOIN collections c ON c.stadium_id = i.stadium_id
+           WHERE c.member_id = @account AND ${after('nt007', 'i.stadium_id', 'i.created_at')}`,
+  nt008: `SELECT COUNT(*) FROM stadium_appraisals a JOIN stadiums s ON s.id = a.stadium_id
+           WHERE s.owner_id = @account AND ${after('nt008', '0', 'a.created_at')}`,
+  nt009: `SELECT COUNT(*) FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id
+           WHERE s.owner_id = @account AND ${after('nt009', '0', 'r.created_at')}`,
+};
+
+/** `{ nt001: { count }, nt003: { count }, ... }` for one account. */
+export function noticeCounts(db: Db, accountId: number): Record<CountedType, { count: number }> {
+  const counts = {} as Record<CountedType, { count: number }>;
+  for (const type of COUNTED_TYPES) {
+    counts[type] = { count: db.prepare(COUNTS[type]).pluck().get({ account: accountId }) as number };
+  }
+  return counts;
+}
+
+/** Everything of `type` (and `subject`, 0 for the whole type) up to `now` has been seen. */
+export function markSeen(db: Db, accountId: number, type: string, subject: number, now: number): void {
+  db.prepare(
+    `INSERT INTO notice_versions (account_id, type, subject_id, version) VALUES (?, ?, ?, ?)
+     ON CONFLICT (account_id, type, subject_id) DO UPDATE SET version = MAX(version, excluded.version)`,
+  ).run(accountId, type, subject, now);
+}

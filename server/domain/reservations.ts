@@ -1,0 +1,359 @@
+// Reservation records as every reservation list shows them (the member's, the coach's and the
+// stadium's), and the lookups the reservation actions share. One record shape for both kinds: the
+// fields a kind does not have are empty texts.
+import type { ServerSettings } from '../../config/settings';
+import type { Db } from '../db/index';
+import { pictureAddress } from './pictures';
+
+export type ReserveKind = 'stadiums' | 'coach';
+
+export interface ReservationRecord {
+  reserve_id: number;
+  coach_id: number | '';
+  stadiums_id: number | '';
+  stadiums_images: string;
+  stadiums_name: string;
+  coach_name: string;
+  portrait: string;
+  user_name: string;
+  phone: string;
+  reserve_date: string;
+  reserve_time: string;
+  reserve_money: number;
+  reserve_mark: string;
+  sports_event: string;
+  sports_event_id: string;
+  reserve_event: string;
+  reserve_event_id: number | '';
+  reserve_state_id: string;
+  reserve_state: string;
+  is_pay_id: string;
+  has_comment: boolean;
+  impression: string;
+  place_price: number | '';
+  price: number | '';
+  timeLength: number;
+}
+
+/** Whose reservations a list shows. */
+export type ReservationOwner = { memberId: number } | { stadiumId: number } | { coachId: number };
+
+/** Rows per page of the reservation lists; the app asks by start row (1, 6, 11, ...). */
+export const RESERVE_PAGE_SIZE = 5;
+
+const yuan = (cents: number) => Math.round(cents) / 100;
+
+const clock = (halfHours: number) =>
+  `${String(Math.floor(halfHours / 2)).padStart(2, '0')}:${halfHours % 2 ? '30' : '00'}`;
+
+/**
+ * "HH:mm-HH:mm" per run of consecutive slots, runs joined by ",". Stadium slots are numbered by
+ * their start (0..47), coach slots by their end (1..48).
+ */
+export function reserveTime(kind: ReserveKind, slots: readonly number[]): string {
+  const starts = [...new Set(slots)].map((s) => (kind === 'coach' ? s - 1 : s)).sort((a, b) => a - b);
+  const runs: Array<[number, number]> = [];
+  for (const start of starts) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] === start) last[1] = start + 1;
+    else runs.push([start, start + 1]);
+  }
+  return runs.map(([from, to]) => `${clock(from)}-${clock(to)}`).join(',');
+}
+
+function slotList(json: string | null): number[] {
+  const parsed: unknown = JSON.parse(json ?? '[]');
+  return Array.isArray(parsed) ? parsed.filter((s): s is number => typeof s === 'number') : [];
+}
+
+interface StadiumRow {
+  id: number;
+  stadium_id: number;
+  stadium_name: string;
+  picture: string | null;
+  member_name: string;
+  member_phone: string | null;
+  member_portrait: string | null;
+  reserve_date: string;
+  half_hour_price_cents: number;
+  amount_cents: number;
+  remark: string;
+  item_cd: string;
+  item_name: string;
+  place_name: string;
+  state: string;
+  state_name: string | null;
+  pay_state: string;
+  rated: number;
+  slots: string | null;
+}
+
+interface CoachRow {
+  id: number;
+  coach_id: number;
+  coach_name: string;
+  coach_portrait: string | null;
+  member_name: string;
+  member_phone: string | null;
+  member_portrait: string | null;
+  reserve_date: string;
+  half_hour_price_cents: number;
+  amount_cents: number;
+  remark: string;
+  course_id: number;
+  course_name: string;
+  state: string;
+  state_name: string | null;
+  pay_state: string;
+  rated: number;
+  slots: string | null;
+}
+
+function ownerClause(owner: ReservationOwner, kind: ReserveKind): { where: string; id: number } {
+  if ('memberId' in owner) return { where: 'r.member_id = ?', id: owner.memberId };
+  if ('stadiumId' in owner && kind === 'stadiums') return { where: 'r.stadium_id = ?', id: owner.stadiumId };
+  if ('coachId' in owner && kind === 'coach') return { where: 'r.coach_id = ?', id: owner.coachId };
+  throw new Error(`no ${kind} reservations for this owner`);
+}
+
+/** The tags a member may give a coach: JSON text of {impression id: name}, by id. */
+export function impressionText(db: Db): string {
+  const rows = db.prepare('SELECT id, name FROM impressions ORDER BY id').all() as Array<{ id: number; name: string }>;
+  return JSON.stringify(Object.fromEntries(rows.map((r) => [String(r.id), r.name])));
+}
+
+/** One page of stadium reservations, newest first; `startRow` counts from 1. */
+export function stadiumReservationRecords(
+  db: Db,
+  settings: Pick<ServerSettings, 'appService'>,
+  owner: ReservationOwner,
+  startRow: number,
+  pageSize = RESERVE_PAGE_SIZE,
+): ReservationRecord[] {
+  const { where, id } = ownerClause(owner, 'stadiums');
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.stadium_id, s.name AS stadium_name,
+              (SELECT sp.picture FROM stadium_pictures sp WHERE sp.stadium_id = s.id ORDER BY sp.slot LIMIT 1) AS picture,
+              m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
+              r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark, r.item_cd,
+              si.display_name AS item_name, p.name AS place_name, r.state, cs.name AS state_name, r.pay_state,
+              EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.reservation_id = r.id) AS rated,
+              (SELECT json_group_array(slot) FROM (SELECT x.slot FROM stadium_reservation_slots x WHERE x.reservation_id = r.id ORDER BY x.slot)) AS slots
+         FROM stadium_reservations r
+         JOIN stadiums s ON s.id = r.stadium_id
+         JOIN places p ON p.id = r.place_id
+         JOIN sport_items si ON si.item_cd = r.item_cd
+         JOIN accounts m ON m.id = r.member_id
+         LEFT JOIN code_names cs ON cs.code = r.state
+        WHERE ${where}
+        ORDER BY r.created_at DESC, r.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(id, pageSize, startRow - 1) as StadiumRow[];
+  return rows.map((r): ReservationRecord => {
+    const slots = slotList(r.slots);
+    return {
+      reserve_id: r.id,
+      coach_id: '',
+      stadiums_id: r.stadium_id,
+      stadiums_images: pictureAddress(settings, r.picture),
+      stadiums_name: r.stadium_name,
+      coach_name: '',
+      portrait: 'memberId' in owner ? '' : pictureAddress(settings, r.member_portrait),
+      user_name: r.member_name,
+      phone: r.member_phone ?? '',
+      reserve_date: r.reserve_date,
+      reserve_time: reserveTime('stadiums', slots),
+      reserve_money: yuan(r.amount_cents),
+      reserve_mark: r.remark,
+      sports_event: `${r.item_name} ${r.place_name}`,
+      sports_event_id: r.item_cd,
+      reserve_event: '',
+      reserve_event_id: '',
+      reserve_state_id: r.state,
+      reserve_state: r.state_name ?? '',
+      is_pay_id: r.pay_state,
+      has_comment: r.rated === 1,
+      impression: '',
+      place_price: yuan(r.half_hour_price_cents * 2),
+      price: '',
+      timeLength: slots.length / 2,
+    };
+  });
+}
+
+/** One page of coach reservations, newest first; `startRow` counts from 1. */
+export function coachReservationRecords(
+  db: Db,
+  settings: Pick<ServerSettings, 'appService'>,
+  owner: ReservationOwner,
+  startRow: number,
+  pageSize = RESERVE_PAGE_SIZE,
+): ReservationRecord[] {
+  const { where, id } = ownerClause(owner, 'coach');
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.coach_id, c.name AS coach_name, ca.portrait AS coach_portrait,
+              m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
+              r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark,
+              r.course_id, k.name AS course_name, r.state, cs.name AS state_name, r.pay_state,
+              EXISTS (SELECT 1 FROM coach_evaluations e WHERE e.reservation_id = r.id) AS rated,
+              (SELECT json_group_array(slot) FROM (SELECT x.slot FROM coach_reservation_slots x WHERE x.reservation_id = r.id ORDER BY x.slot)) AS slots
+         FROM coach_reservations r
+         JOIN coaches c ON c.id = r.coach_id
+         JOIN accounts ca ON ca.id = c.account_id
+         JOIN coach_courses k ON k.id = r.course_id
+         JOIN accounts m ON m.id = r.member_id
+         LEFT JOIN code_names cs ON cs.code = r.state
+        WHERE ${where}
+        ORDER BY r.created_at DESC, r.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(id, pageSize, startRow - 1) as CoachRow[];
+  const impression = rows.length ? impressionText(db) : '';
+  return rows.map((r): ReservationRecord => {
+    const slots = slotList(r.slots);
+    return {
+      reserve_id: r.id,
+      coach_id: r.coach_id,
+      stadiums_id: '',
+      stadiums_images: '',
+      stadiums_name: '',
+      coach_name: r.coach_name,
+      portrait: pictureAddress(settings, 'memberId' in owner ? r.coach_portrait : r.member_portrait),
+      user_name: r.member_name,
+      phone: r.member_phone ?? '',
+      reserve_date: r.reserve_date,
+      reserve_time: reserveTime('coach', slots),
+      reserve_money: yuan(r.amount_cents),
+      reserve_mark: r.remark,
+      sports_event: '',
+      sports_event_id: '',
+      reserve_event: r.course_name,
+      reserve_event_id: r.course_id,
+      reserve_state_id: r.state,
+      reserve_state: r.state_name ?? '',
+      is_pay_id: r.pay_state,
+      has_comment: r.rated === 1,
+      impression,
+      place_price: '',
+      price: yuan(r.half_hour_price_cents * 2),
+      timeLength: slots.length / 2,
+    };
+  });
+}
+
+/**
+ * Which kind a list condition asks for: {"yycg":true,...} stadiums, {"yyjl":true,...} coaches.
+ * "{}" (the list's first load, with the stadium tab chosen) is stadiums. Anything but a JSON object is null.
+ */
+export function kindOfCondition(text: string): ReserveKind | null {
+  let cond: unknown;
+  try {
+    cond = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof cond !== 'object' || cond === null || Array.isArray(cond)) return null;
+  const { yycg, yyjl } = cond as { yycg?: unknown; yyjl?: unknown };
+  const on = (v: unknown) => v === true || v === 'true';
+  return on(yyjl) && !on(yycg) ? 'coach' : 'stadiums';
+}
+
+/** A whole number id as sent by the app ("12"), or null. */
+export function idParam(text: string | undefined): number | null {
+  if (text === undefined || !/^[1-9][0-9]{0,14}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export interface ReservationState {
+  id: number;
+  member_id: number;
+  state: string;
+  pay_state: string;
+}
+
+const TABLE: Record<ReserveKind, string> = { stadiums: 'stadium_reservations', coach: 'coach_reservations' };
+
+/** A reservation's owner, state and pay state. */
+export function reservationState(db: Db, kind: ReserveKind, id: number): ReservationState | undefined {
+  return db.prepare(`SELECT id, member_id, state, pay_state FROM ${TABLE[kind]} WHERE id = ?`).get(id) as
+    | ReservationState
+    | undefined;
+}
+
+/** The settled payment of a reservation (at most one), with its refund when one was asked for. */
+export function settledPayment(
+  db: Db,
+  kind: ReserveKind,
+  id: number,
+): { id: number; amount_cents: number; refund_id: number | null; refund_state: string | null } | undefined {
+  const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
+  return db
+    .prepare(
+      `SELECT p.id, p.amount_cents, f.id AS refund_id, f.state AS refund_state
+         FROM payments p LEFT JOIN refunds f ON f.payment_id = p.id
+        WHERE p.${column} = ? AND p.state = 'settled'`,
+    )
+    .get(id) as { id: number; amount_cents: number; refund_id: number | null; refund_state: string | null } | undefined;
+}
+
+/** Sets a reservation's pay state (and, when given, its state). */
+export function setReservationState(db: Db, kind: ReserveKind, id: number, payState: string, state?: string): void {
+  if (state) db.prepare(`UPDATE ${TABLE[kind]} SET pay_state = ?, state = ? WHERE id = ?`).run(payState, state, id);
+  else db.prepare(`UPDATE ${TABLE[kind]} SET pay_state = ? WHERE id = ?`).run(payState, id);
+}
+
+/** The state codes of a kind: rs for stadiums, crs for coaches. */
+export function stateCodes(kind: ReserveKind) {
+  const p = kind === 'coach' ? 'crs' : 'rs';
+  return { reserved: `${p}002`, failed: `${p}003`, completed: `${p}004`, cancelled: `${p}005` } as const;
+}
+
+export type CompleteOutcome = 'completed' | 'not-found' | 'not-reserved' | 'unpaid' | 'refund-pending';
+
+/**
+ * Ends a booked reservation as completed. A stadium reservation must be paid; a coach lesson may be
+ * ended whatever its pay state, but never while a refund waits for a decision.
+ */
+export function completeReservation(db: Db, kind: ReserveKind, id: number, now: number): CompleteOutcome {
+  return db
+    .transaction((): CompleteOutcome => {
+      const reservation = reservationState(db, kind, id);
+      if (!reservation) return 'not-found';
+      if (reservation.state !== stateCodes(kind).reserved) return 'not-reserved';
+      if (reservation.pay_state === 'ip4') return 'refund-pending';
+      if (kind === 'stadiums' && reservation.pay_state !== 'ip2') return 'unpaid';
+      db.prepare(`UPDATE ${TABLE[kind]} SET state = ?, completed_at = ? WHERE id = ?`).run(stateCodes(kind).completed, now, id);
+      return 'completed';
+    })
+    .immediate();
+}
+
+export type RefundOutcome = 'granted' | 'refused' | 'not-found' | 'not-asked';
+
+/**
+ * Decides a refund the member asked for: granted, the reservation is cancelled (its slots free
+ * again) and marked refunded (ip7); refused, it stays as it is and shows the failed refund (ip6).
+ */
+export function decideRefund(db: Db, kind: ReserveKind, id: number, grant: boolean, reason: string, now: number): RefundOutcome {
+  return db
+    .transaction((): RefundOutcome => {
+      const reservation = reservationState(db, kind, id);
+      if (!reservation) return 'not-found';
+      const payment = settledPayment(db, kind, id);
+      if (reservation.pay_state !== 'ip4' || !payment || payment.refund_state !== 'asked') return 'not-asked';
+      db.prepare('UPDATE refunds SET state = ?, refuse_reason = ?, decided_at = ? WHERE id = ?').run(
+        grant ? 'granted' : 'refused',
+        grant ? '' : reason,
+        now,
+        payment.refund_id,
+      );
+      if (grant) setReservationState(db, kind, id, 'ip7', stateCodes(kind).cancelled);
+      else setReservationState(db, kind, id, 'ip6');
+      return grant ? 'granted' : 'refused';
+    })
+    .immediate();
+}

@@ -1,0 +1,10 @@
+// The account's balance in yuan (two decimals) and its points.
+import type { Operation } from '../types';
+
+export default {
+  auth: 'session',
+  handle(ctx) {
+    const account = ctx.account!;
+    return ctx.ok({ balance: (account.balance_cents / 100).toFixed(2), integral: account.points });
+  },
+} satisfies Operation;
