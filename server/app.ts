@@ -9,6 +9,7 @@ import type { Db } from './db/index';
 import { operations as defaultOperations } from './operations/index';
 import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
+import { paymentSandbox } from './payments';
 import { createPushHub, type PushHub } from './push';
 
 export const SERVICE_PREFIX = '/palvintro/';
@@ -219,6 +220,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
     return run(op, path, fields(), reply);
   });
+
+  void app.register(paymentSandbox, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 
   function openStream(req: FastifyRequest, reply: FastifyReply, decoded: Decoded): void {
     if (!decoded.session || !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);

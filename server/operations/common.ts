@@ -1,6 +1,8 @@
 // Operations every area shares: version check and update package.
 import { activeUpdate, buildPackage, compareVersions, isVersion, PACKAGE_MIME, packageFileName } from '../updates';
 import { ServiceError, type OperationTable } from './types';
+import getSystemDate from './common/getSystemDate';
+import payment from './common/payment';
 
 export const operations: OperationTable = {
   // The app sends all of its properties; the service reads `version`.
@@ -35,4 +37,6 @@ export const operations: OperationTable = {
       return ctx.file(body, PACKAGE_MIME, packageFileName(update.version));
     },
   },
+  'common/getSystemDate': getSystemDate,
+  'common/payment': payment,
 };

@@ -1,7 +1,19 @@
 // Operations of the stadiums area; see types.ts for the contract.
 import type { OperationTable } from './types';
 import evaluateStadiums from './stadiums/evaluateStadiums';
+import getStadiumsInfo from './stadiums/getStadiumsInfo';
+import getStadiumsSports from './stadiums/getStadiumsSports';
+import getStadiumsPlace from './stadiums/getStadiumsPlace';
+import getPiece from './stadiums/getPiece';
+import placeReserve from './stadiums/placeReserve';
+import getAppraise from './stadiums/getAppraise';
 
 export const operations: OperationTable = {
   'stadiums/evaluateStadiums': evaluateStadiums,
+  'stadiums/getStadiumsInfo': getStadiumsInfo,
+  'stadiums/getStadiumsSports': getStadiumsSports,
+  'stadiums/getStadiumsPlace': getStadiumsPlace,
+  'stadiums/getPiece': getPiece,
+  'stadiums/placeReserve': placeReserve,
+  'stadiums/getAppraise': getAppraise,
 };

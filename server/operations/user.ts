@@ -9,6 +9,7 @@ import updateNoticeVersion from './user/updateNoticeVersion';
 import getErpAccount from './user/getErpAccount';
 import cancleReserve from './user/cancleReserve';
 import userReserveInfo from './user/reserveList/userReserveInfo';
+import updatePayState from './user/reserveList/updatePayState';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -74,4 +75,5 @@ export const operations: OperationTable = {
   'user/getErpAccount': getErpAccount,
   'user/cancleReserve': cancleReserve,
   'user/reserveList/userReserveInfo': userReserveInfo,
+  'user/reserveList/updatePayState': updatePayState,
 };

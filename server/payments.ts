@@ -1,0 +1,29 @@
+// The payment channel's sandbox on the service side: the app's sandbox channel posts the order text
+// it was handed once the member confirmed, and the order is settled. Not an operation: the channel
+// speaks JSON and carries no session; the order's signature says the service issued it.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/index';
+import { BAD_ORDER_MESSAGE, settleOrder } from './domain/payments';
+import { ServiceError } from './operations/types';
+
+export const SETTLE_PATH = 'payment/sandbox/settle';
+
+export interface SandboxOptions {
+  db: Db;
+  now: () => number;
+}
+
+/** Registered under the operations' prefix: POST <prefix>/payment/sandbox/settle, body {"order": "..."}. */
+export async function paymentSandbox(scope: FastifyInstance, options: SandboxOptions): Promise<void> {
+  scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body));
+  scope.post(`/${SETTLE_PATH}`, async (req) => {
+    let order: unknown;
+    try {
+      order = typeof req.body === 'string' ? (JSON.parse(req.body) as { order?: unknown })?.order : undefined;
+    } catch {
+      order = undefined;
+    }
+    if (typeof order !== 'string') throw new ServiceError(BAD_ORDER_MESSAGE);
+    return { data: settleOrder(options.db, order, options.now()) };
+  });
+}
