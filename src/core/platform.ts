@@ -155,12 +155,45 @@ export interface Dialogs {
   pickDate(options: { title?: string; value?: string; min?: string; max?: string }): Promise<string | null>;
 }
 
+/** One transit plan of the map service, least time first in a search result. */
+export interface TransitPlan {
+  /** total distance as the map service writes it, with its unit ("5.2公里") */
+  distance: string;
+  /** total time as the map service writes it ("35分钟") */
+  duration: string;
+  /** the steps as plain text, separated by "，" */
+  description: string;
+  /** walking parts, distance in metres */
+  walks: Array<{ distance: number; path: Position[] }>;
+  /** transit lines in riding order, titled like "1路(火车站-体育中心)" */
+  lines: Array<{ title: string; path: Position[] }>;
+}
+
+export interface MapViewOptions {
+  /** the locate-me button of the navigation control was tapped */
+  onLocate?: () => void;
+}
+
+/** A map drawn in an element of a screen: markers and lines over the map service's tiles. */
+export interface MapView {
+  centerAndZoom(point: Position, zoom: number): void;
+  clearOverlays(): void;
+  fitPoints(points: Position[]): void;
+  addLine(path: Position[], colour?: string): void;
+  addMarker(point: Position, title?: string): void;
+  /** the element changed size (shown after being hidden) */
+  resize(): void;
+  destroy(): void;
+}
+
 export interface MapService {
   localCity(): Promise<string>;
   geocode(address: string, city: string): Promise<Position | null>;
   reverseGeocode(position: Position): Promise<Place & { address: string }>;
-  /** least-time transit plans from `from` to `to` within `city`; the reply form is the map service's */
-  transitPlans(from: Position, to: Position, city: string): Promise<unknown[]>;
+  /** least-time transit plans from `from` to `to` within `city` */
+  transitPlans(from: Position, to: Position, city: string): Promise<TransitPlan[]>;
+  /** a map in `container` with wheel zoom and a navigation control */
+  createView(container: HTMLElement, options?: MapViewOptions): Promise<MapView>;
 }
 
 export interface Platform {

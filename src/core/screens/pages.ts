@@ -57,15 +57,15 @@ export const pages: Record<string, PageLoader> = {
   news_detail: placeholder('Zelvik联盟'),
   news_url_main: placeholder('', { titleExtra: 'title' }),
   news_url_sub: sub(),
-  maps: placeholder(''),
-  maps_menu: placeholder(''),
+  maps: () => import('../../stadium_booking/maps.vue'),
+  maps_menu: () => import('../../stadium_booking/maps_menu.vue'),
 
   // stadium booking
-  'stadiums-detail': placeholder('场馆详情'),
-  'stadiums-destine': placeholder('场地预定'),
-  'stadiums-timePiece': placeholder('选择时间'),
-  'stadiums-appraise': placeholder('场馆评价'),
-  payment: placeholder('确认支付'),
+  'stadiums-detail': () => import('../../stadium_booking/stadiums-detail.vue'),
+  'stadiums-destine': () => import('../../stadium_booking/stadiums-destine.vue'),
+  'stadiums-timePiece': () => import('../../stadium_booking/stadiums-timePiece.vue'),
+  'stadiums-appraise': () => import('../../stadium_booking/stadiums-appraise.vue'),
+  payment: () => import('../../stadium_booking/payment.vue'),
 
   // coach booking
   coach_search_main: placeholder('教练一览'),

@@ -330,6 +330,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     geocode: unavailable('maps'),
     reverseGeocode: unavailable('maps'),
     transitPlans: unavailable('maps'),
+    createView: unavailable('maps'),
   };
   const payments: Payments = { channels: async () => [], request: unavailable('payments') };
 

@@ -19,11 +19,11 @@ export interface WebPlatform extends Platform {
   push: WebPushClient;
 }
 
-export function createWebPlatform(settings: Pick<Settings, 'appService'>): WebPlatform {
+export function createWebPlatform(settings: Pick<Settings, 'appService'> & Partial<Pick<Settings, 'mapTiles'>>): WebPlatform {
   const store = createWebStore();
   const files = createWebFiles();
   const media = createMediaStore(files);
-  const maps = createWebMaps(settings.appService);
+  const maps = createWebMaps(settings.appService, settings.mapTiles ?? '');
   return {
     store,
     http: createWebHttp(),

@@ -1,6 +1,6 @@
 // Position from the browser; geocoding, local city and transit plans from the service's map stand-in.
 // A real map provider replaces `mapCall` (and only it) by its own adapter.
-import type { Geolocation, MapService, Place, Position } from '../../core/platform';
+import type { Geolocation, MapService, Place, Position, TransitPlan } from '../../core/platform';
 
 interface MapReply {
   error?: unknown;
@@ -35,7 +35,23 @@ const isPosition = (v: unknown): v is Position =>
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export function createWebMaps(appService: string): MapService {
+const path = (v: unknown): Position[] =>
+  Array.isArray(v) ? v.filter(isPosition).map((p) => ({ lng: Number(p.lng), lat: Number(p.lat) })) : [];
+
+/** A plan of the stand-in's reply in the app's form; parts it can't read are left out. */
+export function readPlan(raw: unknown): TransitPlan {
+  const plan = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const list = (v: unknown) => (Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : []);
+  return {
+    distance: text(plan.distance),
+    duration: text(plan.duration),
+    description: text(plan.description),
+    walks: list(plan.walks).map((w) => ({ distance: Number(w.distance) || 0, path: path(w.path) })),
+    lines: list(plan.lines).map((l) => ({ title: text(l.title), path: path(l.path) })),
+  };
+}
+
+export function createWebMaps(appService: string, tiles = ''): MapService {
   return {
     async localCity() {
       const data = await mapCall(appService, 'localCity', {});
@@ -58,7 +74,11 @@ export function createWebMaps(appService: string): MapService {
     async transitPlans(from, to, city) {
       const data = await mapCall(appService, 'transit', { from, to, city });
       if (!Array.isArray(data)) throw new Error('没有找到公交线路');
-      return data;
+      return data.map(readPlan);
+    },
+    async createView(container, options) {
+      const { createLeafletView } = await import('./mapView');
+      return createLeafletView(container, tiles, options);
     },
   };
 }

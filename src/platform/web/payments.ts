@@ -1,10 +1,14 @@
-// The payment channel stand-in: one sandbox channel under the AliPay id; the member confirms on a
-// sheet and the service's sandbox settles the order.
+// The payment channel stand-in: a sandbox channel under the AliPay id, where the member confirms on a
+// sheet and the service's sandbox settles the order, listed beside a second channel as a phone offers
+// several (the app pays through AliPay only).
 import type { PaymentChannel, Payments } from '../../core/platform';
 import { openDialog } from '../../core/dialogs/mount';
 import PaymentSandboxDialog from '../../core/dialogs/PaymentSandboxDialog.vue';
 
-export const SANDBOX_CHANNELS = [{ id: 'alipay', description: '支付宝' }] as const;
+export const SANDBOX_CHANNELS = [
+  { id: 'alipay', description: '支付宝' },
+  { id: 'wxpay', description: '微信' },
+] as const;
 export const CANCELLED_MESSAGE = '支付已取消';
 
 /** Subject and amount for the sheet, from an order given as JSON or as a form (a=b&c=d). */
@@ -26,11 +30,12 @@ export function describeOrder(orderText: string): { subject: string; amount: str
 export function createWebPayments(appService: string): Payments {
   return {
     async channels(): Promise<PaymentChannel[]> {
+      // the sandbox's channel services come installed
       return SANDBOX_CHANNELS.map((c) => ({ ...c, serviceReady: true, installService: () => {} }));
     },
     async request(channelId, orderText) {
       const channel = SANDBOX_CHANNELS.find((c) => c.id === channelId);
-      if (!channel) throw new Error('不支持的支付方式');
+      if (!channel || channel.id !== 'alipay') throw new Error('不支持的支付方式');
       const { subject, amount } = describeOrder(orderText);
       const paid = await openDialog<boolean>(
         PaymentSandboxDialog,
