@@ -55,11 +55,17 @@ export interface TokenClient {
   call<T = unknown>(path: string, params?: Record<string, string>): Promise<T>;
 }
 
-/** The app's own callService, logged in with `token`, one attempt per call. */
-export function tokenClient(appService: string, token: string, settings: ServerSettings, timeout = 20_000): TokenClient {
+/** The app's own callService, logged in with `token`, one attempt per call; `now` is the phone's clock. */
+export function tokenClient(
+  appService: string,
+  token: string,
+  settings: ServerSettings,
+  options: { timeout?: number; now?: () => number } = {},
+): TokenClient {
+  const timeout = options.timeout ?? 20_000;
   const store = createMemoryStore();
   store.setItem(TOKEN_KEY, token);
-  const protocol = createProtocol({ store, http: createNodeHttp() }, { ...settings, appService });
+  const protocol = createProtocol({ store, http: createNodeHttp(), now: options.now }, { ...settings, appService });
   return {
     call: <T,>(path: string, params: Record<string, string> = {}) =>
       new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1, timeout)),
