@@ -10,6 +10,7 @@ import { operations as defaultOperations } from './operations/index';
 import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
 import { paymentSandbox } from './payments';
+import { mapStandIn } from './map';
 import { createPushHub, type PushHub } from './push';
 
 export const SERVICE_PREFIX = '/palvintro/';
@@ -184,8 +185,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     };
   }
 
+  function plainDecoded(fields: Field[]): Decoded {
+    const params: Record<string, string> = Object.create(null);
+    for (const [name, value] of fields) params[name] = value;
+    return { params: Object.freeze(params), session: null, account: null };
+  }
+
   async function run(op: Operation, path: string, fields: Field[], reply: FastifyReply): Promise<FastifyReply> {
-    const decoded = decoder.decode(fields);
+    const decoded = op.plainQuery && op.download ? plainDecoded(fields) : decoder.decode(fields);
     if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
     const result: Reply = await op.handle(context(path, decoded));
     if (result.kind === 'file') {
@@ -222,6 +229,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
 
   void app.register(paymentSandbox, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
+
+  void app.register(mapStandIn, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 
   function openStream(req: FastifyRequest, reply: FastifyReply, decoded: Decoded): void {
     if (!decoded.session || !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);

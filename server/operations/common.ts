@@ -3,6 +3,9 @@ import { activeUpdate, buildPackage, compareVersions, isVersion, PACKAGE_MIME, p
 import { ServiceError, type OperationTable } from './types';
 import getSystemDate from './common/getSystemDate';
 import payment from './common/payment';
+import getnews from './common/getnews';
+import newsDetail from './common/newsDetail';
+import download from './common/download';
 
 export const operations: OperationTable = {
   // The app sends all of its properties; the service reads `version`.
@@ -39,4 +42,7 @@ export const operations: OperationTable = {
   },
   'common/getSystemDate': getSystemDate,
   'common/payment': payment,
+  'common/getnews': getnews,
+  'common/newsDetail': newsDetail,
+  'common/download': download,
 };

@@ -7,6 +7,9 @@ import getStadiumsPlace from './stadiums/getStadiumsPlace';
 import getPiece from './stadiums/getPiece';
 import placeReserve from './stadiums/placeReserve';
 import getAppraise from './stadiums/getAppraise';
+import focus from './stadiums/focus';
+import getSearchCond from './stadiums/getSearchCond';
+import getList from './stadiums/getList';
 
 export const operations: OperationTable = {
   'stadiums/evaluateStadiums': evaluateStadiums,
@@ -16,4 +19,7 @@ export const operations: OperationTable = {
   'stadiums/getPiece': getPiece,
   'stadiums/placeReserve': placeReserve,
   'stadiums/getAppraise': getAppraise,
+  'stadiums/focus': focus,
+  'stadiums/getSearchCond': getSearchCond,
+  'stadiums/getList': getList,
 };

@@ -66,6 +66,8 @@ export interface OperationContext {
 export interface Operation {
   auth: 'none' | 'session';
   download?: boolean;
+  /** a download whose query is plain text, not enciphered (pictures that markup loads); needs auth 'none' */
+  plainQuery?: boolean;
   handle(ctx: OperationContext): Reply | Promise<Reply>;
 }
 

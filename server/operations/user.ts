@@ -10,6 +10,7 @@ import getErpAccount from './user/getErpAccount';
 import cancleReserve from './user/cancleReserve';
 import userReserveInfo from './user/reserveList/userReserveInfo';
 import updatePayState from './user/reserveList/updatePayState';
+import getHomeInfo from './user/getHomeInfo';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -76,4 +77,5 @@ export const operations: OperationTable = {
   'user/cancleReserve': cancleReserve,
   'user/reserveList/userReserveInfo': userReserveInfo,
   'user/reserveList/updatePayState': updatePayState,
+  'user/getHomeInfo': getHomeInfo,
 };

@@ -1,0 +1,110 @@
+// What the stadium lists (home's hot stadiums, the stadium overview) show of an approved stadium.
+import type { ServerSettings } from '../../config/settings';
+import type { Db } from '../db/index';
+import { roundedKm, type Position } from './geo';
+import { pictureAddress } from './pictures';
+
+export interface StadiumCard {
+  id: number;
+  name: string;
+  picture: string | null;
+  openTime: string;
+  closeTime: string;
+  position: Position | null;
+  /** lowest half-hour price of an open place; null without open places */
+  minHalfHourCents: number | null;
+  /** reservations holding their slots: the popularity of "热门场馆" */
+  reservationCount: number;
+  recommendRank: number | null;
+  isHot: boolean;
+  /** sport items in the stadium's order */
+  sports: Array<{ itemCd: string; name: string; icon: string }>;
+  services: string[];
+  collected: boolean;
+}
+
+interface Row {
+  id: number;
+  name: string;
+  picture: string | null;
+  open_time: string;
+  close_time: string;
+  lng: number | null;
+  lat: number | null;
+  min_half_hour_price_cents: number | null;
+  reservation_count: number;
+  recommend_rank: number | null;
+  is_hot: number;
+  collected: number;
+}
+
+/** Every approved stadium in id order, with what the member (when known) has collected. */
+export function approvedStadiums(db: Db, memberId: number | null): StadiumCard[] {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot,
+              (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
+              st.min_half_hour_price_cents, st.reservation_count,
+              EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ?) AS collected
+         FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id
+        WHERE s.state = 'st002'
+        ORDER BY s.id`,
+    )
+    .all(memberId ?? -1) as Row[];
+  const sports = new Map<number, StadiumCard['sports']>();
+  for (const r of db
+    .prepare(
+      `SELECT i.stadium_id, i.item_cd, t.display_name, t.icon FROM stadium_sport_items i
+         JOIN sport_items t ON t.item_cd = i.item_cd ORDER BY i.stadium_id, i.sort_order`,
+    )
+    .all() as Array<{ stadium_id: number; item_cd: string; display_name: string; icon: string }>) {
+    let list = sports.get(r.stadium_id);
+    if (!list) sports.set(r.stadium_id, (list = []));
+    list.push({ itemCd: r.item_cd, name: r.display_name, icon: r.icon });
+  }
+  const services = new Map<number, string[]>();
+  for (const r of db
+    .prepare('SELECT stadium_id, item_cd FROM stadium_services ORDER BY stadium_id, sort_order')
+    .all() as Array<{ stadium_id: number; item_cd: string }>) {
+    let list = services.get(r.stadium_id);
+    if (!list) services.set(r.stadium_id, (list = []));
+    list.push(r.item_cd);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    picture: r.picture,
+    openTime: r.open_time,
+    closeTime: r.close_time,
+    position: r.lng === null || r.lat === null ? null : { lng: r.lng, lat: r.lat },
+    minHalfHourCents: r.min_half_hour_price_cents,
+    reservationCount: r.reservation_count,
+    recommendRank: r.recommend_rank,
+    isHot: r.is_hot === 1,
+    sports: sports.get(r.id) ?? [],
+    services: services.get(r.id) ?? [],
+    collected: r.collected === 1,
+  }));
+}
+
+/** Yuan per hour from a half-hour price in cents (a number; 37.5 stays 37.5). */
+export function yuanPerHour(halfHourCents: number): number {
+  return (halfHourCents * 2) / 100;
+}
+
+/** Kilometres from the member with one decimal; null when either position is unknown. */
+export function distanceOf(card: StadiumCard, from: Position | null): number | null {
+  return from && card.position ? roundedKm(from, card.position) : null;
+}
+
+/** The fields both lists share, in the order the lists read them. */
+export function cardFields(settings: Pick<ServerSettings, 'appService'>, card: StadiumCard) {
+  return {
+    stadiumsId: card.id,
+    img: pictureAddress(settings, card.picture),
+    name: card.name,
+    isCollect: card.collected ? 'true' : 'false',
+    sportEventImg: card.sports.map((s) => pictureAddress(settings, s.icon)),
+    openTime: `${card.openTime}-${card.closeTime}`,
+  };
+}

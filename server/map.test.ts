@@ -1,0 +1,87 @@
+// The map stand-in, end to end through the app's own map adapter over loopback HTTP.
+import { areaList } from '@vant/area-data';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createWebMaps, mapCall } from '../src/platform/web/maps';
+import { buildCities } from '../src/platform/web/cities';
+import { districtCode } from '../src/discovery/home';
+import { openDatabase, type Db } from './db/index';
+import { seed } from './db/seed/index';
+import { startService, type Service } from './testing/fixture';
+
+let db: Db;
+let service: Service;
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  seed(db, { today: '2026-01-15' });
+  service = await startService({ db, accounts: [] });
+});
+afterAll(() => service.close());
+
+const maps = () => createWebMaps(service.appService);
+const post = (name: string, body: string, type = 'application/json') =>
+  fetch(`${service.appService}map/${name}`, { method: 'POST', headers: { 'content-type': type }, body });
+
+describe('reverse geocoding', () => {
+  it('names the city and district of every seed stadium as the city data table spells them', async () => {
+    const stadiums = db.prepare('SELECT name, lng, lat, district_code FROM stadiums').all() as Array<{
+      name: string;
+      lng: number;
+      lat: number;
+      district_code: string;
+    }>;
+    const counties = areaList.county_list as Record<string, string>;
+    for (const s of stadiums) {
+      const place = await maps().reverseGeocode({ lng: s.lng, lat: s.lat });
+      const [, code] = s.district_code.split('_');
+      expect([s.name, place.city, place.district]).toEqual([s.name, areaList.city_list['310100'], counties[code!]]);
+    }
+  });
+
+  it('gives a position in Shanghai the district code of the city table, through the phone\'s own lookup', async () => {
+    const place = await maps().reverseGeocode({ lng: 121.4737, lat: 31.2304 });
+    expect(place).toEqual({ city: '上海市', district: '黄浦区', address: '上海市黄浦区' });
+    expect(districtCode(buildCities(), place)).toBe('310100_310101');
+  });
+
+  it.each([
+    ['Beijing', 116.397, 39.908],
+    ['Kunshan, just across the border', 120.98, 31.385],
+    ['Hangzhou', 120.155, 30.274],
+    ['the sea east of Pudong', 122.4, 31.0],
+  ])('finds no match for %s', async (_, lng, lat) => {
+    const place = await maps().reverseGeocode({ lng, lat });
+    expect(place).toEqual({ city: '', district: '', address: '' });
+    expect(districtCode(buildCities(), place)).toBe('');
+  });
+
+  it.each([
+    ['a position out of range', JSON.stringify({ lng: 500, lat: 31 })],
+    ['a position as text', JSON.stringify({ lng: '121.4', lat: '31.2' })],
+    ['a body that is not JSON', '{lng:'],
+    ['a list', '[1,2]'],
+  ])('refuses %s with the stand-in\'s message', async (_, body) => {
+    const reply = await post('reverseGeocode', body);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ error: true, message: '地图服务请求格式错误' });
+  });
+
+  it('answers a function it does not have with 404, which the adapter reports as a failure', async () => {
+    expect((await post('routeToMoon', '{}')).status).toBe(404);
+    await expect(mapCall(service.appService, 'routeToMoon', {})).rejects.toThrow('地图服务暂不可用（404）');
+  });
+});
+
+describe('geocoding and the local city', () => {
+  it('places a stadium address at the stadium, a district address in its district, and nothing elsewhere', async () => {
+    await expect(maps().geocode('上海市徐汇区龙腾大道2350号', '上海市')).resolves.toEqual({ lng: 121.4635, lat: 31.1735 });
+    const district = await maps().geocode('上海市静安区南京西路1号', '上海');
+    expect(district).not.toBeNull();
+    await expect(maps().reverseGeocode(district!)).resolves.toMatchObject({ district: '静安区' });
+    await expect(maps().geocode('北京市东城区东长安街1号', '北京市')).resolves.toBeNull();
+    await expect(maps().geocode('月球背面', '上海市')).resolves.toBeNull();
+  });
+
+  it('answers the local city', async () => {
+    await expect(maps().localCity()).resolves.toBe('上海市');
+  });
+});

@@ -1,0 +1,137 @@
+// One page of the stadium overview: the chips' order (cond1) over the search form's filter (cond2).
+import type { Db } from '../../db/index';
+import { parsePosition, type Position } from '../../domain/geo';
+import { invalid, jsonObject, wholeNumber } from '../../domain/params';
+import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
+import type { Operation } from '../types';
+
+export const LIST_PAGE = 10;
+
+export interface ChipConditions {
+  tjcg: boolean;
+  rmcg: boolean;
+  jg: boolean;
+  jl: boolean;
+}
+
+export interface SearchConditions {
+  name: string;
+  sportEvent: string[];
+  priceInterval: string[];
+  stadiumsServices: string[];
+}
+
+const flag = (v: unknown) => v === true || v === 'true';
+
+export function chipConditions(record: Record<string, unknown>): ChipConditions {
+  return { tjcg: flag(record.tjcg), rmcg: flag(record.rmcg), jg: flag(record.jg), jl: flag(record.jl) };
+}
+
+function codes(value: unknown, known: Set<string>): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((c) => typeof c === 'string' && known.has(c))) throw invalid('cond2');
+  return value as string[];
+}
+
+export function searchConditions(db: Db, record: Record<string, unknown>): SearchConditions {
+  const known = (sql: string) => new Set(db.prepare(sql).pluck().all() as string[]);
+  const name = record.name ?? '';
+  if (typeof name !== 'string' || name.length > 50) throw invalid('cond2');
+  return {
+    name: name.trim(),
+    sportEvent: codes(record.sportEvent, known('SELECT item_cd FROM sport_items')),
+    priceInterval: codes(record.priceInterval, known('SELECT item_cd FROM price_ranges')),
+    stadiumsServices: codes(record.stadiumsServices, known('SELECT item_cd FROM service_items')),
+  };
+}
+
+interface PriceRange {
+  min: number;
+  max: number | null;
+}
+
+/**
+ * The search form chooses: the name contains the typed text (letters in any case); the stadium offers
+ * at least one of the ticked sport items; its lowest price lies in one of the chosen ranges
+ * ([min, max) of the half-hour price); it offers every ticked service. An empty part chooses all.
+ */
+export function matches(card: StadiumCard, cond: SearchConditions, ranges: Map<string, PriceRange>): boolean {
+  if (cond.name && !card.name.toLowerCase().includes(cond.name.toLowerCase())) return false;
+  if (cond.sportEvent.length && !card.sports.some((s) => cond.sportEvent.includes(s.itemCd))) return false;
+  if (cond.priceInterval.length) {
+    const price = card.minHalfHourCents;
+    if (price === null) return false;
+    const inside = cond.priceInterval.some((cd) => {
+      const r = ranges.get(cd)!;
+      return price >= r.min && (r.max === null || price < r.max);
+    });
+    if (!inside) return false;
+  }
+  return cond.stadiumsServices.every((cd) => card.services.includes(cd));
+}
+
+/**
+ * The chips order, compared key by key until one differs:
+ *   1. "价格" on: lowest price per hour ascending (stadiums without an open place last);
+ *   2. "距离" on: distance ascending (stadiums without a position, or no member position, last);
+ *   3. "热门场馆" (rmcg without tjcg): holding reservations descending; otherwise "推荐场馆" (tjcg, also when
+ *      neither is set, as on the first page): recommended first by rank, the rest after;
+ *   4. the stadium id, so equal stadiums keep one order across pages.
+ */
+export function chipOrder(chips: ChipConditions, distances: Map<number, number | null>) {
+  const last = Number.POSITIVE_INFINITY;
+  return (a: StadiumCard, b: StadiumCard): number => {
+    if (chips.jg) {
+      const d = (a.minHalfHourCents ?? last) - (b.minHalfHourCents ?? last);
+      if (d) return d;
+    }
+    if (chips.jl) {
+      const da = distances.get(a.id) ?? last;
+      const db = distances.get(b.id) ?? last;
+      if (da !== db) return da < db ? -1 : 1;
+    }
+    if (chips.rmcg && !chips.tjcg) {
+      const d = b.reservationCount - a.reservationCount;
+      if (d) return d;
+    } else {
+      const d = (a.recommendRank ?? last) - (b.recommendRank ?? last);
+      if (d) return d;
+    }
+    return a.id - b.id;
+  };
+}
+
+export function stadiumPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, from: Position | null, page: number) {
+  const ranges = new Map(
+    (db.prepare('SELECT item_cd, min_half_hour_cents, max_half_hour_cents FROM price_ranges').all() as Array<{
+      item_cd: string;
+      min_half_hour_cents: number;
+      max_half_hour_cents: number | null;
+    }>).map((r) => [r.item_cd, { min: r.min_half_hour_cents, max: r.max_half_hour_cents }]),
+  );
+  const chosen = approvedStadiums(db, memberId).filter((s) => matches(s, cond, ranges));
+  const distances = new Map(chosen.map((s) => [s.id, distanceOf(s, from)]));
+  chosen.sort(chipOrder(chips, distances));
+  return { cards: chosen.slice(page * LIST_PAGE, (page + 1) * LIST_PAGE), distances };
+}
+
+export default {
+  auth: 'session',
+  handle(ctx) {
+    const chips = chipConditions(jsonObject(ctx.optional('cond1'), 'cond1'));
+    const cond = searchConditions(ctx.db, jsonObject(ctx.optional('cond2'), 'cond2'));
+    const page = wholeNumber(ctx.optional('pageNum') ?? '0', 'pageNum', 100_000);
+    const from = parsePosition(ctx.optional('currentPos'));
+    const { cards, distances } = stadiumPage(ctx.db, ctx.account!.id, chips, cond, from, page);
+    return ctx.ok(
+      cards.map((s) => {
+        const distance = distances.get(s.id);
+        return {
+          ...cardFields(ctx.settings, s),
+          price: s.minHalfHourCents === null ? '' : yuanPerHour(s.minHalfHourCents),
+          ...(distance === null || distance === undefined ? {} : { distance }),
+        };
+      }),
+    );
+  },
+} satisfies Operation;

@@ -1,0 +1,101 @@
+// The home screen: hot stadiums nearest to the member (or in their standing order without a
+// position) and the popular coaches in the carousel's looping layout.
+import type { ServerSettings } from '../../../config/settings';
+import type { Db } from '../../db/index';
+import { parsePosition, type Position } from '../../domain/geo';
+import { invalid, wholeNumber } from '../../domain/params';
+import { pictureAddress } from '../../domain/pictures';
+import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
+import type { Operation } from '../types';
+
+/** Stadiums of a pull-up, and of the first pull-down (which asks for 0). */
+export const HOME_PAGE = 4;
+const MOST = 50;
+/** Two carousel pages of four coaches. */
+const CAROUSEL_COACHES = 8;
+
+/** Standing order: recommended first (by rank), then by reservations, then by id. */
+function standing(a: StadiumCard, b: StadiumCard): number {
+  const ra = a.recommendRank ?? Number.MAX_SAFE_INTEGER;
+  const rb = b.recommendRank ?? Number.MAX_SAFE_INTEGER;
+  return ra - rb || b.reservationCount - a.reservationCount || a.id - b.id;
+}
+
+export function hotStadiums(db: Db, settings: ServerSettings, memberId: number, from: Position | null, start: number, count: number) {
+  const hot = approvedStadiums(db, memberId).filter((s) => s.isHot);
+  const distances = new Map(hot.map((s) => [s.id, distanceOf(s, from)]));
+  const far = Number.POSITIVE_INFINITY;
+  hot.sort((a, b) =>
+    from ? (distances.get(a.id) ?? far) - (distances.get(b.id) ?? far) || standing(a, b) : standing(a, b),
+  );
+  return hot.slice(start, start + count).map((s) => {
+    const distance = distances.get(s.id);
+    return {
+      ...cardFields(settings, s),
+      sportEvent: s.sports.map((x) => x.name).join('、'),
+      minPrice: s.minHalfHourCents === null ? '' : yuanPerHour(s.minHalfHourCents),
+      ...(distance === null || distance === undefined ? {} : { distance }),
+    };
+  });
+}
+
+interface CoachRow {
+  id: number;
+  name: string;
+  portrait: string | null;
+  course_name: string | null;
+}
+
+/**
+ * The carousel expects its looping layout: the real pages with the last one copied in front and the
+ * first one copied behind. Eight coaches make two real pages P1 P2 and the 16 entries P2 P1 P2 P1;
+ * fewer than five make one page, sent as P1 P1. Missing tiles are placeholders (entries without coachId).
+ */
+export function hotCoaches(db: Db, settings: ServerSettings) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.name, a.portrait,
+              (SELECT k.name FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002'
+                ORDER BY k.id LIMIT 1) AS course_name
+         FROM coaches c JOIN accounts a ON a.id = c.account_id JOIN coach_stats cs ON cs.coach_id = c.id
+        WHERE c.state = 'cs002'
+        ORDER BY c.recommend_rank IS NULL, c.recommend_rank, cs.reservation_count DESC, c.id
+        LIMIT ?`,
+    )
+    .all(CAROUSEL_COACHES) as CoachRow[];
+  if (rows.length === 0) return [];
+  const tiles: Array<Record<string, unknown>> = rows.map((r) => ({
+    coachId: r.id,
+    portrait: pictureAddress(settings, r.portrait),
+    coachName: r.name,
+    ...(r.course_name ? { courseName: r.course_name } : {}),
+  }));
+  while (tiles.length % 4 !== 0) tiles.push({});
+  const pages = [];
+  for (let i = 0; i < tiles.length; i += 4) pages.push(tiles.slice(i, i + 4));
+  const loop = pages.length === 1 ? [pages[0]!, pages[0]!] : [pages.at(-1)!, ...pages, pages[0]!];
+  return loop.flat();
+}
+
+export default {
+  auth: 'session',
+  handle(ctx) {
+    const pull = ctx.optional('pull') ?? '';
+    if (pull !== '' && pull !== 'down' && pull !== 'up') throw invalid('pull');
+    let start = wholeNumber(ctx.optional('start') ?? '0', 'start');
+    let count = wholeNumber(ctx.optional('count') ?? String(HOME_PAGE), 'count', 1000);
+    // A pull-down refreshes what is listed (at least one page); a pull-up asks for the next few.
+    if (pull !== 'up') {
+      start = 0;
+      count = Math.max(count, HOME_PAGE);
+    }
+    count = Math.min(count, MOST);
+    const from = parsePosition(ctx.optional('currentPos'));
+    // `district` is accepted as the app sends it; the distance from `currentPos` decides the order.
+    return ctx.ok({
+      hotStadiums: hotStadiums(ctx.db, ctx.settings, ctx.account!.id, from, start, count),
+      // the carousel keeps its page when a pull-up brings no coaches
+      hotCoach: pull === 'up' ? [] : hotCoaches(ctx.db, ctx.settings),
+    });
+  },
+} satisfies Operation;
