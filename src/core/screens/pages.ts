@@ -30,14 +30,14 @@ export const pages: Record<string, PageLoader> = {
   reg: placeholder('会员注册'),
   forget_password: placeholder('忘记密码'),
   main: () => import('../../session/main.vue'),
-  mine: sub('我的'),
-  'mine-account': placeholder('我的账户'),
+  mine: () => import('../../session/mine.vue'),
+  'mine-account': () => import('../../session/mine-account.vue'),
   setting: placeholder('设置'),
   mine_collect: placeholder('我的收藏'),
   mine_collect_list: sub(),
   mine_focus: placeholder('我的关注'),
   mine_focus_list: sub(),
-  approval_result: sub(),
+  approval_result: () => import('../../session/approval_result.vue'),
 
   // notices
   notice_main: placeholder('消息一览'),
@@ -90,8 +90,8 @@ export const pages: Record<string, PageLoader> = {
   coach_course_detail: placeholder(''),
 
   // reservations
-  order_personal: placeholder('我的预约'),
-  order_personal_list: sub(),
+  order_personal: () => import('../../reservations/order_personal.vue'),
+  order_personal_list: () => import('../../reservations/order_personal_list.vue'),
   order_coach: placeholder('预约一览'),
   order_coach_list: sub(),
   order_venue: placeholder('预约一览'),
