@@ -1,0 +1,107 @@
+// Reservations under load: 50 members at once, each taking a reservation id (stadiums/getPiece) and
+// reserving a slot with it (stadiums/placeReserve), through the app's own callService against the
+// service on a database file, beside common/getSystemDate from the same 50 clients in the same run.
+// `npx tsx bench/booking.ts` runs it alone; BENCH_SECONDS sets the length of each phase.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadSettings } from '../config/settings';
+import { buildServer, SERVICE_PREFIX } from '../server/app';
+import { openDatabase } from '../server/db/index';
+import { addDays, shanghaiDay } from '../server/domain/days';
+import { addBookingWorld, addMember } from '../server/operations/stadiums/fixture';
+import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
+
+export interface PhaseFigures {
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  count: number;
+}
+
+const CLIENTS = 50;
+const PLACES = 4;
+
+function figures(latencies: number[], seconds: number): PhaseFigures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
+  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), count: latencies.length };
+}
+
+async function phase(seconds: number, clients: TokenClient[], step: (client: TokenClient, index: number, round: number) => Promise<number>): Promise<PhaseFigures> {
+  const latencies: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client, index) => {
+      for (let round = 0; Date.now() < end; round++) latencies.push(await step(client, index, round));
+    }),
+  );
+  return figures(latencies, (performance.now() - started) / 1000);
+}
+
+export async function benchBooking(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
+  const settings = loadSettings();
+  const dir = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
+  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const service = buildServer({ db, settings, distDir: '/nonexistent' });
+  const appService = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
+  try {
+    // Shared places roomy enough for everyone: every reservation is accepted, none is refused.
+    const world = addBookingWorld(db, Array.from({ length: PLACES }, () => ({ capacity: CLIENTS, ismore: true })));
+    const clients = Array.from({ length: CLIENTS }, (_, i) =>
+      tokenClient(appService, openSession(db, addMember(db, `bench${i + 1}`), settings), settings, { timeout: 30_000 }),
+    );
+    const today = shanghaiDay(Date.now());
+    const days = Array.from({ length: 13 }, (_, i) => addDays(today, i + 1));
+    const slots = Array.from({ length: 28 }, (_, i) => 16 + i);
+    const combos = days.length * slots.length;
+
+    let refused = 0;
+    const reserve = await phase(seconds, clients, async (client, _index, round) => {
+      if (round >= combos * PLACES) throw new Error('bench ran out of free slots');
+      const placeId = String(world.placeIds[Math.floor(round / combos)]);
+      const reserveDate = days[round % days.length]!;
+      const slot = slots[Math.floor(round / days.length) % slots.length]!;
+      const base = { stadiumsId: String(world.stadiumId), itemCd: world.itemCd, reserveDate };
+      const { reserveId } = await client.call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: '60', placeId });
+      const t0 = performance.now();
+      const reply = await client.call<{ error?: boolean }>('stadiums/placeReserve', {
+        stadiumsId: base.stadiumsId,
+        reserveId,
+        itemCd: base.itemCd,
+        reserveDate,
+        totalPrice: '30',
+        mark: '',
+        piece: `[${slot}]`,
+        placeId,
+      });
+      if (reply.error) refused++;
+      return performance.now() - t0;
+    });
+    if (refused > 0) throw new Error(`${refused} reservations refused`);
+
+    const systemDate = await phase(seconds, clients, async (client) => {
+      const t0 = performance.now();
+      await client.call('common/getSystemDate');
+      return performance.now() - t0;
+    });
+    return { reserve, systemDate };
+  } finally {
+    await service.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const { reserve, systemDate } = await benchBooking();
+  const line = (name: string, f: PhaseFigures, unit: string) =>
+    console.log(`  ${name.padEnd(26)} ${String(f.perSecond).padStart(6)} ${unit}/s   p50 ${f.p50Ms} ms   p99 ${f.p99Ms} ms   (${f.count})`);
+  console.log(`${CLIENTS} concurrent clients, one service, database file:`);
+  line('stadiums/placeReserve', reserve, 'reservations');
+  line('common/getSystemDate', systemDate, 'replies');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
