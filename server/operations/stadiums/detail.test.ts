@@ -127,3 +127,28 @@ describe('the service date', () => {
     await expect(member.call('common/getSystemDate')).resolves.toEqual({ now: TODAY });
   });
 });
+
+describe('paying a coach reservation', () => {
+  it('issues, settles and confirms the order of a coach reservation by its subject and kind', async () => {
+    const r = service.db
+      .prepare(
+        `SELECT r.id, r.amount_cents FROM coach_reservations r JOIN accounts a ON a.id = r.member_id
+          WHERE a.account = 'member01' AND r.state = 'crs002' AND r.pay_state = 'ip1' LIMIT 1`,
+      )
+      .get() as { id: number; amount_cents: number };
+    const pay = (subject: string) =>
+      member.call<{ order?: string; code?: number }>('common/payment', {
+        payid: 'alipay', reserveId: String(r.id), total: String(r.amount_cents / 100), subject, body: '本次预约王教练教练1小时，共计150元。',
+      });
+    const { order } = await pay('教练预约');
+    const settled = await fetch(`${service.appService}payment/sandbox/settle`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order }),
+    });
+    expect(await settled.json()).toMatchObject({ data: { state: 'settled' } });
+    await expect(member.call('user/reserveList/updatePayState', { reserveId: String(r.id), kind: 'coach' })).resolves.toEqual({ payState: 'ip2' });
+    await expect(pay('教练预约')).resolves.toMatchObject({ error: true, code: 2 });
+    await expect(pay('体育用品')).rejects.toEqual({ error: true, message: '无法识别支付项目' });
+  });
+});
