@@ -180,7 +180,8 @@ export interface MapView {
   clearOverlays(): void;
   fitPoints(points: Position[]): void;
   addLine(path: Position[], colour?: string): void;
-  addMarker(point: Position, title?: string): void;
+  /** `start`: where the member is; `end`: the destination, labelled with its title */
+  addMarker(point: Position, title?: string, kind?: 'start' | 'end'): void;
   /** the element changed size (shown after being hidden) */
   resize(): void;
   destroy(): void;

@@ -139,9 +139,9 @@ describe('the route map', () => {
     expect(opened(h)).toEqual([true, false]);
     expect(first.find('.sb-plan-facts').text()).toBe('35分钟5.2公里');
     expect(first.findAll('.sb-plan-steps li').map((li) => li.text())).toEqual([
-      '步行320米到达人民广场站',
-      '乘坐1路(火车站-体育中心)经过3站',
-      '换乘地铁2号线(徐泾东-川沙)到达终点',
+      '1步行320米到达人民广场站',
+      '2乘坐1路(火车站-体育中心)经过3站',
+      '3换乘地铁2号线(徐泾东-川沙)到达终点',
     ]);
   });
 
@@ -157,6 +157,7 @@ describe('the route map', () => {
     ]);
     expect(entries(h)).toHaveLength(2);
     expect(opened(h)).toEqual([true, true]);
+    expect(entries(h).map((e) => e.classes().includes('drawn'))).toEqual([false, true]);
   });
 
   it.each([{ data: 'x' }, { data: 9 }, {}, null])('redrawRoute with %j draws plan 0', async (detail) => {

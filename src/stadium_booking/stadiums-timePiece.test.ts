@@ -289,6 +289,8 @@ describe('payment guard and pay state', () => {
       ['kind', 'stadiums'],
     ]);
     expect(h.platform.sent('stadiums/getPiece')).toHaveLength(2);
+    // reloaded behind the payment screen, which stays on top with its success
+    expect(h.manager.current()?.id).toBe('payment');
     expect([20, 21, 22, 23].map((n) => mark(h, n))).toEqual(['minePaid', 'minePaid', 'minePaid', 'minePaid']);
     expect(chips(h)).toEqual([]);
     h.manager.close('payment');

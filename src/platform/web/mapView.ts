@@ -58,9 +58,15 @@ export async function createLeafletView(container: HTMLElement, tiles: string, o
       if (path.length < 2) return;
       L.polyline(path.map(latLng), { color: colour, weight: 5, opacity: 0.85, lineJoin: 'round' }).addTo(overlays);
     },
-    addMarker(point, title = '') {
-      const icon = L.divIcon({ className: 'zw-map-pin', html: '<span></span>', iconSize: [22, 30], iconAnchor: [11, 30] });
-      L.marker(latLng(point), { icon, title, keyboard: false }).addTo(overlays);
+    addMarker(point, title = '', kind = 'end') {
+      const icon =
+        kind === 'start'
+          ? L.divIcon({ className: 'zw-map-here', html: '<span></span>', iconSize: [18, 18], iconAnchor: [9, 9] })
+          : L.divIcon({ className: 'zw-map-pin', html: '<span></span>', iconSize: [22, 30], iconAnchor: [11, 30] });
+      const marker = L.marker(latLng(point), { icon, title, keyboard: false }).addTo(overlays);
+      if (kind === 'end' && title) {
+        marker.bindTooltip(title, { permanent: true, direction: 'top', offset: [0, -30], className: 'zw-map-label' });
+      }
     },
     resize() {
       map.invalidateSize();
