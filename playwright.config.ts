@@ -3,8 +3,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/browser.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-/** A database file, so the operator command line can reach the running service's data. */
-export const E2E_DB = 'data/e2e/zelvik.sqlite';
+/** A database file, so the operator command line can reach the running service's data; E2E_DB keeps concurrent runs apart. */
+export const E2E_DB = process.env.E2E_DB ?? 'data/e2e/zelvik.sqlite';
+const E2E_DIR = E2E_DB.slice(0, E2E_DB.lastIndexOf('/'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -23,7 +24,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined },
   },
   webServer: {
-    command: `node -e "require('fs').rmSync('data/e2e',{recursive:true,force:true})" && npx tsx server/main.ts --port ${port} --db ${E2E_DB} --seed`,
+    command: `node -e "require('fs').rmSync('${E2E_DIR}',{recursive:true,force:true})" && npx tsx server/main.ts --port ${port} --db ${E2E_DB} --seed`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
