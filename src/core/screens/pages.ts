@@ -48,15 +48,15 @@ export const pages: Record<string, PageLoader> = {
   stadiums_notice: placeholder('场馆动态'),
 
   // discovery
-  home: sub('首页'),
-  news: sub('动态'),
+  home: () => import('../../discovery/home.vue'),
+  news: () => import('../../discovery/news.vue'),
   quick_search: placeholder('快速搜索'),
-  'stadiums-template': placeholder('场馆一览'),
-  'stadiums-list': sub(),
-  'stadiums-search': placeholder('场馆查询'),
-  news_detail: placeholder('Zelvik联盟'),
-  news_url_main: placeholder('', { titleExtra: 'title' }),
-  news_url_sub: sub(),
+  'stadiums-template': () => import('../../discovery/stadiums-template.vue'),
+  'stadiums-list': () => import('../../discovery/stadiums-list.vue'),
+  'stadiums-search': () => import('../../discovery/stadiums-search.vue'),
+  news_detail: () => import('../../discovery/news_detail.vue'),
+  news_url_main: () => import('../../discovery/news_url_main.vue'),
+  news_url_sub: () => import('../../discovery/news_url_sub.vue'),
   maps: () => import('../../stadium_booking/maps.vue'),
   maps_menu: () => import('../../stadium_booking/maps_menu.vue'),
 
