@@ -23,7 +23,7 @@ function mine(account: { kind: unknown; state: unknown } | null = { kind: 0, sta
       'user/getMineNoticeCount': { data: {} },
       'user/getAccountInfo': account ? { data: account } : { error: true, message: '请先登录' },
       'user/updateNoticeVersion': { data: null },
-      'user/logout': { error: true, message: '请先登录' },
+      'user/logout': {},
       ...more,
     },
   });
@@ -192,12 +192,12 @@ describe('leaving the account', () => {
     expect(h.manager.current()?.id).toBe('mine');
   });
 
-  it('"注销当前账号" drops the token, logs out in the logged-out form and slides the login screen in', async () => {
+  it('"注销当前账号" ends the session, drops the token and slides the login screen in', async () => {
     const h = await leave();
     h.platform.dialogs.pending('actionSheet')!.answer(1);
     await h.advance(1);
     expect(h.platform.store.getItem('$token')).toBeNull();
-    expect(logoutSent(h).map((r) => r.loggedIn)).toEqual([false]);
+    expect(logoutSent(h).map((r) => r.loggedIn)).toEqual([true]);
     expect(h.manager.find('login')).toMatchObject({ page: 'login', animation: 'slide-in-left', visible: true });
     expect(h.platform.runtime.calls.map((c) => c.name)).not.toContain('quit');
   });
@@ -216,7 +216,7 @@ describe('leaving the account', () => {
     const h = await leave('iOS');
     expect(h.platform.dialogs.opened).toEqual([]);
     expect(h.platform.store.getItem('$token')).toBeNull();
-    expect(logoutSent(h).map((r) => r.loggedIn)).toEqual([false]);
+    expect(logoutSent(h).map((r) => r.loggedIn)).toEqual([true]);
     expect(h.manager.find('login')).toMatchObject({ animation: 'slide-in-left', visible: true });
   });
 });
