@@ -26,7 +26,10 @@ test.describe('with the position in Shanghai', () => {
   test.use({ geolocation: PEOPLES_SQUARE, permissions: ['geolocation'] });
 
   test('home lists the nearest hot stadiums with distances and loads four more on pull-up', async ({ page }) => {
+    // the phone's position is named through the map stand-in, as the city table spells it
+    const named = page.waitForResponse((r) => r.url().endsWith('/palvintro/map/reverseGeocode'));
     await login(page, 'member01');
+    expect(await (await named).json()).toEqual({ data: { city: '上海市', district: '黄浦区', address: '上海市黄浦区' } });
     await expect(cards(home(page))).toHaveCount(4);
     await expect(cards(home(page)).first().locator('.stadium-card-distance')).toHaveText(/^\d+(\.\d)?Km$/);
     const distances = await home(page)
