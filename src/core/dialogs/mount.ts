@@ -54,3 +54,11 @@ export function dismissTopDialog(): boolean {
 export function openDialogCount(): number {
   return open.length;
 }
+
+const AFFIRMATIVE = new Set(['确定', '确认', '是', '好的']);
+
+/** The button that reads as "go ahead": an affirmative label wherever it stands, else the last one. */
+export function primaryIndex(buttons: readonly string[]): number {
+  const at = buttons.findIndex((label) => AFFIRMATIVE.has(label.trim()));
+  return at >= 0 ? at : buttons.length - 1;
+}

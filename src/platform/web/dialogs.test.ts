@@ -84,6 +84,18 @@ describe('dialogs', () => {
     await click(byText('.zd-button', '确定'));
     expect(await answer).toEqual({ index: 1, value: '1号场' });
   });
+
+  it.each([
+    [['确定', '取消'], 0],
+    [['取消', '确定'], 1],
+    [['不保存返回', '我要保存'], 1],
+  ])('Enter in the prompt chooses the affirmative button of %j', async (buttons, expected) => {
+    const answer = dialogs.prompt('备注', '提示', '', buttons);
+    await later();
+    const input = document.querySelector<HTMLInputElement>('.zd-prompt input')!;
+    input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    expect((await answer).index).toBe(expected);
+  });
 });
 
 describe('pickers', () => {
