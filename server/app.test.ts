@@ -3,13 +3,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadSettings } from '../config/settings';
 import { decrypt } from '../src/core/cipher';
 import { BODY_LIMIT, BODY_TOO_LARGE_MESSAGE } from './app';
 import { REFUSED_MESSAGE } from './protocol';
 import { FORM, formBody, loggedOutFields } from './testing/client';
 import { appClient, startService, type Service } from './testing/fixture';
-import { buildPackage, setUpdate, verifyPackage } from './updates';
+import { verifyUpdatePackage } from '../src/core/updatePackage';
+import { setUpdate } from './updates';
 
 let service: Service;
 afterEach(() => service.close());
@@ -150,7 +150,7 @@ describe('version check and update package', () => {
     const key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
     expect(nodeVerify(null, Buffer.from(manifest, 'utf8'), key, Buffer.from(signature, 'hex'))).toBe(true);
     expect(JSON.parse(manifest)).toMatchObject({ format: 'zelvik-update/1', version: '1.2.0', os: 'Android' });
-    expect(verifyPackage(body, service.settings.updatePublicKey, '1.0.0')).toMatchObject({ ok: true });
+    expect(verifyUpdatePackage(body, service.settings.updatePublicKey, '1.0.0')).toMatchObject({ ok: true });
   });
 
   it.each([
@@ -171,26 +171,6 @@ describe('version check and update package', () => {
     const res = await fetch(url.replace(/_msgSign=./, (m) => m.slice(0, -1) + (m.endsWith('0') ? '1' : '0')));
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ error: true, message: REFUSED_MESSAGE });
-  });
-});
-
-describe('verifyPackage', () => {
-  const { updatePrivateKey, updatePublicKey } = loadSettings({});
-  const make = (version: string) => buildPackage({ version, os: 'Android', pattern: '2', url: '', issuedAt: 1 }, updatePrivateKey);
-  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-  const bytes = (s: string) => new TextEncoder().encode(s);
-
-  it.each([
-    ['an older package', () => make('1.0.0'), '1.1.0', 'older than the running version'],
-    ['a changed manifest', () => bytes(text(make('1.2.0')).replace('Android', 'Androix')), '1.0.0', 'bad signature'],
-    ['another key', () => buildPackage({ version: '1.2.0', os: '', pattern: '2', url: '', issuedAt: 1 }, '11'.repeat(32)), '1.0.0', 'bad signature'],
-    ['a file that is no package', () => bytes('PK\u0003\u0004'), '1.0.0', 'not a package'],
-  ])('refuses %s', (_, build, running, reason) => {
-    expect(verifyPackage(build(), updatePublicKey, running)).toEqual({ ok: false, reason });
-  });
-
-  it('accepts the same version as the running one', () => {
-    expect(verifyPackage(make('1.1.0'), updatePublicKey, '1.1.0').ok).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 // Operations every area shares: version check and update package.
-import { activeUpdate, buildPackage, compareVersions, isVersion, PACKAGE_MIME, packageFileName } from '../updates';
+import { compareVersions, isVersion } from '../../src/core/updatePackage';
+import { activeUpdate, buildPackage, PACKAGE_MIME, packageFileName } from '../updates';
 import { ServiceError, type OperationTable } from './types';
 import getSystemDate from './common/getSystemDate';
 import payment from './common/payment';

@@ -4,7 +4,8 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { mountScreen, type MountOptions } from '../core/testing/mountScreen';
 import { httpReply, makeToken } from '../core/testing/fakePlatform';
-import { decideVersion, pushEntries, verifyUpdatePackage } from './login';
+import { manifestText, packageFile } from '../core/updatePackage';
+import { decideVersion, pushEntries } from './login';
 import LoginScreen from './login.vue';
 
 const keys = vi.hoisted(() => ({ secret: new Uint8Array(32).fill(7), public: '' }));
@@ -28,10 +29,9 @@ const ENTER = 'input[name=account]';
 
 /** An update package as the service builds it, signed with `secret`. */
 function updatePackage(version: string, secret = keys.secret, tamper = false): Uint8Array {
-  const manifest = JSON.stringify({ format: 'zelvik-update/1', version, os: 'Android', pattern: '2', url: '', issuedAt: 1 });
-  const signature = bytesToHex(ed25519.sign(new TextEncoder().encode(manifest), secret));
-  const sent = tamper ? manifest.replace(version, '9.9.9') : manifest;
-  return new TextEncoder().encode(JSON.stringify({ manifest: sent, signature }));
+  const manifest = manifestText({ version, os: 'Android', pattern: '2', url: '', issuedAt: 1 });
+  const signature = ed25519.sign(new TextEncoder().encode(manifest), secret);
+  return packageFile(tamper ? manifest.replace(version, '9.9.9') : manifest, signature);
 }
 
 const loginService = {
@@ -331,17 +331,5 @@ describe('pure rules', () => {
   it('takes the entries from content.payload when there is content', () => {
     const entries = [{ viewid: 'main', callback: 'pushListener', data: null }];
     expect(pushEntries({ content: JSON.stringify({ payload: entries }), payload: 'ignored' })).toEqual(entries);
-  });
-
-  it.each([
-    ['2.0.0', true],
-    ['1.0.0', true],
-    ['0.9.9', false],
-  ])('a package of version %s against 1.0.0 passes: %s', (version, ok) => {
-    expect(verifyUpdatePackage(updatePackage(version), keys.public, '1.0.0').ok).toBe(ok);
-  });
-
-  it('refuses every package when the build has no update key', () => {
-    expect(verifyUpdatePackage(updatePackage('2.0.0'), '', '1.0.0')).toEqual({ ok: false, reason: 'no update key in this build' });
   });
 });

@@ -1,7 +1,5 @@
-// Pure parts of the launch screen: the login rule set, the version check decision, push payloads
-// and the authenticity check of an update package.
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { hexToBytes } from '@noble/hashes/utils.js';
+// Pure parts of the launch screen: the login rule set, the version check decision and push payloads
+// (the update package's check is in core/updatePackage, shared with the service).
 import type { PushMessage } from '../core/platform';
 import type { RuleSet } from '../core/validator';
 
@@ -107,47 +105,4 @@ export function pushEntries(message: PushMessage | null | undefined): PushEntry[
 /** The detail an entry's event carries: its data as JSON text. */
 export function pushDetail(entry: PushEntry): { data: string } {
   return { data: JSON.stringify(entry.data === undefined ? null : entry.data) };
-}
-
-// Update package: JSON {"manifest": "<JSON text>", "signature": "<128 hex>"}, the Ed25519 signature
-// over the UTF-8 bytes of the manifest text; the manifest names format "zelvik-update/1" and version.
-export const PACKAGE_FORMAT = 'zelvik-update/1';
-const VERSION = /^[0-9]{1,6}(\.[0-9]{1,6}){0,3}$/;
-
-/** Dotted numeric versions; missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
-
-export type PackageCheck = { ok: true; version: string } | { ok: false; reason: string };
-
-/** Install only what the update key signed and what is not older than the running build. */
-export function verifyUpdatePackage(bytes: Uint8Array, publicKeyHex: string, runningVersion: string): PackageCheck {
-  try {
-    if (!/^[0-9a-f]{64}$/i.test(publicKeyHex)) return { ok: false, reason: 'no update key in this build' };
-    const outer: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    if (!outer || typeof outer !== 'object') return { ok: false, reason: 'not a package' };
-    const { manifest, signature } = outer as Record<string, unknown>;
-    if (typeof manifest !== 'string' || typeof signature !== 'string' || !/^[0-9a-f]{128}$/i.test(signature)) {
-      return { ok: false, reason: 'not a package' };
-    }
-    const signed = ed25519.verify(hexToBytes(signature.toLowerCase()), new TextEncoder().encode(manifest), hexToBytes(publicKeyHex.toLowerCase()));
-    if (!signed) return { ok: false, reason: 'bad signature' };
-    const m = JSON.parse(manifest) as { format?: unknown; version?: unknown };
-    if (m.format !== PACKAGE_FORMAT || typeof m.version !== 'string' || !VERSION.test(m.version)) {
-      return { ok: false, reason: 'unknown format' };
-    }
-    if (!VERSION.test(runningVersion) || compareVersions(m.version, runningVersion) < 0) {
-      return { ok: false, reason: 'older than the running version' };
-    }
-    return { ok: true, version: m.version };
-  } catch {
-    return { ok: false, reason: 'not a package' };
-  }
 }
