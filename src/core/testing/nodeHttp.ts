@@ -1,23 +1,8 @@
-// The platform's HTTP form POST for Node (tests and tools): fetch with an AbortController timeout.
-import type { Http, HttpReply } from '../platform';
+// The platform's HTTP form POST for Node (tests and tools): the browser one is plain fetch, which Node
+// has too (it ignores `credentials`, having no cookie jar).
+import type { Http } from '../platform';
+import { createWebHttp } from '../../platform/web/http';
 
 export function createNodeHttp(): Http {
-  return {
-    async postForm(url: string, body: string, timeout: number): Promise<HttpReply> {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeout);
-      try {
-        const response = await fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-          body,
-          signal: controller.signal,
-        });
-        // The timeout covers the body too: a reply that stalls half-way is a failed attempt.
-        return { status: response.status, body: await response.text() };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
+  return createWebHttp();
 }

@@ -14,6 +14,7 @@ export function createWebHttp(): Http {
           signal: controller.signal,
           credentials: 'omit',
         });
+        // The timeout covers the body too: a reply that stalls half-way is a failed attempt.
         return { status: response.status, body: await response.text() };
       } finally {
         clearTimeout(timer);
