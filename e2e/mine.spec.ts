@@ -179,7 +179,8 @@ test('a paid reservation refunded shows "已退款", and the stadium\'s grant ca
 
   expect(operator('refund', String(id), 'grant')).toContain('已同意');
   const again = await chooseTab(page, '已约场馆');
-  await expect.poll(async () => sideOf(await rowOf(again, 'stadiums', id))).toEqual(['预约取消', '已退款']);
+  // the tab reloads the list: a row found before the reload detaches, so look again until it holds
+  await expect(async () => expect(await sideOf(await rowOf(again, 'stadiums', id))).toEqual(['预约取消', '已退款'])).toPass();
 });
 
 test('a completed stadium reservation rated shows "已评论"', async ({ page }) => {
@@ -254,7 +255,7 @@ test('an unpaid reservation paid from the list shows "支付中", then paid', as
   await expect.poll(() => sideOf(row)).toEqual(['已预约', '支付中']);
   await shot(page, 'paid-pending');
   const again = await chooseTab(page, '已约场馆');
-  await expect.poll(async () => sideOf(await rowOf(again, 'stadiums', id))).toEqual(['已预约', '退款']);
+  await expect(async () => expect(await sideOf(await rowOf(again, 'stadiums', id))).toEqual(['已预约', '退款'])).toPass();
 });
 
 test('"我的账户" shows the balance and the points', async ({ page }) => {
