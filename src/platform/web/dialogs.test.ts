@@ -130,4 +130,17 @@ describe('pickers', () => {
     await click(all('.van-picker__cancel')[0]);
     expect(await answer).toBeNull();
   });
+
+  it.each([
+    ['a tap beside the sheet', () => click(all('.van-overlay')[0])],
+    ['the back key', async () => void dismissTopDialog()],
+  ])('%s dismisses a picker with null and the sheet leaves the page', async (_, dismiss) => {
+    const answer = dialogs.pickTime({});
+    await later();
+    expect(all('.van-picker')).toHaveLength(1);
+    await dismiss();
+    expect(await answer).toBeNull();
+    await later(400);
+    expect(all('.van-picker')).toHaveLength(0);
+  });
 });
