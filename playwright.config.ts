@@ -24,7 +24,7 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined },
   },
   webServer: {
-    command: `node -e "require('fs').rmSync('${E2E_DIR}',{recursive:true,force:true})" && npx tsx server/main.ts --port ${port} --db ${E2E_DB} --seed`,
+    command: `node -e "require('fs').rmSync('${E2E_DIR}',{recursive:true,force:true})" && npx tsx server/main.ts --port ${port} --db ${E2E_DB} --seed${process.env.E2E_DIST ? ` --dist ${process.env.E2E_DIST}` : ''}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

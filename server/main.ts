@@ -1,6 +1,6 @@
 // Command line of the reference service:
-//   tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--db data/zelvik.sqlite] [--seed] [--log]
-// PORT, HOST and ZELVIK_DB set the same from the environment; flags win.
+//   tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--db data/zelvik.sqlite] [--dist dist] [--seed] [--log]
+// PORT, HOST, ZELVIK_DB and ZELVIK_DIST set the same from the environment; flags win.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../config/settings';
@@ -16,6 +16,8 @@ interface Options {
   db: string;
   seed: boolean;
   log: boolean;
+  /** the built app to serve; default dist/ */
+  dist?: string;
 }
 
 function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
@@ -25,6 +27,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     db: env.ZELVIK_DB || 'data/zelvik.sqlite',
     seed: false,
     log: false,
+    dist: env.ZELVIK_DIST || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -38,6 +41,7 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Options {
     else if (arg === '--db') options.db = next();
     else if (arg === '--seed') options.seed = true;
     else if (arg === '--log') options.log = true;
+    else if (arg === '--dist') options.dist = next();
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
@@ -90,7 +94,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = buildServer({ db, settings, logger: options.log });
+  const app = buildServer({ db, settings, logger: options.log, distDir: options.dist });
   const address = await app.listen({ host: options.host, port: options.port });
   console.log(`Zelvik 参考服务已启动：${address}/ （应用服务 ${address}${SERVICE_PREFIX}）`);
   printDemoAccounts(db);
