@@ -65,7 +65,10 @@ export async function createLeafletView(container: HTMLElement, tiles: string, o
           : L.divIcon({ className: 'zw-map-pin', html: '<span></span>', iconSize: [22, 30], iconAnchor: [11, 30] });
       const marker = L.marker(latLng(point), { icon, title, keyboard: false }).addTo(overlays);
       if (kind === 'end' && title) {
-        marker.bindTooltip(title, { permanent: true, direction: 'top', offset: [0, -30], className: 'zw-map-label' });
+        // a text node: the stadium's name from the service is never read as markup
+        const label = document.createElement('span');
+        label.textContent = title;
+        marker.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -30], className: 'zw-map-label' });
       }
     },
     resize() {
