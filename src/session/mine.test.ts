@@ -83,13 +83,15 @@ describe('mine menu', () => {
 describe('badges', () => {
   it('loads the counts at start and shows only those above 0', async () => {
     const h = await mine({ kind: 2, state: 'st002' }, {
-      'user/getMineNoticeCount': { data: { nt009: { count: 2 }, nt008: { count: 0 }, nt006: { count: 3 }, nt002: { count: 9 } } },
+      'user/getMineNoticeCount': { data: { nt009: { count: 2 }, nt008: { count: 0 }, nt006: { count: 3 }, nt002: { count: 9 }, nt001: { count: 120 } } },
     });
     await fire(h, 'initMenu');
     expect(badge(h, '场馆预约一览')).toBe('2');
+    // the count itself, never capped to "99+"
+    expect(badge(h, '系统消息')).toBe('120');
     expect(badge(h, '我的关注')).toBe('3');
     expect(badge(h, '场馆评价一览')).toBeNull();
-    expect(h.wrapper.findAll('.van-badge')).toHaveLength(2);
+    expect(h.wrapper.findAll('.van-badge')).toHaveLength(3);
   });
 
   it.each(['refreshListener', 'pushListener'])('%s reloads the counts; types missing from the reply keep theirs', async (event) => {
