@@ -77,6 +77,8 @@ describe('main frame', () => {
     await h.advance(1);
     expect(h.eventsAt('quick_search')).toEqual([{ windowId: 'quick_search', name: 'search', detail: { keyword: '羽毛球' } }]);
     expect(h.manager.current()?.id).toBe('quick_search');
+    // preloaded without a gesture; opened from here the swipe closes it
+    expect(h.manager.find('quick_search')?.backSwipe).toBe('close');
 
     h.manager.back();
     expect(h.manager.current()?.id).toBe('main');

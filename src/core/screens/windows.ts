@@ -140,6 +140,8 @@ export function createWindowManager() {
     const animation = options.animation ?? 'pop-in';
     const existing = find(id);
     if (existing) {
+      // a preloaded window takes the gesture its opener asks for now (quick_search: the swipe closes it)
+      if (options.backSwipe) existing.backSwipe = options.backSwipe;
       show(id, { animation, duration: options.duration });
       return existing;
     }
