@@ -155,6 +155,23 @@ describe('login', () => {
     expect(h.platform.sent('user/login')).toHaveLength(1);
   });
 
+  it('a second Enter while the login is under way sends nothing more; after a refusal the next one does', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => {};
+    const h = await launch({
+      service: { 'user/login': () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)) },
+    });
+    await h.type('input[name=account]', 'member01');
+    await h.type('input[name=password]', 'zelvik2026');
+    await h.enter('input[name=password]');
+    await h.enter('input[name=password]');
+    await h.flush();
+    expect(h.platform.sent('user/login')).toHaveLength(1);
+    answer({ error: true, message: '用户名或密码错误' });
+    await h.flush();
+    await h.enter('input[name=password]');
+    expect(h.platform.sent('user/login')).toHaveLength(2);
+  });
+
   it('logging in again fires reset at the main frame that is still there, then shows it', async () => {
     const h = await launch({ existing: ['main'] });
     h.manager.hide('main');
