@@ -6,8 +6,40 @@ import { buildCities } from './cities';
 import { APP_VERSION, createWebRuntime, systemNameOf } from './runtime';
 import { describeOrder } from './payments';
 import { createMemoryStore } from '../../core/testing/memoryStore';
+import { createWebStore } from './store';
 
 afterEach(() => vi.useRealTimers());
+
+describe('local store', () => {
+  /** a Storage that holds what it was given first and then refuses writes, as a full one does */
+  function fullStorage(initial: Record<string, string>): Storage {
+    const held = new Map(Object.entries(initial));
+    return {
+      getItem: (key: string) => held.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (key: string) => void held.delete(key),
+    } as unknown as Storage;
+  }
+
+  it.each([
+    { name: 'a refused write is read back, not the older stored text', initial: { $token: 'old' }, expected: 'new' },
+    { name: 'a refused first write is read back', initial: {}, expected: 'new' },
+  ])('$name', ({ initial, expected }) => {
+    const store = createWebStore(fullStorage(initial));
+    store.setItem('$token', 'new');
+    expect(store.getItem('$token')).toBe(expected);
+    store.removeItem('$token');
+    expect(store.getItem('$token')).toBeNull();
+  });
+
+  it('with no storage at all keeps texts in memory', () => {
+    const store = createWebStore(null);
+    store.setItem('$token', 't');
+    expect(store.getItem('$token')).toBe('t');
+  });
+});
 
 describe('push client', () => {
   it('keeps its client id across restarts of the app', () => {

@@ -5,16 +5,22 @@ export function createWebStore(storage: Storage | null = safeLocalStorage()): Lo
   const memory = new Map<string, string>();
   return {
     getItem: (key) => {
+      // a text the storage refused lives in memory, and is newer than what the storage still holds
+      if (memory.has(key)) return memory.get(key) ?? null;
       try {
         if (storage) return storage.getItem(key);
       } catch {
-        /* fall through to memory */
+        /* nothing readable there */
       }
-      return memory.get(key) ?? null;
+      return null;
     },
     setItem: (key, value) => {
       try {
-        if (storage) return storage.setItem(key, value);
+        if (storage) {
+          storage.setItem(key, value);
+          memory.delete(key);
+          return;
+        }
       } catch {
         /* quota or privacy mode */
       }
