@@ -22,8 +22,8 @@ function nextDay(day: string): string {
 }
 
 /** From home through the stadium overview to the stadium's detail. */
-async function openStadium(page: Page): Promise<Locator> {
-  await login(page, 'member01');
+async function openStadium(page: Page, account = 'member01'): Promise<Locator> {
+  await login(page, account);
   await page.locator('[data-tile="场馆"]').click();
   const list = inWindow(page, 'stadiums-list');
   const card = list.locator('.stadium-card', { hasText: STADIUM }).first();
@@ -179,4 +179,53 @@ test('"查看地图" draws a transit route to the stadium and "路线" lists the
   await page.goBack();
   await expect(map).toBeHidden();
   await expect(detail).toBeVisible();
+});
+
+/** From the detail to the time slots of the first court on the day after the service date. */
+async function openSlots(page: Page, detail: Locator): Promise<Locator> {
+  await detail.locator('[data-action=book]').click();
+  const destine = inWindow(page, 'stadiums-destine');
+  const dateButton = destine.locator('[data-action=date]');
+  await expect(dateButton).toHaveText(/\d{4}-\d{2}-\d{2}/);
+  const tomorrow = nextDay((await dateButton.textContent())!.trim());
+  await dateButton.click();
+  const picker = page.locator('.van-picker');
+  await picker.getByText(tomorrow, { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(dateButton).toHaveText(tomorrow);
+  await destine.locator('[data-place="1"]').click();
+  const slots = inWindow(page, 'stadiums-timePiece');
+  await expect(slots).toBeVisible();
+  return slots;
+}
+
+async function reserve(page: Page, slots: Locator, n: number) {
+  await slots.locator(`[data-slot="${n}"]`).click();
+  await slots.locator('[data-action=submit]').click();
+  await page.locator('.zd-prompt').getByRole('button', { name: '确定' }).click();
+}
+
+test('a slot another member took meanwhile: the refusal can be answered and the member stays on the grid', async ({ page, browser }) => {
+  const slots = await openSlots(page, await openStadium(page));
+  const free = Number(await slots.locator('[data-mark=free]').last().getAttribute('data-slot'));
+
+  // coach01 reserves the same half hour of the court (one party a slot) from another phone
+  const other = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
+  const otherPage = await other.newPage();
+  const otherSlots = await openSlots(otherPage, await openStadium(otherPage, 'coach01'));
+  await reserve(otherPage, otherSlots, free);
+  await expect(otherPage.locator('.van-dialog', { hasText: '预约成功' })).toBeVisible();
+  await other.close();
+
+  await reserve(page, slots, free);
+  const refused = page.locator('.van-dialog', { hasText: '预约失败，请稍后再试。' });
+  await expect(refused).toBeVisible();
+  await settle(page);
+  await shot(page, '31-refused');
+  // the waiting indicator stays until the alert is answered, and the alert still takes the tap
+  await refused.getByRole('button', { name: '确定' }).click();
+  await expect(refused).toBeHidden();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(slots.locator(`[data-slot="${free}"]`)).toHaveAttribute('data-mark', 'chosen');
 });
