@@ -23,7 +23,13 @@ export interface CollectOptions {
   waiting: boolean;
 }
 
-/** Sends the toggle for the entry; `done(collected)` runs only when the service took it. */
+// entries whose toggle is under way: home has no waiting indicator to stop a second tap
+const underWay = new WeakSet<Collectable>();
+
+/**
+ * Sends the toggle for the entry; `done(collected)` runs only when the service took it. A tap on an
+ * entry whose toggle is still under way sends nothing.
+ */
 export function toggleCollect(
   app: Pick<App, 'callService'>,
   dialogs: Dialogs,
@@ -31,8 +37,11 @@ export function toggleCollect(
   options: CollectOptions,
   done: (collected: boolean) => void,
 ): void {
+  if (underWay.has(entry)) return;
+  underWay.add(entry);
   const mode = isCollected(entry.isCollect) ? 2 : 1;
   const failed = () => {
+    underWay.delete(entry);
     if (options.waiting) dialogs.closeWaiting();
     void dialogs.alert(mode === 1 ? COLLECT_TEXTS.collectFailed : COLLECT_TEXTS.cancelFailed, COLLECT_TEXTS.title);
   };
@@ -42,6 +51,7 @@ export function toggleCollect(
     { stadiumsId: entry.stadiumsId === undefined ? '' : String(entry.stadiumsId), mode },
     (data) => {
       if (data && typeof data === 'object' && data.error) return failed();
+      underWay.delete(entry);
       if (options.waiting) dialogs.closeWaiting();
       dialogs.toast(mode === 1 ? COLLECT_TEXTS.collected : COLLECT_TEXTS.cancelled);
       done(mode === 1);

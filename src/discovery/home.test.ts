@@ -253,6 +253,14 @@ describe('home entries', () => {
     expect(detail?.extras).toEqual({ stadiumsId: 2 });
   });
 
+  it('takes reply elements that are no record for placeholders instead of failing', async () => {
+    const h = await open({ 'user/getHomeInfo': { data: { hotStadiums: [null, stadium(2), 'x'], hotCoach: [{ coachId: 1, coachName: 7 }, null, ...looping().slice(2)] } } });
+    await h.advance(300);
+    expect(cards(h).map((c) => c.attributes('data-stadium-id'))).toEqual(['2']);
+    expect(h.wrapper.findAll('.home-stadium-placeholder')).toHaveLength(2);
+    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['4', '8']);
+  });
+
   it('rebuilds the carousel from the looping layout, first showing entries 4 to 7, and keeps it when a reply has no coaches', async () => {
     let coaches = looping();
     const h = await open({ 'user/getHomeInfo': () => ({ data: { hotStadiums: stadiums(1, 1), hotCoach: coaches } }) });
@@ -320,6 +328,19 @@ describe('home collect star', () => {
     expect(h.platform.sent('stadiums/focus')[1]!.params).toEqual({ stadiumsId: '7', mode: '2' });
     expect(h.platform.dialogs.toasts).toEqual(['已收藏场馆', '已取消场馆收藏']);
     expect(star(h).classes('stadium-card-star--on')).toBe(false);
+  });
+
+  it('sends nothing for a second tap while the first is under way', async () => {
+    const h = await starred({ data: {} });
+    // both taps before the reply comes
+    (star(h).element as HTMLElement).click();
+    (star(h).element as HTMLElement).click();
+    await h.flush();
+    expect(h.platform.sent('stadiums/focus')).toHaveLength(1);
+    expect(h.platform.dialogs.toasts).toEqual(['已收藏场馆']);
+    await star(h).trigger('click');
+    await h.flush();
+    expect(h.platform.sent('stadiums/focus').map((r) => r.params.mode)).toEqual(['1', '2']);
   });
 
   it.each([
