@@ -129,6 +129,12 @@ describe('news tab', () => {
     expect(h.platform.dialogs.toasts).toEqual([]);
   });
 
+  it('leaves out records that are not records', async () => {
+    const h = await mountScreen(NewsScreen, { id: 'news', service: { 'common/getnews': ok([null, record(4), 7]) } });
+    await h.advance(100);
+    expect(items(h)).toEqual(['4']);
+  });
+
   it('getNews loads only while the list is empty', async () => {
     let reply: ScriptedReply = ok([]);
     const h = await mountScreen(NewsScreen, { id: 'news', service: { 'common/getnews': () => reply } });

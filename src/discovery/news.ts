@@ -32,7 +32,7 @@ export type Outcome =
  */
 export function applyNews(items: readonly NewsRecord[], type: 'up' | 'down', reply: NewsReply | null | undefined): Outcome {
   if (reply?.error) return { kind: 'alert', message: typeof reply.message === 'string' ? reply.message : '' };
-  const records = Array.isArray(reply?.data) ? (reply.data as NewsRecord[]) : [];
+  const records = Array.isArray(reply?.data) ? (reply.data as unknown[]).filter((r): r is NewsRecord => !!r && typeof r === 'object') : [];
   if (type === 'up') return records.length ? { kind: 'list', items: [...items, ...records], end: false } : { kind: 'list', items: [...items], end: true };
   return records.length ? { kind: 'list', items: records, end: false } : { kind: 'list', items: [...items], end: 'keep' };
 }

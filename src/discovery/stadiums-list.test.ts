@@ -151,6 +151,25 @@ describe('stadium list items', () => {
     expect(h.manager.find('stadiums-detail')).toMatchObject({ extras: { stadiumsId: 8 }, visible: false, showOnReady: false });
   });
 
+  it.each([
+    [0, '0Km'],
+    [12.4, '12.4Km'],
+    [undefined, ''],
+    ['', ''],
+  ])('a distance of %j shows %j', async (distance, shown) => {
+    const h = await oneItem(undefined, { distance });
+    expect(h.wrapper.find('.stadium-card-distance').exists()).toBe(shown !== '');
+    if (shown) expect(h.wrapper.find('.stadium-card-distance').text()).toBe(shown);
+  });
+
+  it('leaves out page elements that are no record and counts the page', async () => {
+    const h = await list({ 'stadiums/getList': (p) => ({ data: p.pageNum === '0' ? [null, entry(3), 'x'] : [] }) });
+    await h.advance(1000 + 1500);
+    expect(items(h)).toEqual(['3']);
+    await pullUp(h);
+    expect(sent(h).at(-1)!.pageNum).toBe('1');
+  });
+
   it('toggles the collection inside the waiting indicator', async () => {
     const h = await oneItem({ data: {} }, { isCollect: 'true' });
     await h.click('.stadium-card-star');

@@ -4,6 +4,7 @@ import type { Position } from '../core/platform';
 
 export const LIST_TEXTS = {
   positionFailed: '获取百度定位位置信息失败：',
+  km: 'Km',
 } as const;
 
 /** ms from the list being ready to its first page */
@@ -27,6 +28,17 @@ export function applySearch(conds: ListConditions, detail: unknown): ListConditi
   const d = (detail && typeof detail === 'object' ? detail : {}) as { cond?: unknown; from?: unknown };
   const text = JSON.stringify(d.cond ?? {});
   return d.from === 't' ? { ...conds, cond1: text } : { ...conds, cond2: text };
+}
+
+/** The records of a page reply; elements that are no record are left out. */
+export function pageEntries<T extends object>(data: unknown): T[] {
+  return Array.isArray(data) ? data.filter((e): e is T => !!e && typeof e === 'object') : [];
+}
+
+/** `distance` followed by "Km", 0 included; nothing when the reply has none. */
+export function listDistanceText(distance: unknown): string {
+  if (distance === undefined || distance === null || distance === '') return '';
+  return `${String(distance)}${LIST_TEXTS.km}`;
 }
 
 /** The parameters of one page, in the order sent. */
