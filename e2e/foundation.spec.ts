@@ -61,3 +61,29 @@ test('an operator push fires its event at the open window only', async ({ page }
   expect(events.some((e) => e.windowId === 'reg' || e.name === 'noticeListener')).toBe(false);
   await shot(page, 'after-push');
 });
+
+test('a due update is downloaded, checked and installed; the member logs in again with the new version', async ({ page }) => {
+  operator('set-update', '9.0.0', '2');
+  try {
+    await openLogin(page);
+    await page.getByPlaceholder('请输入用户名').fill('member01');
+    await page.getByPlaceholder('请输入密码').fill('zelvik2026');
+    await page.getByRole('button', { name: /登\s+录/ }).click();
+    const done = page.locator('.zd-confirm').getByText('更新完成！');
+    await expect(done).toBeVisible();
+    // the three waiting indicators (logging in, downloading, updating) have faded out
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+    await shot(page, 'update-installed');
+    expect(await page.evaluate(() => localStorage.getItem('$token'))).toBeNull();
+    // the alert's button restarts the app: the form again, no main frame
+    await page.locator('.zd-confirm').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入您想要查找的内容')).toHaveCount(0);
+    // the restarted app reports the installed version, so the check lets it through
+    await login(page, 'member01');
+    await shot(page, 'after-update-login');
+  } finally {
+    operator('clear-update');
+  }
+});
