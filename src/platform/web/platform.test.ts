@@ -23,7 +23,7 @@ describe('local store', () => {
     } as unknown as Storage;
   }
 
-  it.each([
+  it.each<{ name: string; initial: Record<string, string>; expected: string }>([
     { name: 'a refused write is read back, not the older stored text', initial: { $token: 'old' }, expected: 'new' },
     { name: 'a refused first write is read back', initial: {}, expected: 'new' },
   ])('$name', ({ initial, expected }) => {
