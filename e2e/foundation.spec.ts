@@ -87,3 +87,36 @@ test('a due update is downloaded, checked and installed; the member logs in agai
     operator('clear-update');
   }
 });
+
+test('leaving the account and logging in again shows the main frame on its home tab', async ({ page }) => {
+  await login(page, 'member01');
+  const tabbar = page.locator('.main-tabbar');
+  await tabbar.getByText('我的', { exact: true }).click();
+  const mine = page.locator('[data-window="mine"]');
+  await mine.locator('[data-entry="退出"]').click();
+  await page.getByText('注销当前账号').click();
+  const second = page.locator('[data-window="login"]');
+  await expect(second.getByPlaceholder('请输入用户名')).toBeVisible();
+  await second.getByPlaceholder('请输入用户名').fill('member01');
+  await second.getByPlaceholder('请输入密码').fill('zelvik2026');
+  await second.getByRole('button', { name: /登\s+录/ }).click();
+  await expect(page.locator('[data-window="home"]')).toBeVisible();
+  await expect(mine).toBeHidden();
+  await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText('首页');
+  await expect(page.locator('[data-window="main"]')).toHaveCount(1);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await shot(page, 'home-after-second-login');
+});
+
+test('the back key on the main frame stays on it', async ({ page }) => {
+  await login(page, 'member01');
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await expect(page.locator('[data-window="home"]')).toBeVisible();
+  // and again: the entry the back key used is put back
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await shot(page, 'main-after-back');
+});
