@@ -121,7 +121,8 @@ const unknownPage: PageLoader = placeholder('');
 
 export function resolvePage(page: string): PageLoader {
   const name = pageName(page);
-  const loader = pages[name];
+  // own entries only: a name from the service such as "constructor" is no page
+  const loader = Object.hasOwn(pages, name) ? pages[name] : undefined;
   if (!loader) console.error(`no page named ${name}`);
   return loader ?? unknownPage;
 }
