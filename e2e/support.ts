@@ -23,7 +23,7 @@ export async function login(page: Page, account: string, password = PASSWORD): P
 
 /** Waits until transitions and the waiting indicator are gone, so screenshots show the screen. */
 export async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await page.waitForTimeout(400);
 }
 

@@ -182,6 +182,14 @@ describe('login', () => {
     expect(h.manager.windows.filter((w) => w.id === 'main')).toHaveLength(1);
   });
 
+  it('the back key keeps the login screen opened after leaving the account over the main frame', async () => {
+    const h = await launch({ existing: ['main'] });
+    h.manager.back();
+    await h.advance(1);
+    expect(h.manager.current()?.id).toBe(h.windowId);
+    expect(h.manager.find('main')).not.toBeNull();
+  });
+
   it('shows the form with its placeholders and the button with its five spaces', async () => {
     const h = await launch();
     expect(h.wrapper.find('input[name=account]').attributes('placeholder')).toBe('请输入用户名');
