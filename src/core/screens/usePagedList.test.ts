@@ -51,6 +51,7 @@ describe('paged list', () => {
     expect(l.marker.value).toBe(END_TEXT);
     l.reset();
     expect(l.entries.value).toEqual([]);
+    expect(l.marker.value).toBe(LOADING_TEXT);
     await vi.advanceTimersByTimeAsync(100);
     expect(l.state.value).toBe('loading');
     expect(l.marker.value).toBe(LOADING_TEXT);

@@ -62,16 +62,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // a reset makes replies of earlier loads stale
   let generation = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // a first-page load waiting out its reset delay: the emptied list already says it is loading
+  const scheduled = ref(false);
 
   const marker = computed(() => {
     if (state.value === 'done') return END_TEXT;
-    if (state.value === 'loading' || state.value === 'error') return LOADING_TEXT;
+    if (state.value === 'loading' || state.value === 'error' || scheduled.value) return LOADING_TEXT;
     return '';
   });
 
   const clearTimer = () => {
     if (timer) clearTimeout(timer);
     timer = null;
+    scheduled.value = false;
   };
 
   function pullupRefresh() {
@@ -113,8 +116,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     entries.value = [];
     counter.value = startValue;
     state.value = 'idle';
+    scheduled.value = true;
     timer = setTimeout(() => {
       timer = null;
+      scheduled.value = false;
       pullupRefresh();
     }, delay);
   }
