@@ -12,7 +12,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(appVersion),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'contracts/**/*.test.ts'],
     environment: 'node',
     // Vant's per-component style imports are CSS: let Vite handle them instead of Node
     server: { deps: { inline: ['vant'] } },
