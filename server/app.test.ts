@@ -42,6 +42,7 @@ describe('login and logout through the app', () => {
   it.each([
     ['a wrong password', { account: 'member01', password: 'wrong', clientId: '', deviceToken: '' }, '用户名或密码错误'],
     ['an unknown account', { account: 'nobody', password: 'zelvik2026', clientId: '', deviceToken: '' }, '用户名或密码错误'],
+    ['an account behind a byte order mark', { account: '\uFEFFmember01', password: 'zelvik2026', clientId: '', deviceToken: '' }, '用户名或密码错误'],
     ['no password at all', { account: 'member01' }, '缺少参数：password'],
   ])('refuses %s with a message and opens no session', async (_, params, message) => {
     const client = appClient(service);

@@ -63,7 +63,7 @@ describe('encrypt', () => {
 });
 
 describe('decrypt', () => {
-  it.each(['', 'x', 'abcdefghijklmnop', '预约成功，请按时到场', '{"yycg":true,"yyjl":false}'])(
+  it.each(['', 'x', 'abcdefghijklmnop', '预约成功，请按时到场', '{"yycg":true,"yyjl":false}', '\uFEFFmember01', 'a\uFEFF'])(
     'reads a node:crypto ciphertext of %j',
     (plain) => {
       expect(decrypt(nodeEncryptRaw(iso10126(plain)), KEY, KEY)).toBe(plain);

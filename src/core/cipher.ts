@@ -6,7 +6,8 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const BLOCK = 16;
 const utf8 = new TextEncoder();
-const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A leading U+FEFF is part of the text, not a byte order mark to drop: "\uFEFFmember01" is not member01.
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class CipherError extends Error {}
 
