@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decrypt } from '../src/core/cipher';
-import { BODY_LIMIT, BODY_TOO_LARGE_MESSAGE } from './app';
+import { BODY_LIMIT, BODY_TOO_LARGE_MESSAGE, JSON_BODY_LIMIT } from './app';
 import { REFUSED_MESSAGE } from './protocol';
 import { FORM, formBody, loggedOutFields } from './testing/client';
 import { appClient, startService, type Service } from './testing/fixture';
@@ -184,4 +184,17 @@ it('refuses an oversize body over a real connection with the message', async () 
   });
   expect(res.status).toBe(200);
   expect(await res.json()).toEqual({ error: true, message: BODY_TOO_LARGE_MESSAGE });
+});
+
+it.each([
+  ['the payment channel', 'payment/sandbox/settle'],
+  ['the map service', 'map/geocode'],
+])('refuses an oversize body of %s naming its own limit', async (_case, path) => {
+  service = await startService();
+  const res = await fetch(`${service.appService}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ order: 'x'.repeat(JSON_BODY_LIMIT) }),
+  });
+  expect(await res.json()).toEqual({ error: true, message: '上传内容过大，不能超过 16 KB' });
 });

@@ -11,14 +11,12 @@ import { ServiceError, type Operation, type OperationContext, type Reply } from 
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
 import { paymentSandbox } from './payments';
 import { mapStandIn } from './map';
+import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
-/** Fits an enciphered picture upload (a data URL of a scaled photo) with room to spare. */
-export const BODY_LIMIT = 8 * 1024 * 1024;
-
-export const BODY_TOO_LARGE_MESSAGE = '上传内容过大，不能超过 8 MB';
+export { BODY_LIMIT, BODY_TOO_LARGE_MESSAGE, JSON_BODY_LIMIT } from './bodyLimits';
 export const LOGIN_REQUIRED_MESSAGE = '请先登录';
 const INTERNAL_MESSAGE = '服务暂时不可用，请稍后重试';
 const NOT_FOUND_MESSAGE = '未找到该地址';
@@ -137,7 +135,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       return reply.code(operation ? 200 : err.status).send({ error: true, message: err.message });
     }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(operation ? 200 : 413).send({ error: true, message: BODY_TOO_LARGE_MESSAGE });
+      const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
+      return reply.code(operation ? 200 : 413).send({ error: true, message: bodyTooLargeMessage(limit) });
     }
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(operation ? 200 : statusCode).send({ error: true, message: '请求格式错误' });

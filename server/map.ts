@@ -5,6 +5,7 @@
 //
 // Each function is one entry of `mapFunctions`; transit plans are one more (server/transit.ts).
 import type { FastifyInstance } from 'fastify';
+import { JSON_BODY_LIMIT } from './bodyLimits';
 import type { Db } from './db/index';
 import { distanceKm, isPosition, type Position } from './domain/geo';
 import { ServiceError } from './operations/types';
@@ -140,10 +141,8 @@ export interface MapOptions {
 /** Registered under the operations' prefix: POST <prefix>/map/<function>, a JSON body. */
 export async function mapStandIn(scope: FastifyInstance, options: MapOptions): Promise<void> {
   const functions = options.functions ?? mapFunctions;
-  scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
-    done(null, body),
-  );
-  scope.post(`/${MAP_PREFIX}/:name`, async (req, reply) => {
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  scope.post(`/${MAP_PREFIX}/:name`, { bodyLimit: JSON_BODY_LIMIT }, async (req, reply) => {
     const { name } = req.params as { name: string };
     const run = Object.hasOwn(functions, name) ? functions[name] : undefined;
     if (!run) return reply.code(404).send({ error: true, message: UNKNOWN_FUNCTION_MESSAGE });

@@ -2,6 +2,7 @@
 // it was handed once the member confirmed, and the order is settled. Not an operation: the channel
 // speaks JSON and carries no session; the order's signature says the service issued it.
 import type { FastifyInstance } from 'fastify';
+import { JSON_BODY_LIMIT } from './bodyLimits';
 import type { Db } from './db/index';
 import { BAD_ORDER_MESSAGE, settleOrder } from './domain/payments';
 import { ServiceError } from './operations/types';
@@ -15,8 +16,8 @@ export interface SandboxOptions {
 
 /** Registered under the operations' prefix: POST <prefix>/payment/sandbox/settle, body {"order": "..."}. */
 export async function paymentSandbox(scope: FastifyInstance, options: SandboxOptions): Promise<void> {
-  scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body));
-  scope.post(`/${SETTLE_PATH}`, async (req) => {
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  scope.post(`/${SETTLE_PATH}`, { bodyLimit: JSON_BODY_LIMIT }, async (req) => {
     let order: unknown;
     try {
       order = typeof req.body === 'string' ? (JSON.parse(req.body) as { order?: unknown })?.order : undefined;
