@@ -21,7 +21,12 @@ export interface Settings {
 /** What the service alone knows; never built into the app. */
 export interface ServerSettings extends Settings {
   updatePrivateKey: string;
+  /** the payment channel orders settle through; `sandbox` settles on a plain POST and is for development only */
+  payment: string;
 }
+
+/** Variables whose committed values are public: a production service must set its own. */
+export const SECRET_SETTINGS = ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY'] as const;
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const defaults = JSON.parse(readFileSync(defaultsFile, 'utf8')) as Record<string, string>;
@@ -37,6 +42,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mapTiles: get('ZELVIK_MAP_TILES'),
     updatePublicKey: get('ZELVIK_UPDATE_PUBLIC_KEY'),
     updatePrivateKey: get('ZELVIK_UPDATE_PRIVATE_KEY'),
+    payment: get('ZELVIK_PAYMENT'),
   };
   if (!/^[\x20-\x7e]{16}$/.test(settings.key)) {
     throw new Error('ZELVIK_KEY must be 16 ASCII characters');
@@ -44,8 +50,24 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings;
 }
 
+/** The secret variables that still hold their committed value. */
+export function committedSecrets(env: Record<string, string | undefined> = process.env): string[] {
+  const defaults = JSON.parse(readFileSync(defaultsFile, 'utf8')) as Record<string, string>;
+  return SECRET_SETTINGS.filter((name) => (env[name] ?? defaults[name]) === defaults[name]);
+}
+
+/**
+ * Why a production service must not start with these settings, or an empty list. The committed keys
+ * are public and the sandbox channel settles any order on a plain POST.
+ */
+export function productionRefusals(settings: ServerSettings, env: Record<string, string | undefined> = process.env): string[] {
+  const reasons = committedSecrets(env).map((name) => `${name} 仍是仓库自带的值`);
+  if (settings.payment === 'sandbox') reasons.push('ZELVIK_PAYMENT 为 sandbox（沙箱支付无需凭据即可付款）');
+  return reasons;
+}
+
 /** The part of the settings that is built into the app. */
 export function appSettings(settings: ServerSettings): Settings {
-  const { updatePrivateKey: _secret, ...forApp } = settings;
+  const { updatePrivateKey: _secret, payment: _channel, ...forApp } = settings;
   return forApp;
 }

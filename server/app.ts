@@ -227,7 +227,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return run(op, path, fields(), reply);
   });
 
-  void app.register(paymentSandbox, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
+  // The sandbox settles any order on a plain POST: its address exists only while it is the channel.
+  if (settings.payment === 'sandbox') void app.register(paymentSandbox, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 
   void app.register(mapStandIn, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../config/settings';
 import { buildServer, SERVICE_PREFIX } from './app';
+import { checkDeployment } from './deployment';
 import { openDatabase, type Db } from './db/index';
 
 export const DEMO_PASSWORD = 'zelvik2026';
@@ -76,9 +77,11 @@ function printDemoAccounts(db: Db): void {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2), process.env);
   const settings = loadSettings();
-  if (settings.updatePrivateKey === loadSettings({}).updatePrivateKey) {
-    console.warn('注意：正在使用仓库自带的更新包签名密钥；正式部署请设置 ZELVIK_UPDATE_PRIVATE_KEY 与 ZELVIK_UPDATE_PUBLIC_KEY');
+  const deployment = checkDeployment(settings);
+  if ('refuse' in deployment) {
+    throw new Error(`生产模式（NODE_ENV=production）拒绝启动：${deployment.refuse.join('；')}`);
   }
+  for (const warning of deployment.warn) console.warn(warning);
   const db = openDatabase(options.db);
 
   if (options.seed) {

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../config/settings';
+import { checkDeployment } from './deployment';
+import { startService } from './testing/fixture';
+
+const OWN = {
+  ZELVIK_KEY: 'Own16CharKey0001',
+  ZELVIK_SALT: 'own-salt',
+  ZELVIK_UPDATE_PRIVATE_KEY: '11'.repeat(32),
+  ZELVIK_UPDATE_PUBLIC_KEY: '22'.repeat(32),
+};
+
+describe('start-up check of the settings', () => {
+  it.each([
+    ['the committed keys', { NODE_ENV: 'production', ZELVIK_PAYMENT: 'alipay' }, ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
+    ['one committed key left', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: undefined, ZELVIK_PAYMENT: 'alipay' }, ['ZELVIK_SALT']],
+    ['the sandbox channel', { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'sandbox' }, ['ZELVIK_PAYMENT']],
+  ])('refuses a production start with %s, naming each setting', (_case, env, names) => {
+    const outcome = checkDeployment(loadSettings(env), env);
+    expect(outcome).toHaveProperty('refuse');
+    const reasons = (outcome as { refuse: string[] }).refuse.join('\n');
+    for (const name of names) expect(reasons).toContain(name);
+    expect(reasons.split('\n')).toHaveLength(names.length);
+  });
+
+  it('starts in production with its own keys and a real channel', () => {
+    const env = { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'alipay' };
+    expect(checkDeployment(loadSettings(env), env)).toEqual({ warn: [] });
+  });
+
+  it('warns, but starts, in development with the committed keys and the sandbox', () => {
+    const outcome = checkDeployment(loadSettings({}), {});
+    expect(outcome).toEqual({ warn: [expect.stringContaining('ZELVIK_KEY'), expect.stringContaining('沙箱')] });
+  });
+});
+
+describe('the sandbox settle address', () => {
+  it.each([
+    ['sandbox', '订单无效，无法付款。'],
+    ['alipay', '未知的服务：payment/sandbox/settle'],
+  ])('with the channel %s answers %s', async (payment, message) => {
+    const service = await startService({ settings: { ...loadSettings({}), payment } });
+    try {
+      const res = await fetch(`${service.appService}payment/sandbox/settle`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(await res.json()).toEqual({ error: true, message });
+    } finally {
+      await service.close();
+    }
+  });
+});
