@@ -86,6 +86,10 @@ export const day = (separator: '-' | '/' = '-') =>
     return ok(`${m[1]}-${m[2]}-${m[3]}`);
   });
 
+/** A yes or no sent as "true" or "false". */
+export const flag = () =>
+  check<boolean | 'true' | 'false', boolean>((t) => (t === 'true' ? ok(true) : t === 'false' ? ok(false) : no));
+
 /** One of a fixed set of texts (codes, kinds). */
 export const oneOf = <const T extends readonly string[]>(values: T) =>
   check<T[number], T[number]>((t) => ((values as readonly string[]).includes(t) ? ok(t as T[number]) : no));

@@ -101,6 +101,7 @@ export const commands: Record<string, Command> = {
       const what = `${KIND_WORD[kind]} #${reservation}`;
       if (outcome === 'not-found') throw new OperatorError(`没有${what}`);
       if (outcome === 'not-asked') throw new OperatorError(`${what}没有待处理的退款申请`);
+      if (outcome === 'decided') throw new OperatorError(`${what}的退款已经处理过`);
       ctx.out(outcome === 'granted' ? `已同意${what}的退款，预约已取消` : `已拒绝${what}的退款`);
     },
   },

@@ -116,6 +116,43 @@ function ownerClause(owner: ReservationOwner, kind: ReserveKind): { where: strin
   throw new Error(`no ${kind} reservations for this owner`);
 }
 
+/**
+ * The tabs of a coach's or stadium's list; every reservation is in exactly one. "booked": reserved or
+ * completed with no refund under way (a refused refund stays here, to be ended); "refunding": a
+ * refund asked for or granted; "failed": failed or cancelled without a refund.
+ */
+export type ProviderTab = 'booked' | 'refunding' | 'failed';
+
+const REFUNDING = "('ip4', 'ip7')";
+
+function tabClause(kind: ReserveKind, tab: ProviderTab | undefined): string {
+  if (!tab) return '';
+  const codes = stateCodes(kind);
+  if (tab === 'refunding') return ` AND r.pay_state IN ${REFUNDING}`;
+  const states = tab === 'booked' ? [codes.reserved, codes.completed] : [codes.failed, codes.cancelled];
+  return ` AND r.state IN ('${states[0]}', '${states[1]}') AND r.pay_state NOT IN ${REFUNDING}`;
+}
+
+/**
+ * Which tab a provider list condition asks for: {"sqz":true} booked, {"yqr":true} refunding,
+ * {"yysb":true} failed. "{}" (the first load, with "预约成功" chosen) is booked; anything but a JSON
+ * object is null.
+ */
+export function providerTabOfCondition(text: string): ProviderTab | null {
+  let cond: unknown;
+  try {
+    cond = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof cond !== 'object' || cond === null || Array.isArray(cond)) return null;
+  const { yqr, yysb } = cond as { yqr?: unknown; yysb?: unknown };
+  const on = (v: unknown) => v === true || v === 'true';
+  if (on(yqr)) return 'refunding';
+  if (on(yysb)) return 'failed';
+  return 'booked';
+}
+
 /** The tags a member may give a coach: JSON text of {impression id: name}, by id. */
 export function impressionText(db: Db): string {
   const rows = db.prepare('SELECT id, name FROM impressions ORDER BY id').all() as Array<{ id: number; name: string }>;
@@ -129,6 +166,7 @@ export function stadiumReservationRecords(
   owner: ReservationOwner,
   startRow: number,
   pageSize = RESERVE_PAGE_SIZE,
+  tab?: ProviderTab,
 ): ReservationRecord[] {
   const { where, id } = ownerClause(owner, 'stadiums');
   const rows = db
@@ -146,7 +184,7 @@ export function stadiumReservationRecords(
          JOIN sport_items si ON si.item_cd = r.item_cd
          JOIN accounts m ON m.id = r.member_id
          LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${where}
+        WHERE ${where}${tabClause('stadiums', tab)}
         ORDER BY r.created_at DESC, r.id DESC
         LIMIT ? OFFSET ?`,
     )
@@ -190,6 +228,7 @@ export function coachReservationRecords(
   owner: ReservationOwner,
   startRow: number,
   pageSize = RESERVE_PAGE_SIZE,
+  tab?: ProviderTab,
 ): ReservationRecord[] {
   const { where, id } = ownerClause(owner, 'coach');
   const rows = db
@@ -206,7 +245,7 @@ export function coachReservationRecords(
          JOIN coach_courses k ON k.id = r.course_id
          JOIN accounts m ON m.id = r.member_id
          LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${where}
+        WHERE ${where}${tabClause('coach', tab)}
         ORDER BY r.created_at DESC, r.id DESC
         LIMIT ? OFFSET ?`,
     )
@@ -318,11 +357,12 @@ export type CompleteOutcome = 'completed' | 'not-found' | 'not-reserved' | 'unpa
  * Ends a booked reservation as completed. A stadium reservation must be paid; a coach lesson may be
  * ended whatever its pay state, but never while a refund waits for a decision.
  */
-export function completeReservation(db: Db, kind: ReserveKind, id: number, now: number): CompleteOutcome {
+export function completeReservation(db: Db, kind: ReserveKind, id: number, now: number, decider: Decider = {}): CompleteOutcome {
   return db
     .transaction((): CompleteOutcome => {
       const reservation = reservationState(db, kind, id);
       if (!reservation) return 'not-found';
+      if (decider.providerAccountId !== undefined && !providedBy(db, kind, id, decider.providerAccountId)) return 'not-found';
       if (reservation.state !== stateCodes(kind).reserved) return 'not-reserved';
       if (reservation.pay_state === 'ip4') return 'refund-pending';
       if (kind === 'stadiums' && reservation.pay_state !== 'ip2') return 'unpaid';
@@ -332,18 +372,45 @@ export function completeReservation(db: Db, kind: ReserveKind, id: number, now: 
     .immediate();
 }
 
-export type RefundOutcome = 'granted' | 'refused' | 'not-found' | 'not-asked';
+export type RefundOutcome = 'granted' | 'refused' | 'not-found' | 'not-asked' | 'decided';
+
+/** Who decides: the operator decides any refund, a coach or stadium owner only those of their own. */
+export interface Decider {
+  /** the account of the coach or the stadium owner; undefined for the operator */
+  providerAccountId?: number;
+}
+
+/** Whether the reservation is one of the coach's or the stadium's run by `accountId`. */
+export function providedBy(db: Db, kind: ReserveKind, id: number, accountId: number): boolean {
+  const sql =
+    kind === 'coach'
+      ? 'SELECT 1 FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id WHERE r.id = ? AND c.account_id = ?'
+      : 'SELECT 1 FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id WHERE r.id = ? AND s.owner_id = ?';
+  return db.prepare(sql).get(id, accountId) !== undefined;
+}
 
 /**
- * Decides a refund the member asked for: granted, the reservation is cancelled (its slots free
- * again) and marked refunded (ip7); refused, it stays as it is and shows the failed refund (ip6).
+ * Decides a refund the member asked for, once: granted, the payment is returned, the reservation is
+ * cancelled (its slots free again) and marked refunded (ip7); refused, it stays booked and shows the
+ * failed refund (ip6). A refund decided before is 'decided'; a reservation of another provider is
+ * 'not-found', as if it did not exist.
  */
-export function decideRefund(db: Db, kind: ReserveKind, id: number, grant: boolean, reason: string, now: number): RefundOutcome {
+export function decideRefund(
+  db: Db,
+  kind: ReserveKind,
+  id: number,
+  grant: boolean,
+  reason: string,
+  now: number,
+  decider: Decider = {},
+): RefundOutcome {
   return db
     .transaction((): RefundOutcome => {
       const reservation = reservationState(db, kind, id);
       if (!reservation) return 'not-found';
+      if (decider.providerAccountId !== undefined && !providedBy(db, kind, id, decider.providerAccountId)) return 'not-found';
       const payment = settledPayment(db, kind, id);
+      if (payment?.refund_state === 'granted' || payment?.refund_state === 'refused') return 'decided';
       if (reservation.pay_state !== 'ip4' || !payment || payment.refund_state !== 'asked') return 'not-asked';
       db.prepare('UPDATE refunds SET state = ?, refuse_reason = ?, decided_at = ? WHERE id = ?').run(
         grant ? 'granted' : 'refused',

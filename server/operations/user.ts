@@ -11,6 +11,9 @@ import cancleReserve from './user/cancleReserve';
 import userReserveInfo from './user/reserveList/userReserveInfo';
 import updatePayState from './user/reserveList/updatePayState';
 import getHomeInfo from './user/getHomeInfo';
+import cancleReserveSure from './user/cancleReserveSure';
+import coachReserveInfo from './user/reserveList/coachReserveInfo';
+import coachCompleteReserve from './user/reserveList/coachCompleteReserve';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -78,4 +81,7 @@ export const operations: OperationTable = {
   'user/reserveList/userReserveInfo': userReserveInfo,
   'user/reserveList/updatePayState': updatePayState,
   'user/getHomeInfo': getHomeInfo,
+  'user/cancleReserveSure': cancleReserveSure,
+  'user/reserveList/coachReserveInfo': coachReserveInfo,
+  'user/reserveList/coachCompleteReserve': coachCompleteReserve,
 };

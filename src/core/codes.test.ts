@@ -128,7 +128,10 @@ describe("owners' reservation labels", () => {
     ['stadium failed', 'stadiums', 'rs003', 'ip2', { pay: '', state: '预约失败', links: [] }],
     ['stadium cancelled', 'stadiums', 'rs005', 'ip2', { pay: '', state: '预约取消', links: [] }],
     ['stadium unknown state, paid', 'stadiums', 'rs001', 'ip2', { pay: '已支付', state: '', links: [] }],
-    ['coach booked, refund asked', 'coach', 'crs002', 'ip4', endLink],
+    // the coach decides a waiting refund before the lesson can be ended
+    ['coach booked, refund asked', 'coach', 'crs002', 'ip4', refundLinks],
+    ['coach booked, refund refused', 'coach', 'crs002', 'ip6', endLink],
+    ['coach booked and paid', 'coach', 'crs002', 'ip2', endLink],
     ['coach booked, unpaid', 'coach', 'crs002', 'ip1', endLink],
     ['coach unknown state, refund asked again', 'coach', 'crs009', 'ip7', refundLinks],
     ['coach completed', 'coach', 'crs004', 'ip2', { pay: '', state: '预约完成', links: [] }],

@@ -254,7 +254,9 @@ export const END_LINK: OwnerLink = '结束预约';
 
 /**
  * Right column of a row in the coach's or the stadium owner's reservations. A coach may end a booked
- * reservation whatever its pay state; a stadium owner only once it is paid.
+ * reservation whatever its pay state; a stadium owner only once it is paid. A booked reservation with
+ * a refund waiting offers the refund decision first, for both: the service does not end a lesson
+ * while its refund is undecided, so "结束预约" there could only fail.
  */
 export function ownerReservationLabels(kind: ReserveKind, reserveStateId: unknown, isPayId: unknown): OwnerRowLabels {
   const codes = reserveCodes(kind);
@@ -272,6 +274,7 @@ export function ownerReservationLabels(kind: ReserveKind, reserveStateId: unknow
     case codes.cancelled:
       return fixed(OWNER_STATE_TEXT.cancelled);
     case codes.reserved:
+      if (isRefundAsked(isPayId)) return labels;
       if (kind === 'coach' || isPayId === PayState.paid) return { pay: '', state: '', links: [END_LINK] };
       return labels;
     default:

@@ -12,6 +12,8 @@ export interface ReservationRecord {
   stadiums_name?: unknown;
   coach_name?: unknown;
   portrait?: unknown;
+  user_name?: unknown;
+  phone?: unknown;
   reserve_date?: unknown;
   reserve_time?: unknown;
   reserve_money?: unknown;

@@ -92,8 +92,8 @@ export const pages: Record<string, PageLoader> = {
   // reservations
   order_personal: () => import('../../reservations/order_personal.vue'),
   order_personal_list: () => import('../../reservations/order_personal_list.vue'),
-  order_coach: placeholder('预约一览'),
-  order_coach_list: sub(),
+  order_coach: () => import('../../reservations/order_coach.vue'),
+  order_coach_list: () => import('../../reservations/order_coach_list.vue'),
   order_venue: placeholder('预约一览'),
   order_venue_list: sub(),
 
