@@ -111,6 +111,29 @@ export const json = <T>(shape: (value: unknown) => T | undefined, maxLength = 65
     return shaped === undefined ? no : ok(shaped);
   });
 
+/** true, false or null, as the app sends a flag (null: sent with no value). */
+export const flag = () =>
+  check<boolean | null, boolean | null>((t) => (t === 'true' ? ok(true) : t === 'false' ? ok(false) : t === 'null' ? ok(null) : no));
+
+/** A data address (RFC 2397) of at most `maxLength` characters, e.g. an uploaded file; read as its parts. */
+export interface DataAddress {
+  /** the media type the sender declared; the service sniffs the bytes itself */
+  mime: string;
+  base64: boolean;
+  /** the text after the first "," */
+  data: string;
+}
+
+export const dataAddress = (maxLength: number) =>
+  check<string, DataAddress>((t) => {
+    if (t.length > maxLength) return no;
+    const comma = t.indexOf(',');
+    const m = comma > 0 ? /^data:([A-Za-z0-9.+-]+\/[A-Za-z0-9.+-]+)?((?:;[A-Za-z0-9=._+-]+)*)$/.exec(t.slice(0, comma)) : null;
+    if (!m) return no;
+    const base64 = m[2].split(';').includes('base64');
+    return ok({ mime: m[1] ?? 'text/plain', base64, data: t.slice(comma + 1) });
+  });
+
 export type Checks = Readonly<Record<string, Check<unknown, unknown>>>;
 
 export interface Contract<C extends Checks = Checks, Reply = unknown> {

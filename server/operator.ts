@@ -5,6 +5,7 @@
 // delivers it within a second. So the operator needs no open port, no secret and no running service
 // for the change itself, and a change plus its push commit in one transaction.
 // A new command is one entry of `commands`.
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { loadSettings, type ServerSettings } from '../config/settings';
 import { openDatabase, type Db } from './db/index';
@@ -12,6 +13,8 @@ import { ServiceError } from './operations/types';
 import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
 import { enqueuePush, type PushTarget } from './push';
 import { clearUpdate, setUpdate } from './updates';
+import { splitStoredName } from './domain/pictureDownload';
+import { readUpload } from './domain/uploads';
 
 export const DEFAULT_DB = 'data/zelvik.sqlite';
 
@@ -45,6 +48,18 @@ function reservationArgs(id: string | undefined, kind: string | undefined): { id
 }
 
 export const commands: Record<string, Command> = {
+  picture: {
+    usage: 'picture <stored name, e.g. coach/idCardImg/1700000000000AbCdEfGh.png> <out file>',
+    run(ctx, [stored, out]) {
+      if (!stored || !out) throw new OperatorError('需要图片的存储名与输出文件');
+      const name = splitStoredName(stored);
+      const file = name && readUpload(ctx.db, name.folder, name.fileName, { operator: true });
+      if (!file) throw new OperatorError(`没有图片 ${stored}`);
+      writeFileSync(out, file.bytes);
+      ctx.out(`已写出 ${stored}（${file.mime}，${file.bytes.length} 字节）到 ${out}`);
+    },
+  },
+
   'set-update': {
     usage: 'set-update <version> <pattern 1|2> [url]',
     run(ctx, [version, pattern, url = '']) {

@@ -4,8 +4,9 @@
 import type { Settings } from '../../config/settings';
 
 /**
- * Folders whose pictures anyone may load by name. Identity cards and licences (coach/idCardImg/,
- * stadiums/credentials/) are not among them: their names are predictable.
+ * Folders whose pictures anyone may load by name. Identity cards, qualifications and licences
+ * (coach/idCardImg/, coach/courseQualification/, stadiums/credentials/) are not among them: they are
+ * for their owner only, and their names are predictable.
  */
 export const PUBLIC_PICTURE_FOLDERS: readonly string[] = [
   'stadiums/view/',
@@ -13,11 +14,11 @@ export const PUBLIC_PICTURE_FOLDERS: readonly string[] = [
   'news/',
   'user/head/',
   'coach/lifeShow/',
-  'coach/courseQualification/',
 ];
 
 const FOLDER = /^(?:[A-Za-z0-9_-]{1,40}\/){1,4}$/;
-const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
+/** Stored file names: a safe alphabet, no leading dot, at most 100 characters. */
+export const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
 
 /** Splits a stored name at its last "/"; null unless both parts are from the safe alphabet. */
 export function splitStoredName(name: string): { folder: string; fileName: string } | null {

@@ -1,4 +1,4 @@
-// Operations every area shares: version check and update package.
+// Operations every area shares: version check, update package, pictures.
 import { compareVersions, isVersion } from '../../src/core/updatePackage';
 import { activeUpdate, buildPackage, PACKAGE_MIME, packageFileName } from '../updates';
 import { ServiceError, type OperationTable } from './types';
@@ -7,6 +7,8 @@ import payment from './common/payment';
 import getnews from './common/getnews';
 import newsDetail from './common/newsDetail';
 import download from './common/download';
+import uploadPicture from './common/uploadPicture';
+import ownPicture from './common/ownPicture';
 
 export const operations: OperationTable = {
   // The app sends all of its properties; the service reads `version`.
@@ -46,4 +48,6 @@ export const operations: OperationTable = {
   'common/getnews': getnews,
   'common/newsDetail': newsDetail,
   'common/download': download,
+  'common/uploadPicture': uploadPicture,
+  'common/ownPicture': ownPicture,
 };

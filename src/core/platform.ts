@@ -41,9 +41,15 @@ export interface PickedImage {
 }
 
 export interface Pictures {
+  /** the photo gallery, pictures only; resolves with nothing when the member picks nothing */
   pickFromGallery(options: { multiple: boolean; maximum?: number }): Promise<PickedImage[]>;
-  /** scale to `width` (height keeps the ratio) into a JPEG at `destination`; resolves with the destination */
-  scale(source: string, destination: string, width: number, quality?: number): Promise<string>;
+  /** loads the picture to learn its natural size; rejects when it does not load */
+  measure(source: string): Promise<{ width: number; height: number }>;
+  /**
+   * writes a copy `width` pixels wide (the height keeps the ratio) to the private path `destination`,
+   * in the format its extension names, at the platform's default quality; resolves with the destination
+   */
+  scale(source: string, destination: string, width: number): Promise<string>;
   readAsDataUrl(path: string): Promise<string>;
 }
 

@@ -228,6 +228,71 @@ function createFakeFiles(): FakeFiles {
   };
 }
 
+/** A picture of the fake gallery. */
+export interface FakePicture {
+  name: string;
+  width: number;
+  height: number;
+  /** it does not load: measuring rejects */
+  broken?: boolean;
+}
+
+export interface FakePictures extends Pictures {
+  /** what the next gallery picks return, one each; an empty queue is a cancelled gallery */
+  gallery: FakePicture[];
+  /** every scaled copy written */
+  scaled: Array<{ source: string; destination: string; width: number; height: number }>;
+  /** the next scale or read rejects with this message */
+  failScale: string | null;
+  failRead: string | null;
+}
+
+/** Copies read back as data addresses naming their path and size, e.g. "data:image/png;base64,..." of "_doc/zip/1.png 300x150". */
+export function fakeCopyText(dataUrl: string): string {
+  return atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+}
+
+function createFakePictures(files: FakeFiles, gallery: FakePicture[]): FakePictures {
+  const picked = new Map<string, FakePicture>();
+  let count = 0;
+  const sizeOf = (path: string) => {
+    const picture = picked.get(path);
+    if (!picture || picture.broken) throw new Error('图片加载失败');
+    return picture;
+  };
+  const fake: FakePictures = {
+    gallery: [...gallery],
+    scaled: [],
+    failScale: null,
+    failRead: null,
+    async pickFromGallery() {
+      const next = fake.gallery.shift();
+      if (!next) return [];
+      const path = `blob:picked/${++count}`;
+      picked.set(path, next);
+      return [{ path, name: next.name }];
+    },
+    async measure(source) {
+      const { width, height } = sizeOf(source);
+      return { width, height };
+    },
+    async scale(source, destination, width) {
+      const picture = sizeOf(source);
+      if (fake.failScale) throw new Error(fake.failScale);
+      const height = Math.round((picture.height * width) / picture.width);
+      fake.scaled.push({ source, destination, width, height });
+      await files.write(destination, new TextEncoder().encode(`${destination} ${width}x${height}`));
+      return destination;
+    },
+    async readAsDataUrl(path) {
+      if (fake.failRead) throw new Error(fake.failRead);
+      const text = new TextDecoder().decode(await files.read(path));
+      return `data:image/png;base64,${btoa(text)}`;
+    },
+  };
+  return fake;
+}
+
 export interface DownloadRequest {
   url: string;
   path: string;
@@ -254,6 +319,8 @@ export interface FakePlatformOptions {
   /** installUpdate rejects */
   installFails?: boolean;
   cities?: City[];
+  /** pictures the gallery hands out, in order */
+  gallery?: FakePicture[];
   now?: () => number;
   /** replace any part outright */
   overrides?: Partial<Platform>;
@@ -265,6 +332,7 @@ export interface FakePlatform extends Platform {
   runtime: FakeRuntime;
   push: FakePush;
   files: FakeFiles;
+  pictures: FakePictures;
   /** every service request, deciphered, in the order sent */
   requests: ServiceRequest[];
   downloads: DownloadRequest[];
@@ -318,11 +386,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
 
-  const pictures: Pictures = {
-    pickFromGallery: async () => [],
-    scale: unavailable('pictures.scale'),
-    readAsDataUrl: unavailable('pictures.readAsDataUrl'),
-  };
+  const pictures = createFakePictures(files, options.gallery ?? []);
   const audio: AudioRecorder = { start: unavailable('audio'), stop: unavailable('audio'), play: unavailable('audio') };
   const geolocation: Geolocation = { current: unavailable('geolocation'), reverseGeocode: unavailable('geolocation') };
   const maps: MapService = {

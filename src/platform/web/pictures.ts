@@ -1,4 +1,5 @@
-// Gallery pick through a hidden file input; scaling with createImageBitmap and a canvas.
+// Gallery pick through a hidden file input limited to pictures; measuring and scaling with
+// createImageBitmap and a canvas into the private files.
 import type { PickedImage, Pictures, PrivateFiles } from '../../core/platform';
 import { blobToDataUrl, mimeOf, type MediaStore } from './media';
 
@@ -23,6 +24,8 @@ function pickFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
+const ENCODABLE = ['image/png', 'image/jpeg', 'image/webp'];
+
 export function createWebPictures(files: PrivateFiles, media: MediaStore): Pictures {
   return {
     async pickFromGallery({ multiple, maximum }) {
@@ -32,20 +35,28 @@ export function createWebPictures(files: PrivateFiles, media: MediaStore): Pictu
       return picked.map((file): PickedImage => ({ path: media.keep(file), name: file.name }));
     },
 
-    async scale(source, destination, width, quality) {
+    async measure(source) {
+      const bitmap = await createImageBitmap(await media.blob(source));
+      const size = { width: bitmap.width, height: bitmap.height };
+      bitmap.close();
+      return size;
+    },
+
+    async scale(source, destination, width) {
       const bitmap = await createImageBitmap(await media.blob(source));
       try {
-        // a picture is never enlarged
-        const w = Math.max(1, Math.min(width, bitmap.width));
+        const w = Math.max(1, Math.round(width));
         const h = Math.max(1, Math.round((bitmap.height * w) / bitmap.width));
         const canvas = document.createElement('canvas');
         canvas.width = w;
         canvas.height = h;
         const context = canvas.getContext('2d');
         if (!context) throw new Error('无法压缩图片');
+        context.imageSmoothingQuality = 'high';
         context.drawImage(bitmap, 0, 0, w, h);
-        const type = mimeOf(destination) === 'image/png' ? 'image/png' : 'image/jpeg';
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality ?? 0.85));
+        // the copy keeps the picked format where a canvas can write it; others become PNG
+        const type = ENCODABLE.includes(mimeOf(destination)) ? mimeOf(destination) : 'image/png';
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type));
         if (!blob) throw new Error('无法压缩图片');
         await files.write(destination, new Uint8Array(await blob.arrayBuffer()));
         return destination;

@@ -1,0 +1,162 @@
+// Stored uploads: what an upload may be called, what its bytes must be, whose name it may take, and
+// who may read it back. Every refusal is a typed reason; the operation words it for the member.
+import type { DataAddress } from '../../contracts/contract';
+import { MAX_UPLOAD_BYTES, type UploadFolder } from '../../contracts/common/uploadPicture';
+import type { Db } from '../db/index';
+import { FILE_NAME, PUBLIC_PICTURE_FOLDERS } from './pictureDownload';
+
+export type UploadRefusal =
+  | 'empty-name'
+  | 'control-character'
+  | 'path-separator'
+  | 'dot-dot'
+  | 'name-too-long'
+  | 'bad-characters'
+  | 'bad-extension'
+  | 'not-data'
+  | 'too-large'
+  | 'not-picture'
+  | 'not-recording'
+  | 'not-own-name'
+  | 'taken';
+
+const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
+const RECORDING_EXTENSIONS = ['.webm', '.ogg', '.m4a', '.mp4', '.mp3', '.aac', '.amr', '.wav'];
+const LONGEST_NAME = 100;
+
+/** Conversation media folders are sent without their "/"; every stored folder ends in one. */
+export function storedFolder(folder: UploadFolder): string {
+  return folder.endsWith('/') ? folder : `${folder}/`;
+}
+
+const isRecordingFolder = (folder: UploadFolder) => folder === 'audio';
+
+/** The file name's own rules and its extension for the folder. */
+export function checkFileName(folder: UploadFolder, name: string): UploadRefusal | null {
+  if (name === '') return 'empty-name';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return 'control-character';
+  if (/[/\\]/.test(name)) return 'path-separator';
+  if (name.includes('..')) return 'dot-dot';
+  if ([...name].length > LONGEST_NAME) return 'name-too-long';
+  if (!FILE_NAME.test(name)) return 'bad-characters';
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot).toLowerCase();
+  const allowed = isRecordingFolder(folder) ? RECORDING_EXTENSIONS : PICTURE_EXTENSIONS;
+  return allowed.includes(extension) ? null : 'bad-extension';
+}
+
+/**
+ * Names that say whose they are: a portrait is the member's own id and an extension; conversation
+ * media start with the sender's own id and "_". Other folders belong to whoever stored a name first.
+ */
+export function isOwnName(folder: UploadFolder, name: string, accountId: number): boolean {
+  if (folder === 'user/head/') return name.slice(0, name.lastIndexOf('.')) === String(accountId);
+  if (folder === 'messages' || folder === 'audio') return name.startsWith(`${accountId}_`);
+  return true;
+}
+
+const startsWith = (bytes: Uint8Array, signature: number[], at = 0) => signature.every((b, i) => bytes[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The media type the bytes themselves show, or null when they are none of the kinds we store. */
+export function sniffPicture(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'image/gif';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'image/webp';
+  return null;
+}
+
+export function sniffRecording(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) return 'audio/webm';
+  if (startsWith(bytes, ascii('OggS'))) return 'audio/ogg';
+  if (startsWith(bytes, ascii('ftyp'), 4)) return 'audio/mp4';
+  if (startsWith(bytes, ascii('#!AMR'))) return 'audio/amr';
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WAVE'), 8)) return 'audio/wav';
+  if (startsWith(bytes, ascii('ID3'))) return 'audio/mpeg';
+  // an MPEG audio frame or an ADTS header: eleven (twelve for ADTS) set sync bits
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0) return (bytes[1]! & 0xf6) === 0xf0 ? 'audio/aac' : 'audio/mpeg';
+  return null;
+}
+
+/** The bytes of a Base64 data address; null when it is not Base64. */
+export function decodeData(address: DataAddress): Uint8Array | null {
+  if (!address.base64) return null;
+  const compact = address.data.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) return null;
+  return new Uint8Array(Buffer.from(compact, 'base64'));
+}
+
+export interface UploadRequest {
+  accountId: number;
+  folder: UploadFolder;
+  fileName: string;
+  file: DataAddress;
+}
+
+export type CheckedUpload = { ok: true; folder: string; fileName: string; mime: string; bytes: Uint8Array } | { ok: false; reason: UploadRefusal };
+
+/** Everything that can be judged before touching the database. */
+export function checkUpload(request: UploadRequest): CheckedUpload {
+  const { folder, fileName, accountId } = request;
+  const nameRefusal = checkFileName(folder, fileName);
+  if (nameRefusal) return { ok: false, reason: nameRefusal };
+  if (!isOwnName(folder, fileName, accountId)) return { ok: false, reason: 'not-own-name' };
+  // Base64 is at least 4/3 of its content: a far longer text is refused before decoding it
+  if (request.file.data.length > Math.ceil(MAX_UPLOAD_BYTES / 3) * 4 + 1024) return { ok: false, reason: 'too-large' };
+  const bytes = decodeData(request.file);
+  if (!bytes) return { ok: false, reason: 'not-data' };
+  if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' };
+  const recording = isRecordingFolder(folder);
+  const mime = recording ? sniffRecording(bytes) : sniffPicture(bytes);
+  if (!mime) return { ok: false, reason: recording ? 'not-recording' : 'not-picture' };
+  return { ok: true, folder: storedFolder(folder), fileName, mime, bytes };
+}
+
+/**
+ * Stores the upload, replacing an earlier one of the same name only when the same account stored it;
+ * one statement, so two accounts racing for a new name cannot both win.
+ */
+export function storeUpload(
+  db: Db,
+  upload: { accountId: number; folder: string; fileName: string; mime: string; bytes: Uint8Array },
+  now: number,
+): { ok: true; stored: string } | { ok: false; reason: 'taken' } {
+  const changes = db
+    .prepare(
+      `INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (folder, file_name) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, created_at = excluded.created_at
+       WHERE uploads.account_id = excluded.account_id`,
+    )
+    .run(upload.accountId, upload.folder, upload.fileName, upload.mime, Buffer.from(upload.bytes), now).changes;
+  if (changes === 0) return { ok: false, reason: 'taken' };
+  return { ok: true, stored: upload.folder + upload.fileName };
+}
+
+/** Whether `accountId` stored the picture of this name (a profile may only name its own uploads). */
+export function isOwnUpload(db: Db, accountId: number, folder: string, fileName: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE folder = ? AND file_name = ? AND account_id = ?').get(folder, fileName, accountId) !== undefined;
+}
+
+export interface StoredFile {
+  mime: string;
+  bytes: Uint8Array;
+}
+
+/** Who reads a stored file: anyone (the plain address), an account, or the operator. */
+export type UploadReader = { anyone: true } | { accountId: number } | { operator: true };
+
+/**
+ * A stored file for a reader: public folders for anyone, every other folder (identity cards,
+ * qualifications, licences, conversation media) only for the account that stored it and the operator.
+ */
+export function readUpload(db: Db, folder: string, fileName: string, reader: UploadReader): StoredFile | null {
+  const row = db.prepare('SELECT account_id, mime, bytes FROM uploads WHERE folder = ? AND file_name = ?').get(folder, fileName) as
+    | { account_id: number | null; mime: string; bytes: Buffer }
+    | undefined;
+  if (!row) return null;
+  const allowed =
+    PUBLIC_PICTURE_FOLDERS.includes(folder) || 'operator' in reader || ('accountId' in reader && row.account_id === reader.accountId);
+  return allowed ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
+}

@@ -1,0 +1,163 @@
+// Uploads through the app's own protocol: stored under exactly folder + file name, every unsafe or
+// foreign request refused with its message and nothing stored, private folders never served plainly.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_UPLOAD_BYTES } from '../../../contracts/common/uploadPicture';
+import { runOperator } from '../../operator';
+import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { dataAddressOf, pngOfSize } from '../../testing/pictures';
+
+let service: Service;
+let member01: AppClient;
+let member02: AppClient;
+let id01: number;
+let id02: number;
+
+const PNG = pngOfSize(40, 30);
+const picture = dataAddressOf(PNG);
+/** a WebM head: enough for the recording sniff */
+const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
+
+const accountId = (name: string) => service.db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(name) as number;
+const uploads = () => service.db.prepare('SELECT folder, file_name, account_id, mime, length(bytes) AS size FROM uploads ORDER BY id').all();
+const stored = (folder: string, fileName: string) =>
+  service.db.prepare('SELECT account_id, mime, bytes FROM uploads WHERE folder = ? AND file_name = ?').get(folder, fileName) as
+    | { account_id: number; mime: string; bytes: Buffer }
+    | undefined;
+
+beforeAll(async () => {
+  service = await startService({ accounts: ['member01', 'member02'] });
+  member01 = appClient(service);
+  member02 = appClient(service);
+  await member01.login('member01');
+  await member02.login('member02');
+  id01 = accountId('member01');
+  id02 = accountId('member02');
+});
+afterAll(() => service.close());
+
+const upload = (client: AppClient, params: Record<string, string>) => client.call<{ str: string; id?: string }>('common/uploadPicture', params);
+
+describe('storing', () => {
+  it('keeps a portrait under the member own id, sniffed as PNG, and lets the member replace it', async () => {
+    const reply = await upload(member01, { file: picture, fileName: `${id01}.png`, path: 'user/head/', thrumb: 'true', info: 'null' });
+    expect(reply).toEqual({ str: `user/head/${id01}.png` });
+    const second = pngOfSize(20, 20);
+    await upload(member01, { file: dataAddressOf(second, 'image/jpeg'), fileName: `${id01}.png`, path: 'user/head/', thrumb: 'true' });
+    const row = stored('user/head/', `${id01}.png`)!;
+    expect(row).toMatchObject({ account_id: id01, mime: 'image/png' });
+    expect(Buffer.compare(row.bytes, second)).toBe(0);
+  });
+
+  it('stores conversation media under "messages/" and "audio/", and gives back the id it was sent', async () => {
+    expect(await upload(member01, { file: picture, fileName: `${id01}_${id02}_1700000000000.jpg`, path: 'messages' })).toEqual({
+      str: `messages/${id01}_${id02}_1700000000000.jpg`,
+    });
+    expect(await upload(member01, { file: dataAddressOf(WEBM, 'audio/webm'), fileName: `${id01}_${id02}_1700000000001.webm`, path: 'audio' })).toEqual({
+      str: `audio/${id01}_${id02}_1700000000001.webm`,
+    });
+    expect(await upload(member01, { file: picture, fileName: '1700000000000AbCdEfGh.png', path: 'coach/courseQualification/', id: '7' })).toEqual({
+      str: 'coach/courseQualification/1700000000000AbCdEfGh.png',
+      id: '7',
+    });
+  });
+
+  it('takes exactly 4 MB and refuses one byte more', async () => {
+    const exactly = new Uint8Array(MAX_UPLOAD_BYTES);
+    exactly.set(PNG);
+    expect(await upload(member01, { file: dataAddressOf(exactly), fileName: 'big-exact.png', path: 'stadiums/view/' })).toEqual({ str: 'stadiums/view/big-exact.png' });
+    const over = new Uint8Array(MAX_UPLOAD_BYTES + 1);
+    over.set(PNG);
+    await expect(upload(member01, { file: dataAddressOf(over), fileName: 'big-over.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+      message: '上传文件不能超过4MB',
+    });
+  });
+});
+
+describe('refusals store nothing', () => {
+  const svg = dataAddressOf(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/png');
+  it.each<{ name: string; params: () => Record<string, string>; message: string; by?: () => AppClient }>([
+    { name: 'a folder outside the list', params: () => ({ file: picture, fileName: 'a.png', path: '../../etc/' }), message: '不支持的上传目录' },
+    { name: 'a listed folder without its "/"', params: () => ({ file: picture, fileName: 'a.png', path: 'user/head' }), message: '不支持的上传目录' },
+    { name: 'a "/" in the name', params: () => ({ file: picture, fileName: '../x/a.png', path: 'stadiums/view/' }), message: '文件名不能含有路径分隔符' },
+    { name: 'a "\\" in the name', params: () => ({ file: picture, fileName: 'x\\a.png', path: 'stadiums/view/' }), message: '文件名不能含有路径分隔符' },
+    { name: '".." in the name', params: () => ({ file: picture, fileName: 'a..png', path: 'stadiums/view/' }), message: '文件名不能含有“..”' },
+    { name: 'a control character', params: () => ({ file: picture, fileName: 'a\u0000.png', path: 'stadiums/view/' }), message: '文件名含有控制字符' },
+    { name: '101 characters', params: () => ({ file: picture, fileName: `${'a'.repeat(97)}.png`, path: 'stadiums/view/' }), message: '文件名不能超过100个字符' },
+    { name: 'letters outside the safe alphabet', params: () => ({ file: picture, fileName: '场馆 1.png', path: 'stadiums/view/' }), message: '文件名只能由字母、数字、下划线、连字符和点组成' },
+    { name: 'a picture folder with ".svg"', params: () => ({ file: picture, fileName: 'a.svg', path: 'stadiums/view/' }), message: '文件扩展名与上传目录不符' },
+    { name: '"audio" with a picture extension', params: () => ({ file: picture, fileName: `${id01}_2_1.png`, path: 'audio' }), message: '文件扩展名与上传目录不符' },
+    { name: 'no extension', params: () => ({ file: picture, fileName: 'a', path: 'coach/lifeShow/' }), message: '文件扩展名与上传目录不符' },
+    { name: 'markup named ".png"', params: () => ({ file: svg, fileName: 'a.png', path: 'stadiums/view/' }), message: '上传的文件不是图片' },
+    { name: 'a picture named as a recording', params: () => ({ file: picture, fileName: `${id01}_2_1.webm`, path: 'audio' }), message: '上传的文件不是录音' },
+    { name: 'text that is no data address', params: () => ({ file: 'hello', fileName: 'a.png', path: 'stadiums/view/' }), message: '上传内容格式错误' },
+    { name: 'a data address that is not Base64', params: () => ({ file: 'data:image/png,%89PNG', fileName: 'a.png', path: 'stadiums/view/' }), message: '上传内容格式错误' },
+    { name: "a portrait under another member's id", params: () => ({ file: picture, fileName: `${id02}.png`, path: 'user/head/' }), message: '不能使用他人的文件名' },
+    { name: 'a portrait whose id only starts with the own id', params: () => ({ file: picture, fileName: `${id01}0.png`, path: 'user/head/' }), message: '不能使用他人的文件名' },
+    { name: "conversation media under another sender's id", params: () => ({ file: picture, fileName: `${id02}_${id01}_1.jpg`, path: 'messages' }), message: '不能使用他人的文件名' },
+    { name: 'conversation media without the "_" after the id', params: () => ({ file: picture, fileName: `${id01}${id01}_1.jpg`, path: 'messages' }), message: '不能使用他人的文件名' },
+  ])('$name', async ({ params, message, by }) => {
+    const before = uploads();
+    await expect(upload((by ?? (() => member01))(), params())).rejects.toMatchObject({ error: true, message });
+    expect(uploads()).toEqual(before);
+  });
+
+  it("never replaces a name another account stored, whatever the folder", async () => {
+    await upload(member01, { file: picture, fileName: '9head-img1.png', path: 'stadiums/view/', thrumb: 'true' });
+    const before = uploads();
+    await expect(upload(member02, { file: dataAddressOf(pngOfSize(5, 5)), fileName: '9head-img1.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+      message: '该文件名已被他人使用',
+    });
+    expect(uploads()).toEqual(before);
+    expect(Buffer.compare(stored('stadiums/view/', '9head-img1.png')!.bytes, PNG)).toBe(0);
+  });
+
+  it('refuses a caller who is not logged in', async () => {
+    await expect(appClient(service).call('common/uploadPicture', { file: picture, fileName: 'a.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+      message: '请先登录',
+    });
+  });
+});
+
+describe('reading back through the plain picture address', () => {
+  const plain = (stored: string) => fetch(`${service.appService}common/download?path=${stored}`);
+
+  it.each(['coach/idCardImg/', 'coach/courseQualification/', 'stadiums/credentials/'])('never serves %s', async (folder) => {
+    const fileName = `1700000000001Private${folder.length}.png`;
+    await upload(member01, { file: picture, fileName, path: folder as never });
+    expect(stored(folder, fileName)).toBeDefined();
+    expect((await plain(folder + fileName)).status).toBe(404);
+  });
+
+  it.each(['coach/idCardImg/', 'stadiums/credentials/'])('serves %s to its owner through the address with the session, and to nobody else', async (folder) => {
+    const fileName = `1700000000002Own${folder.length}.png`;
+    await upload(member01, { file: picture, fileName, path: folder as never });
+    const own = await fetch(member01.protocol.downloadAddress('common/ownPicture', { path: folder + fileName }));
+    expect(own.status).toBe(200);
+    expect(Buffer.compare(Buffer.from(await own.arrayBuffer()), PNG)).toBe(0);
+    expect((await fetch(member02.protocol.downloadAddress('common/ownPicture', { path: folder + fileName }))).status).toBe(404);
+    expect((await fetch(appClient(service).protocol.downloadAddress('common/ownPicture', { path: folder + fileName }))).status).toBe(401);
+  });
+
+  it('hands a private picture to the operator', async () => {
+    await upload(member01, { file: picture, fileName: '1700000000003ForOper.png', path: 'coach/idCardImg/' });
+    const out = join(mkdtempSync(join(tmpdir(), 'zelvik-')), 'id.png');
+    const lines: string[] = [];
+    const status = runOperator(['picture', 'coach/idCardImg/1700000000003ForOper.png', out], {
+      db: service.db,
+      settings: service.settings,
+      now: Date.now,
+      out: (line) => lines.push(line),
+    });
+    expect(status).toBe(0);
+    expect(Buffer.compare(readFileSync(out), PNG)).toBe(0);
+  });
+
+  it('serves a portrait to anyone', async () => {
+    const reply = await plain(`user/head/${id01}.png`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+  });
+});

@@ -1,0 +1,36 @@
+// Stores a picture or a conversation recording under exactly the folder and file name the caller chose.
+// `thrumb` and `info` are accepted as the app sends them; pictures arrive already scaled, so the service
+// keeps no second copy. `id` is given back for matching replies to courses.
+import contract, { TOO_LARGE_MESSAGE, NOT_DATA_ADDRESS_MESSAGE } from '../../../contracts/common/uploadPicture';
+import { readContract } from '../../domain/params';
+import { checkUpload, storeUpload, type UploadRefusal } from '../../domain/uploads';
+import { ServiceError, type Operation } from '../types';
+
+export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
+  'empty-name': '文件名不能为空',
+  'control-character': '文件名含有控制字符',
+  'path-separator': '文件名不能含有路径分隔符',
+  'dot-dot': '文件名不能含有“..”',
+  'name-too-long': '文件名不能超过100个字符',
+  'bad-characters': '文件名只能由字母、数字、下划线、连字符和点组成',
+  'bad-extension': '文件扩展名与上传目录不符',
+  'not-data': NOT_DATA_ADDRESS_MESSAGE,
+  'too-large': TOO_LARGE_MESSAGE,
+  'not-picture': '上传的文件不是图片',
+  'not-recording': '上传的文件不是录音',
+  'not-own-name': '不能使用他人的文件名',
+  taken: '该文件名已被他人使用',
+};
+
+export default {
+  auth: 'session',
+  handle(ctx) {
+    const params = readContract(ctx.params, contract);
+    const accountId = ctx.account!.id;
+    const checked = checkUpload({ accountId, folder: params.path, fileName: params.fileName, file: params.file });
+    if (!checked.ok) throw new ServiceError(UPLOAD_MESSAGES[checked.reason]);
+    const stored = storeUpload(ctx.db, { accountId, ...checked }, ctx.now());
+    if (!stored.ok) throw new ServiceError(UPLOAD_MESSAGES[stored.reason]);
+    return ctx.ok(params.id === undefined ? { str: stored.stored } : { str: stored.stored, id: params.id });
+  },
+} satisfies Operation;
