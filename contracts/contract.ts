@@ -111,8 +111,8 @@ export const json = <T>(shape: (value: unknown) => T | undefined, maxLength = 65
     return shaped === undefined ? no : ok(shaped);
   });
 
-/** true, false or null, as the app sends a flag (null: sent with no value). */
-export const flag = () =>
+/** A flag that may also be sent with no value: "true", "false" or "null". */
+export const nullableFlag = () =>
   check<boolean | null, boolean | null>((t) => (t === 'true' ? ok(true) : t === 'false' ? ok(false) : t === 'null' ? ok(null) : no));
 
 /** A data address (RFC 2397) of at most `maxLength` characters, e.g. an uploaded file; read as its parts. */

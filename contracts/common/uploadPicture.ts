@@ -1,6 +1,6 @@
 // A picture (or a conversation's recording) stored under exactly the folder and file name the app
 // chose, so the app knows the stored name (folder + file name) before the reply arrives.
-import { dataAddress, defineContract, flag, oneOf, text } from '../contract';
+import { dataAddress, defineContract, nullableFlag, oneOf, text } from '../contract';
 
 /** The folders an upload may name, as the app sends them. */
 export const UPLOAD_FOLDERS = [
@@ -37,8 +37,8 @@ export default defineContract<UploadPictureReply>()('common/uploadPicture', {
   fileName: text({ max: 400 }),
   path: oneOf(UPLOAD_FOLDERS).withMessage(UNKNOWN_FOLDER_MESSAGE),
   // whether a thumbnail is wanted; pictures arrive scaled already, so the service keeps one copy
-  thrumb: flag().orAbsent(),
+  thrumb: nullableFlag().orAbsent(),
   // sent by the profile screen, with no value
-  info: flag().orAbsent(),
+  info: nullableFlag().orAbsent(),
   id: text({ max: 40 }).orAbsent(),
 });
