@@ -1,5 +1,4 @@
 // Reading parameters that carry numbers or JSON; refusals name the parameter, never its value.
-import { readParams, type Contract, type ParamsOut } from '../../contracts/contract';
 import { ServiceError } from '../operations/types';
 
 export const invalid = (name: string) => new ServiceError(`参数无效：${name}`);
@@ -25,9 +24,3 @@ export function jsonObject(text: string | undefined, name: string): Record<strin
   return value as Record<string, unknown>;
 }
 
-/** The fields of an operation read through its contract; a refusal names the parameter, never its value. */
-export function readContract<T extends Contract>(params: Readonly<Record<string, string>>, contract: T): ParamsOut<T> {
-  const read = readParams(contract, params);
-  if (!read.ok) throw new ServiceError(read.message);
-  return read.values;
-}

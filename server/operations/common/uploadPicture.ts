@@ -2,7 +2,7 @@
 // `thrumb` and `info` are accepted as the app sends them; pictures arrive already scaled, so the service
 // keeps no second copy. `id` is given back for matching replies to courses.
 import contract, { TOO_LARGE_MESSAGE, NOT_DATA_ADDRESS_MESSAGE } from '../../../contracts/common/uploadPicture';
-import { readContract } from '../../domain/params';
+import { paramsOf } from '../contractParams';
 import { checkUpload, storeUpload, type UploadRefusal } from '../../domain/uploads';
 import { ServiceError, type Operation } from '../types';
 
@@ -25,7 +25,7 @@ export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
 export default {
   auth: 'session',
   handle(ctx) {
-    const params = readContract(ctx.params, contract);
+    const params = paramsOf(ctx, contract);
     const accountId = ctx.account!.id;
     const checked = checkUpload({ accountId, folder: params.path, fileName: params.fileName, file: params.file });
     if (!checked.ok) throw new ServiceError(UPLOAD_MESSAGES[checked.reason]);
