@@ -7,6 +7,7 @@ import { districtCode } from '../src/discovery/home';
 import { openDatabase, type Db } from './db/index';
 import { seed } from './db/seed/index';
 import { startService, type Service } from './testing/fixture';
+import { ANCHORS, districtAt } from './map';
 
 let db: Db;
 let service: Service;
@@ -79,6 +80,23 @@ describe('geocoding and the local city', () => {
     await expect(maps().reverseGeocode(district!)).resolves.toMatchObject({ district: '静安区' });
     await expect(maps().geocode('北京市东城区东长安街1号', '北京市')).resolves.toBeNull();
     await expect(maps().geocode('月球背面', '上海市')).resolves.toBeNull();
+  });
+
+  it('places any address of each district inside that district, the same address always at the same point', async () => {
+    const districts = [...new Set(ANCHORS.map((a) => a.district))];
+    for (const district of districts) {
+      for (const street of ['人民路88号', '学院路1200弄3号', '体育中心']) {
+        const address = `上海市${district}${street}`;
+        const point = await maps().geocode(address, '上海市');
+        expect([address, districtAt(point!)?.district]).toEqual([address, district]);
+        await expect(maps().geocode(address, '上海市')).resolves.toEqual(point);
+      }
+    }
+    const pudong = await maps().geocode('浦东张江路100号', '上海市');
+    expect(districtAt(pudong!)?.district).toBe('浦东新区');
+    const a = await maps().geocode('上海市闵行区莲花南路1500号', '上海市');
+    const b = await maps().geocode('上海市闵行区七莘路3000号', '上海市');
+    expect(a).not.toEqual(b);
   });
 
   it('answers the local city', async () => {

@@ -112,7 +112,46 @@ export const reverseGeocode: MapFunction = ({ body }) => {
   return { city: CITY, district: found.district, address: `${CITY}${found.district}` };
 };
 
-/** A position for an address of the city: a stadium's own address, else its district; null when unknown. */
+/** The district an address names, by its full name or its short one ("浦东", "闵行"). */
+export function districtNamed(address: string): string | null {
+  const names = [...new Set(ANCHORS.map((x) => x.district))];
+  const full = names.find((d) => address.includes(d));
+  if (full) return full;
+  return names.find((d) => address.includes(d.replace(/新?区$/, ''))) ?? null;
+}
+
+/** FNV-1a over the address, so the same address always lands on the same point. */
+function hashOf(text: string, seed: number): number {
+  let h = 0x811c9dc5 ^ seed;
+  for (const ch of text) {
+    h ^= ch.codePointAt(0)!;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+const KM_PER_DEGREE_LAT = 111.32;
+
+/**
+ * A point for any address of a district: spread around one of the district's anchors by the address
+ * text, and always inside that district, so reverse geocoding names the district back.
+ */
+export function pointInDistrict(address: string, district: string): Position {
+  const anchors = ANCHORS.filter((x) => x.district === district);
+  for (let attempt = 0; attempt < 16; attempt++) {
+    const h = hashOf(address, attempt);
+    const anchor = anchors[h % anchors.length]!;
+    const angle = ((h >>> 8) % 3600) * (Math.PI / 1800);
+    const km = (((h >>> 20) % 1000) / 1000) * anchor.radius * 0.6;
+    const lat = anchor.lat + (km * Math.sin(angle)) / KM_PER_DEGREE_LAT;
+    const lng = anchor.lng + (km * Math.cos(angle)) / (KM_PER_DEGREE_LAT * Math.cos((anchor.lat * Math.PI) / 180));
+    const point = { lng: Number(lng.toFixed(6)), lat: Number(lat.toFixed(6)) };
+    if (districtAt(point)?.district === district) return point;
+  }
+  return { lng: anchors[0]!.lng, lat: anchors[0]!.lat };
+}
+
+/** A position for an address of the city: a stadium's own address, else a point of its district; null when unknown. */
 export const geocode: MapFunction = ({ body, db }) => {
   const address = text(body.address);
   const city = text(body.city);
@@ -121,8 +160,8 @@ export const geocode: MapFunction = ({ body, db }) => {
     | Position
     | undefined;
   if (stadium) return { lng: stadium.lng, lat: stadium.lat };
-  const district = ANCHORS.find((x) => address.includes(x.district) || address.includes(x.district.replace(/新?区$/, '')));
-  return district ? { lng: district.lng, lat: district.lat } : null;
+  const district = districtNamed(address);
+  return district ? pointInDistrict(address, district) : null;
 };
 
 export const mapFunctions: Readonly<Record<string, MapFunction>> = {
