@@ -14,6 +14,8 @@ import getHomeInfo from './user/getHomeInfo';
 import cancleReserveSure from './user/cancleReserveSure';
 import coachReserveInfo from './user/reserveList/coachReserveInfo';
 import coachCompleteReserve from './user/reserveList/coachCompleteReserve';
+import stadiumsReserveInfo from './user/reserveList/stadiumsReserveInfo';
+import stadiumsCompleteReserve from './user/reserveList/stadiumsCompleteReserve';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -84,4 +86,6 @@ export const operations: OperationTable = {
   'user/cancleReserveSure': cancleReserveSure,
   'user/reserveList/coachReserveInfo': coachReserveInfo,
   'user/reserveList/coachCompleteReserve': coachCompleteReserve,
+  'user/reserveList/stadiumsReserveInfo': stadiumsReserveInfo,
+  'user/reserveList/stadiumsCompleteReserve': stadiumsCompleteReserve,
 };

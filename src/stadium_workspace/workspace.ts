@@ -11,6 +11,7 @@ import {
   isMobile,
   storedName,
 } from '../../contracts/stadiums/fields';
+import type { PicturePipeline } from '../core/pictures';
 import type { MapService, Position } from '../core/platform';
 
 export const SHEET_TITLE = '选择图片';
@@ -129,4 +130,25 @@ export function choiceEntries(value: unknown): ChoiceEntry[] {
   return value
     .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && typeof e.itemCd === 'string')
     .map((e) => ({ displayName: String(e.displayName ?? ''), itemCd: String(e.itemCd) }));
+}
+
+/**
+ * Picks a picture for a slot: the sheet, the gallery, a copy 800 pixels wide at most, named by
+ * `fileName(extension)`. Null when nothing was picked or the copy failed (the slot keeps what it had);
+ * a picture that did not load shows nothing, the other failures the platform's text.
+ */
+export async function pickSlot(
+  pictures: Pick<PicturePipeline, 'choose' | 'compress'>,
+  alert: (text: string) => unknown,
+  title: string,
+  fileName: (extension: string) => string,
+): Promise<PictureSlot | null> {
+  const picked = await pictures.choose(title);
+  if (!picked) return null;
+  const copy = await pictures.compress(picked, PICTURE_WIDTH, fileName(picked.extension));
+  if (!copy.ok) {
+    if (copy.stage !== 'load') void alert(copy.message);
+    return null;
+  }
+  return { src: copy.dataUrl, extension: picked.extension, isNew: true };
 }

@@ -1,6 +1,6 @@
-// Ends a paid, booked reservation at the owner's stadium: [1] when it was ended, [0] otherwise.
 import { defineContract, id } from '../../contract';
 
-export default defineContract<[0 | 1]>()('user/reserveList/stadiumsCompleteReserve', {
+/** Ends a paid, booked reservation at the caller's stadium: `[1]` when it is now completed, `[0]` otherwise. */
+export default defineContract<[1] | [0]>()('user/reserveList/stadiumsCompleteReserve', {
   reserveId: id(),
 });

@@ -1,0 +1,103 @@
+// The stadium owner's reservation list and ending a reservation, against the seed city: only the
+// owner's own stadium, only a paid booked reservation, once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../../db/seed/index';
+import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+
+let service: Service;
+const clients: Record<string, AppClient> = {};
+
+beforeAll(async () => {
+  service = await startService({ accounts: [] });
+  seed(service.db);
+  for (const account of ['owner01', 'owner03', 'member01', 'coach01']) {
+    clients[account] = appClient(service);
+    await clients[account].login(account);
+  }
+});
+afterAll(() => service.close());
+
+type Row = Record<string, unknown>;
+const TABS = {
+  booked: JSON.stringify({ sqz: true, yqr: false, yysb: false }),
+  refunding: JSON.stringify({ sqz: false, yqr: true, yysb: false }),
+  failed: JSON.stringify({ sqz: false, yqr: false, yysb: true }),
+};
+
+async function everything(client: AppClient, cond: string): Promise<Row[]> {
+  const all: Row[] = [];
+  for (let row = 1; ; row += 5) {
+    const page = await client.call<Row[]>('user/reserveList/stadiumsReserveInfo', { cond, startRow: String(row) });
+    expect(page.length).toBeLessThanOrEqual(5);
+    if (!page.length) return all;
+    all.push(...page);
+  }
+}
+
+function reservationOf(owner: string, state: string, pay: string): number {
+  const id = service.db
+    .prepare(
+      `SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id
+        WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`,
+    )
+    .pluck()
+    .get(owner, state, pay) as number | undefined;
+  if (id === undefined) throw new Error(`no reservation of ${owner} in ${state}/${pay}`);
+  return id;
+}
+const stateOf = (id: number) => service.db.prepare('SELECT state, pay_state FROM stadium_reservations WHERE id = ?').get(id);
+const end = (client: AppClient, id: number) => client.call<number[]>('user/reserveList/stadiumsCompleteReserve', { reserveId: String(id) });
+
+describe("the stadium owner's reservation list", () => {
+  it("lists each reservation of the owner's stadium in exactly one tab, with the member and the place", async () => {
+    const owner01 = clients.owner01!;
+    const tabs = await Promise.all([everything(owner01, TABS.booked), everything(owner01, TABS.refunding), everything(owner01, TABS.failed)]);
+    const listed = tabs.flat().map((r) => r.reserve_id as number);
+    const all = service.db
+      .prepare("SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'owner01'")
+      .pluck()
+      .all() as number[];
+    expect(listed.sort((a, b) => a - b)).toEqual(all.sort((a, b) => a - b));
+    expect(tabs[1]!.some((r) => r.is_pay_id === 'ip4')).toBe(true);
+    const row = tabs[0]![0]!;
+    expect(row.sports_event_id).toMatch(/^\S+ \S+/);
+    expect(typeof row.user_name).toBe('string');
+    expect(await everything(owner01, '{}')).toEqual(tabs[0]);
+  });
+
+  it.each([
+    ['a member without a stadium', 'member01', { cond: TABS.booked, startRow: '1' }, '您还没有场馆'],
+    ['a coach', 'coach01', { cond: TABS.booked, startRow: '1' }, '您还没有场馆'],
+    ['a condition that is no object', 'owner01', { cond: '[1]', startRow: '1' }, '查询条件格式错误'],
+    ['a start row of 0', 'owner01', { cond: TABS.booked, startRow: '0' }, '参数无效：startRow'],
+  ])('refuses %s', async (_case, account, params, message) => {
+    await expect(clients[account]!.call('user/reserveList/stadiumsReserveInfo', params)).rejects.toMatchObject({ error: true, message });
+  });
+
+  it("shows another owner none of owner01's reservations", async () => {
+    const theirs = await everything(clients.owner03!, TABS.booked);
+    const mine = new Set((await everything(clients.owner01!, TABS.booked)).map((r) => r.reserve_id));
+    expect(theirs.some((r) => mine.has(r.reserve_id))).toBe(false);
+  });
+});
+
+describe('ending a reservation', () => {
+  it('ends a paid booked reservation of the owner once', async () => {
+    const id = reservationOf('owner01', 'rs002', 'ip2');
+    const replies = await Promise.all([end(clients.owner01!, id), end(clients.owner01!, id)]);
+    expect(replies).toEqual(expect.arrayContaining([[1], [0]]));
+    expect(stateOf(id)).toEqual({ state: 'rs004', pay_state: 'ip2' });
+  });
+
+  it.each([
+    ["another owner's reservation", 'owner03', () => reservationOf('owner01', 'rs002', 'ip2')],
+    ['an unpaid reservation', 'owner01', () => reservationOf('owner01', 'rs002', 'ip1')],
+    ['a reservation with a refund waiting', 'owner01', () => reservationOf('owner01', 'rs002', 'ip4')],
+    ['a cancelled reservation', 'owner01', () => reservationOf('owner01', 'rs005', 'ip7')],
+  ])('does not end %s', async (_case, caller, find) => {
+    const id = find();
+    const before = stateOf(id);
+    expect(await end(clients[caller]!, id)).toEqual([0]);
+    expect(stateOf(id)).toEqual(before);
+  });
+});
