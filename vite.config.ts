@@ -1,24 +1,15 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { appSettings, loadSettings } from './config/settings';
+import { iconFontAsFile, precompress } from './config/build';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 const settings = appSettings(loadSettings());
 
-// Vant's icon font names a CDN copy after the one built into its CSS; the app never loads from outside.
-const iconFontOffline: Plugin = {
-  name: 'zelvik-icon-font-offline',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
-  },
-};
-
 export default defineConfig({
-  plugins: [vue(), iconFontOffline],
+  plugins: [vue(), iconFontAsFile(), precompress()],
   define: {
     __ZELVIK_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(appVersion),

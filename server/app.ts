@@ -1,5 +1,4 @@
 // The reference application service: the built app at /, the operations below /palvintro/.
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,6 +12,7 @@ import { paymentSandbox } from './payments';
 import { mapStandIn } from './map';
 import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
+import { serveAppFiles } from './appFiles';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
@@ -147,7 +147,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   const distDir = options.distDir ?? defaultDist;
   const haveApp = existsSync(join(distDir, 'index.html'));
-  if (haveApp) void app.register(fastifyStatic, { root: distDir, index: 'index.html' });
+  if (haveApp) serveAppFiles(app, distDir);
 
   app.setNotFoundHandler((req, reply) => {
     const message = !haveApp && pathOnly(req.url) === '/' ? '应用尚未构建，请先运行 npm run build' : NOT_FOUND_MESSAGE;

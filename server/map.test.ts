@@ -41,7 +41,7 @@ describe('reverse geocoding', () => {
   it('gives a position in Shanghai the district code of the city table, through the phone\'s own lookup', async () => {
     const place = await maps().reverseGeocode({ lng: 121.4737, lat: 31.2304 });
     expect(place).toEqual({ city: '上海市', district: '黄浦区', address: '上海市黄浦区' });
-    expect(districtCode(buildCities(), place)).toBe('310100_310101');
+    expect(districtCode(buildCities(areaList), place)).toBe('310100_310101');
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('reverse geocoding', () => {
   ])('finds no match for %s', async (_, lng, lat) => {
     const place = await maps().reverseGeocode({ lng, lat });
     expect(place).toEqual({ city: '', district: '', address: '' });
-    expect(districtCode(buildCities(), place)).toBe('');
+    expect(districtCode(buildCities(areaList), place)).toBe('');
   });
 
   it.each([

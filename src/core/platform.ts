@@ -87,7 +87,7 @@ export interface City {
 }
 
 export interface CityTable {
-  cities(): City[];
+  cities(): Promise<City[]>;
 }
 
 export interface PaymentChannel {

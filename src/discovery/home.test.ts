@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Geolocation, Position } from '../core/platform';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, type ServiceScript } from '../core/testing/fakePlatform';
+import { areaList } from '@vant/area-data';
 import { buildCities } from '../platform/web/cities';
 import { settings } from '../settings';
 import { carouselPages, distanceText, districtCode, loopPages, type CoachEntry } from './home';
 import HomeScreen from './home.vue';
 
-const cities = buildCities();
+const cities = buildCities(areaList);
 const AT: Position = { lng: 121.4737, lat: 31.2304 };
 
 describe('carousel layout', () => {

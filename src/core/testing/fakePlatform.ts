@@ -406,7 +406,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pictures,
     audio,
     geolocation,
-    cityTable: { cities: () => options.cities ?? [] },
+    cityTable: { cities: async () => options.cities ?? [] },
     maps,
     payments,
     push: createFakePush(),

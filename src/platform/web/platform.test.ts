@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPush, toPushMessage, type StreamHandlers } from './push';
 import { createWebFiles } from './files';
 import { downloadName } from './downloader';
-import { buildCities } from './cities';
+import { createWebCityTable } from './cities';
 import { APP_VERSION, createWebRuntime, systemNameOf } from './runtime';
 import { describeOrder } from './payments';
 import { createMemoryStore } from '../../core/testing/memoryStore';
@@ -136,11 +136,26 @@ describe('small rules', () => {
     expect(downloadName(url, disposition)).toBe(name);
   });
 
-  it('the city table has each city with its districts as text and code', () => {
-    const shanghai = buildCities().find((c) => c.text === '上海市')!;
+  it('the city table has each city with its districts as text and code, each caller its own copy', async () => {
+    const table = createWebCityTable();
+    const shanghai = (await table.cities()).find((c) => c.text === '上海市')!;
     expect(shanghai.value).toBe('310100');
     expect(shanghai.children).toContainEqual({ text: '浦东新区', value: '310115' });
     expect(shanghai.children.every((d) => d.value.startsWith('3101'))).toBe(true);
+    shanghai.children.unshift({ text: '不限', value: '' });
+    expect((await table.cities()).find((c) => c.text === '上海市')!.children[0]!.text).not.toBe('不限');
+  });
+
+  it('the city table fetches its codes once and again after a failed fetch', async () => {
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ city_list: { '310100': '上海市' }, county_list: { '310101': '黄浦区' } });
+    const table = createWebCityTable(load);
+    await expect(table.cities()).rejects.toThrow('offline');
+    expect(await table.cities()).toEqual([{ text: '上海市', value: '310100', children: [{ text: '黄浦区', value: '310101' }] }]);
+    await table.cities();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it.each([
