@@ -116,6 +116,10 @@ describe('paying', () => {
     expect(h.wrapper.find('.sb-pay-detail').exists()).toBe(false);
     expect(callbacks(h)).toEqual([{ windowId: OPENER, name: 'payCallback', detail: {} }]);
     expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.manager.find('payment')).not.toBeNull();
+    await h.click('[data-action=done]');
+    expect(h.manager.find('payment')).toBeNull();
+    expect(h.manager.find(OPENER)).not.toBeNull();
   });
 
   it('a channel other than AliPay says so and sends nothing', async () => {

@@ -118,7 +118,7 @@ describe('date', () => {
 });
 
 describe('places', () => {
-  it('a tap on a place opens the time slots hidden with the place, the chosen date and the stadium name', async () => {
+  it('a tap on a place opens the time slots hidden with the place, the chosen date and the names of the stadium, item and place', async () => {
     const h = await open({
       'stadiums/getStadiumsPlace': { data: [place(11, 60), place(12, 37.5, true)] },
     });
@@ -134,6 +134,8 @@ describe('places', () => {
       placeId: 12,
       stadiumsId: 1,
       stadiumsName: '徐汇滨江体育中心',
+      itemName: '羽毛球',
+      placeName: '场地2',
       ismore: true,
       sportsEventId: 'sp001',
     });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, makeToken, type ServiceScript } from '../core/testing/fakePlatform';
 import TimePiece from './stadiums-timePiece.vue';
+import { bookingSubject } from './stadiums-timePiece';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -17,6 +18,8 @@ const EXTRAS = {
   placeId: 11,
   stadiumsId: 1,
   stadiumsName: '徐汇滨江体育中心',
+  itemName: '羽毛球',
+  placeName: '场地2',
   ismore: false,
   sportsEventId: 'sp001',
 };
@@ -125,6 +128,28 @@ describe('loading the slots', () => {
       '已有预约',
       '我的预约（未支付）',
       '我的预约（已支付）',
+    ]);
+  });
+});
+
+describe('what is being booked', () => {
+  it.each([
+    ['all extras', EXTRAS, { stadium: '徐汇滨江体育中心', place: '羽毛球 · 场地2', day: '2026-03-02 周一' }],
+    ['a Sunday across a leap day', { ...EXTRAS, nowDate: '2028-02-27' }, { stadium: '徐汇滨江体育中心', place: '羽毛球 · 场地2', day: '2028-02-27 周日' }],
+    ['no item or place name', { ...EXTRAS, itemName: undefined, placeName: '' }, { stadium: '徐汇滨江体育中心', place: '', day: '2026-03-02 周一' }],
+    ['a date that is no day', { ...EXTRAS, nowDate: '2026-02-30' }, { stadium: '徐汇滨江体育中心', place: '羽毛球 · 场地2', day: '2026-02-30' }],
+    ['values that are no text', { stadiumsName: { x: 1 }, nowDate: null }, { stadium: '', place: '', day: '' }],
+  ])('names the booking from %s', (_, extras, expected) => {
+    expect(bookingSubject(extras)).toEqual(expected);
+  });
+
+  it('shows the stadium, the place and the day above the slots', async () => {
+    const h = await open();
+    const subject = h.wrapper.find('[data-subject]');
+    expect([subject.find('.sb-piece-stadium').text(), ...subject.findAll('.sb-piece-where span').map((s) => s.text())]).toEqual([
+      '徐汇滨江体育中心',
+      '羽毛球 · 场地2',
+      '2026-03-02 周一',
     ]);
   });
 });
