@@ -1,5 +1,6 @@
 // Status and notice codes of the service and the decisions the screens take from them. Codes are
 // compared as whole texts; a code the app does not know falls into each decision's last case.
+import type { WindowId } from './screens/screenMap';
 
 export const AccountKind = { member: 0, coach: 1, stadiumOwner: 2 } as const;
 
@@ -68,7 +69,7 @@ export type MineEntryLabel =
 export interface MineEntry {
   label: MineEntryLabel;
   /** window id opened by a tap; null for "退出", which leaves the account */
-  opens: string | null;
+  opens: WindowId | null;
   /** true for the entries of the first group, shown by account kind and state */
   byAccount: boolean;
   /** opened with `view` "mine" and `func` "refreshListener", so the badges refresh on return */

@@ -12,6 +12,7 @@ import {
   type ProtocolSettings,
   type ServiceFailure,
 } from './protocol';
+import { defineContract, id, json, text, whole } from '../../contracts/contract';
 import { createMemoryStore, type MemoryStore } from './testing/memoryStore';
 import { createNodeHttp } from './testing/nodeHttp';
 
@@ -383,6 +384,40 @@ describe('session token', () => {
     const { store, protocol } = build({ token: '' });
     store.setItem(TOKEN_KEY, '');
     expect(protocol.paramArrange({})).toEqual([]);
+  });
+});
+
+describe('call, the awaited form', () => {
+  const reserve = defineContract<{ reserveId?: number }>()('stadiums/placeReserve', {
+    stadiumsId: id(),
+    piece: json((v) => (Array.isArray(v) ? (v as number[]) : undefined)),
+    mark: text({ max: 50 }).orAbsent(),
+    count: whole(),
+  });
+  const deciphered = (r: Received) => r.fields.map(([name, value]) => [name, nodeDecrypt(value, KEY)]);
+
+  it('sends the fields in the contract order, structured values as JSON text, absent ones left out', async () => {
+    script = () => ({ body: '{"data":{"reserveId":9}}' });
+    const result = await build().protocol.call(reserve, { count: 2, piece: [3, 4], stadiumsId: 12 });
+    expect(result).toEqual({ ok: true, data: { reserveId: 9 } });
+    expect(received[0].url).toBe('/palvintro/stadiums/placeReserve');
+    expect(deciphered(received[0])).toEqual([['stadiumsId', '12'], ['piece', '[3,4]'], ['count', '2']]);
+  });
+
+  it.each([
+    ['a refusal of the service, unretried', () => ({ body: '{"error":true,"message":"场地已满"}' }), { error: true, message: '场地已满' }, 1],
+    ['the fixed message after the last failed attempt', () => ({ status: 502 }), { message: NETWORK_MESSAGE }, 2],
+  ])('resolves %s as a failure, never rejecting', async (_case, answer: Script, error, attempts) => {
+    script = answer;
+    const result = await build().protocol.call(reserve, { stadiumsId: 1, piece: '[]', count: 0 }, { retry: 2 });
+    expect(result).toEqual({ ok: false, error });
+    expect(received).toHaveLength(attempts);
+  });
+
+  it('passes the timeout on to callService', async () => {
+    script = () => ({ body: '{"data":1}', delay: 200 });
+    const result = await build().protocol.call(reserve, { stadiumsId: 1, piece: [], count: 0 }, { retry: 1, timeout: 50 });
+    expect(result).toEqual({ ok: false, error: { message: NETWORK_MESSAGE } });
   });
 });
 

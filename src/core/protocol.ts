@@ -1,6 +1,7 @@
 // The request side of the client module: fields of a form POST with enciphered values, the session
 // fields of a logged-in request, retries of a failed transport, and download addresses.
 import type { Settings } from '../../config/settings';
+import type { Contract, ParamsIn, ReplyOf } from '../../contracts/contract';
 import { CipherError, decrypt, encrypt, makeRandomStr, msgSign as signWithSalt } from './cipher';
 import type { Http, HttpReply, LocalStore } from './platform';
 
@@ -47,8 +48,26 @@ export type CallService = <T = unknown, P extends ParamsLike<P> = Params>(
   timeout?: number,
 ) => void;
 
+/** What an awaited call ends with: the reply's `data`, or the error value `callService` hands on. */
+export type CallResult<T> = { ok: true; data: T } | { ok: false; error: ServiceFailure };
+
+export interface CallOptions {
+  /** attempts, as `callService` counts them (missing or 0: 3) */
+  retry?: number;
+  /** ms per attempt (missing: 5000) */
+  timeout?: number;
+}
+
+/**
+ * `await app.call(contract, params)`: `callService` with the operation's parameters and reply typed by its
+ * contract. Fields go out in the contract's order; structured values as JSON text. Never rejects: a
+ * failure is `{ ok: false, error }` with the value the screen shows or keeps silent about.
+ */
+export type Call = <C extends Contract>(contract: C, params: ParamsIn<C>, options?: CallOptions) => Promise<CallResult<ReplyOf<C>>>;
+
 export interface Protocol {
   callService: CallService;
+  call: Call;
   paramArrange<P extends ParamsLike<P>>(params?: P): Field[];
   downloadAddress<P extends ParamsLike<P>>(path: string, params?: P): string;
   msgSign(sessionKey: string, nonce: string, timestamp: string): string;
@@ -70,6 +89,16 @@ export function formBody(fields: readonly Field[]): string {
 function usableKey(text: string): boolean {
   const length = utf8.encode(text).length;
   return length === 16 || length === 24 || length === 32;
+}
+
+/** The contract's parameters in its order; records and lists as JSON text. */
+export function contractFields(contract: Contract, params: Readonly<Record<string, unknown>>): Params {
+  const fields: Params = {};
+  for (const name of Object.keys(contract.params)) {
+    const value = params[name];
+    fields[name] = typeof value === 'object' && value !== null ? JSON.stringify(value) : (value as ParamValue);
+  }
+  return fields;
 }
 
 type Outcome = { kind: 'success'; data: unknown } | { kind: 'failure'; reply: ServiceReply } | { kind: 'transport' };
@@ -159,6 +188,18 @@ export function createProtocol({ store, http, now = Date.now }: ProtocolDeps, se
     attempt(retry || DEFAULT_ATTEMPTS);
   };
 
+  const call: Call = (contract, params, options = {}) =>
+    new Promise((resolve) =>
+      callService(
+        contract.path,
+        contractFields(contract, params as Readonly<Record<string, unknown>>),
+        (data) => resolve({ ok: true, data: data as never }),
+        (error) => resolve({ ok: false, error }),
+        options.retry,
+        options.timeout,
+      ),
+    );
+
   function downloadAddress<P extends ParamsLike<P>>(path: string, params?: P): string {
     // Values go in raw, exactly as built: the download side expects the Base64 "+", "/" and "=" unescaped.
     const query = paramArrange(params)
@@ -167,5 +208,5 @@ export function createProtocol({ store, http, now = Date.now }: ProtocolDeps, se
     return `${settings.appService}${path}?${query}`;
   }
 
-  return { callService, paramArrange, downloadAddress, msgSign };
+  return { callService, call, paramArrange, downloadAddress, msgSign };
 }

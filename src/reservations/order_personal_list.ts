@@ -67,7 +67,7 @@ export function paymentExtras(record: ReservationRecord) {
     name: kind === 'coach' ? record.coach_name : record.stadiums_name,
     price: kind === 'coach' ? record.price : record.place_price,
     time: record.timeLength,
-    callback: 'payCallback',
+    callback: 'payCallback' as const,
   };
 }
 

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h as render } from 'vue';
+import { defineComponent, h as render, type PropType } from 'vue';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, makeToken, type ScriptedReply } from '../core/testing/fakePlatform';
 import { useScreen } from '../core/screens/useScreen';
 import type { PaymentChannel, Payments } from '../core/platform';
 import PaymentScreen from './payment.vue';
 import { orderBody, orderSubject } from './payment';
+import type { PaymentExtras } from '../core/screens/screenMap';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -19,10 +20,11 @@ const VALUES = { total: 45, kind: 'stadiums', reserveId: 77, name: '体育中心
 
 /** the screen that opens payment, as the time slots do */
 const Opener = defineComponent({
-  props: { values: { type: Object, required: true } },
+  props: { values: { type: Object as PropType<Record<string, unknown>>, required: true } },
   setup(props) {
-    const screen = useScreen();
-    screen.onReady(() => screen.open('payment', 'payment', { extras: { ...props.values }, animation: 'none' }));
+    const screen = useScreen('stadiums-timePiece');
+    screen.onReady(() => screen.open('payment', 'payment', { // tests hand over incomplete values too
+      extras: { ...props.values } as unknown as PaymentExtras, animation: 'none' }));
     return () => render('div');
   },
 });

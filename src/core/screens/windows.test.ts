@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createWindowManager, type WindowManager } from './windows';
-import { WINDOWS_KEY, useScreen, type Screen } from './useScreen';
+import { WINDOWS_KEY, useAnyScreen, type AnyScreen } from './useScreen';
 import { bindBrowserBack } from './browserBack';
 import WindowHost from './WindowHost.vue';
 
@@ -20,10 +20,10 @@ async function settle() {
 /** A host with pages that hand their screen API to the test. */
 function host(pages: Record<string, Component> = {}) {
   const manager = createWindowManager();
-  const screens = new Map<string, Screen>();
+  const screens = new Map<string, AnyScreen>();
   const Page = defineComponent({
     setup() {
-      const screen = useScreen();
+      const screen = useAnyScreen();
       screens.set(screen.windowId, screen);
       return () => h('div', { class: 'page' }, screen.windowId);
     },

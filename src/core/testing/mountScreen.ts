@@ -12,7 +12,7 @@ import { vi } from 'vitest';
 import { createApp, type App } from '../app';
 import { appKey, platformKey } from '../injection';
 import { createWindowManager, type OpenOptions, type WindowManager } from '../screens/windows';
-import { WINDOWS_KEY, useScreen } from '../screens/useScreen';
+import { WINDOWS_KEY, useAnyScreen } from '../screens/useScreen';
 import WindowHost from '../screens/WindowHost.vue';
 import type { PageLoader } from '../screens/pages';
 import {
@@ -34,7 +34,7 @@ export interface ReceivedEvent {
 const StandIn = defineComponent({
   name: 'StandIn',
   setup() {
-    const screen = useScreen();
+    const screen = useAnyScreen();
     return () => render('div', { class: 'stand-in', 'data-stand-in': screen.windowId }, screen.windowId);
   },
 });
