@@ -7,11 +7,17 @@ import type { Screen } from './useScreen';
 
 const getPiece = defineContract<{ maxNum?: number }>()('stadiums/getPiece', { placeId: id(), reserveDate: text({ max: 10 }) });
 
-export async function seams(mine: Screen<'mine'>, maps: Screen<'maps'>, app: App) {
+export async function seams(
+  mine: Screen<'mine'>,
+  maps: Screen<'maps'>,
+  lists: Screen<'order_personal_list' | 'order_venue_list'>,
+  app: App,
+) {
   mine.fire('mine', 'refreshListener');
   mine.fire('quick_search', 'search', { keyword: '羽毛球' });
   mine.fire('stadiums-list', 'search', { cond: {}, from: 't' });
   mine.on('initMenu', () => {});
+  lists.on('search', (detail) => detail.cond);
   maps.on('redrawRoute', (detail) => detail.data.toFixed());
   mine.open('payment', 'payment', {
     extras: { total: 45, kind: 'stadiums', reserveId: 7, name: '体育中心', price: 30, time: 1.5, callback: 'payCallback' },
@@ -35,6 +41,8 @@ export async function seams(mine: Screen<'mine'>, maps: Screen<'maps'>, app: App
   mine.fire('main', 'reset', { tab: 0 });
   // @ts-expect-error handling an event this screen does not take
   mine.on('getNews', () => {});
+  // @ts-expect-error an event only one of the pages sharing a component takes
+  lists.on('payCallback', () => {});
   // @ts-expect-error reading a detail member the event does not carry
   maps.on('redrawRoute', (detail) => detail.index);
   // @ts-expect-error extras of the wrong shape

@@ -88,10 +88,12 @@ export interface AnyScreen extends ScreenBase {
 }
 
 /**
- * `useScreen('mine')` inside the page `mine`: the page name types its events and extras. Extras are read
- * as possibly missing, since a window opened from elsewhere may have been given fewer.
+ * `useScreen('mine')` inside the page `mine`: the page name types its events and extras. A component that
+ * several pages share names them all (`useScreen(['order_coach_list', 'order_venue_list'])`) and may
+ * handle the events they have in common. Extras are read as possibly missing, since a window opened from
+ * elsewhere may have been given fewer.
  */
-export function useScreen<Self extends WindowId>(page: Self): Screen<Self> {
+export function useScreen<Self extends WindowId>(page: Self | readonly Self[]): Screen<Self> {
   void page;
   return useAnyScreen() as unknown as Screen<Self>;
 }
