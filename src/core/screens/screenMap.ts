@@ -145,6 +145,9 @@ export const screenMap = {
       placeId: Passed;
       stadiumsId: Passed;
       stadiumsName: Passed;
+      /** the sport item's and the place's names, shown over the grid */
+      itemName?: string;
+      placeName?: string;
       ismore: Passed;
       sportsEventId: Passed;
     }>(),
