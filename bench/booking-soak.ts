@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../server/db/index';
-import { SLOTS_PER_DAY } from '../server/domain/booking';
+import { SLOTS_PER_DAY } from '../contracts/stadiums/placeReserve';
 import { addDays, shanghaiDay } from '../server/domain/days';
 import { addBookingWorld, addMember } from '../server/operations/stadiums/fixture';
 

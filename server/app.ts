@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from '../config/settings';
 import type { Db } from './db/index';
-import { operations as defaultOperations } from './operations/index';
+import { readParams } from '../contracts/contract';
+import { findOperation as findByPath } from './operations/index';
 import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
 import { paymentSandbox } from './payments';
@@ -39,6 +40,7 @@ export interface BuildOptions {
   clock?: () => number;
   /** how often payloads queued by other processes (the operator) are delivered */
   pushPollMs?: number;
+  /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
 
@@ -86,7 +88,7 @@ function framesOnly(err: unknown): string {
 export function buildServer(options: BuildOptions): FastifyInstance {
   const { db, settings } = options;
   const now = options.clock ?? Date.now;
-  const table = options.operations ?? defaultOperations;
+  const extra = options.operations;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger
@@ -154,8 +156,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.code(404).send({ error: true, message });
   });
 
-  function findOperation(path: string): Operation {
-    const op = table.get(path);
+  async function findOperation(path: string): Promise<Operation> {
+    const op = extra?.get(path) ?? (await findByPath(path));
     if (!op) {
       const shown = /^[A-Za-z0-9_/]{1,80}$/.test(path) ? path : '';
       throw new ServiceError(`未知的服务：${shown}`, 404);
@@ -166,20 +168,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   function context(path: string, decoded: Decoded): OperationContext {
     return {
       path,
-      params: decoded.params,
-      param(name) {
-        const value = decoded.params[name];
-        if (value === undefined) throw new ServiceError(`缺少参数：${name}`);
-        return value;
-      },
-      optional: (name) => decoded.params[name],
       account: decoded.account,
       session: decoded.session,
       db,
       settings,
       push,
       now,
-      ok: (data) => ({ kind: 'json', data }),
+      ok: (data?: unknown) => ({ kind: 'json', data }),
       file: (body, mime, fileName) => ({ kind: 'file', body, mime, fileName }),
     };
   }
@@ -193,7 +188,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   async function run(op: Operation, path: string, fields: Field[], reply: FastifyReply): Promise<FastifyReply> {
     const decoded = op.plainQuery && op.download ? plainDecoded(fields) : decoder.decode(fields);
     if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
-    const result: Reply = await op.handle(context(path, decoded));
+    const ctx = context(path, decoded);
+    const params = readParams(op.contract, decoded.params);
+    let result: Reply;
+    if (params.ok) result = await op.handle(ctx, params.values);
+    else if (op.refuseParams) result = ctx.ok(op.refuseParams(params.message));
+    else throw new ServiceError(params.message);
     if (result.kind === 'file') {
       return reply
         .code(200)
@@ -211,7 +211,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   app.post(`${SERVICE_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
-    const op = findOperation(path);
+    const op = await findOperation(path);
     if (op.download) throw new ServiceError('该服务只能通过下载地址访问');
     if (req.body === NOT_FORM) throw new ServiceError(NOT_FORM_MESSAGE);
     const body = typeof req.body === 'string' ? req.body : '';
@@ -222,7 +222,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const path = (req.params as { '*': string })['*'];
     const fields = () => parseFields(rawQuery(req), false);
     if (path === PUSH_STREAM_PATH) return openStream(req, reply, decoder.decode(fields()));
-    const op = findOperation(path);
+    const op = await findOperation(path);
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
     return run(op, path, fields(), reply);
   });

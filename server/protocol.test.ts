@@ -1,8 +1,8 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import type { OperationTable } from './operations/types';
-import { operations as userOperations } from './operations/user';
+import { defineContract, text } from '../contracts/contract';
+import { defineOperation } from './operations/types';
 import {
   DUPLICATE_MESSAGE,
   FORMAT_MESSAGE,
@@ -75,21 +75,19 @@ describe('signed requests', () => {
   let handled: number;
   const now = 1_767_000_000_000;
   // A write operation stands in for every operation that changes something.
-  const table: OperationTable = {
-    'test/write': {
-      auth: 'session',
-      handle(ctx) {
-        handled++;
-        ctx.db.prepare('UPDATE accounts SET points = points + 1 WHERE id = ?').run(ctx.account!.id);
-        return ctx.ok({ got: ctx.param('value') });
-      },
+  const write = defineOperation(defineContract<{ got: string }>()('test/write', { value: text({ max: 10 }) }), {
+    auth: 'session',
+    handle(ctx, { value }) {
+      handled++;
+      ctx.db.prepare('UPDATE accounts SET points = points + 1 WHERE id = ?').run(ctx.account.id);
+      return ctx.ok({ got: value });
     },
-    'user/login': userOperations['user/login'],
-  };
+  });
+  const operations = new Map([['test/write', write]]);
 
   beforeEach(async () => {
     handled = 0;
-    service = await startService({ listen: false, clock: () => now, operations: new Map(Object.entries(table)) });
+    service = await startService({ listen: false, clock: () => now, operations });
     const res = await service.app.inject({
       method: 'POST',
       url: '/palvintro/user/login',
@@ -119,7 +117,7 @@ describe('signed requests', () => {
     const fields = good();
     await send(fields);
     await service.app.close();
-    service.app = buildServer({ db: service.db, settings: service.settings, clock: () => now + 60_000, operations: new Map(Object.entries(table)) });
+    service.app = buildServer({ db: service.db, settings: service.settings, clock: () => now + 60_000, operations });
     expect((await send(fields)).json()).toEqual({ error: true, message: REFUSED_MESSAGE });
     expect(handled).toBe(1);
   });

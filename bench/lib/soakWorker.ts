@@ -46,6 +46,7 @@ for (;;) {
       now,
     });
     tally.attempts++;
+    if (typeof outcome === 'string') throw new Error('the soak place is gone');
     if ('reservationId' in outcome) tally.reserved++;
     else tally.refused[outcome.errorCode] = (tally.refused[outcome.errorCode] ?? 0) + 1;
   }

@@ -2,10 +2,8 @@
 // pre-issued reservation ids, and the one transaction that reserves slots.
 import { makeRandomStr } from '../../src/core/cipher';
 import type { Db } from '../db/index';
-import { ServiceError } from '../operations/types';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
 
-export const SLOTS_PER_DAY = 48;
 /** Days a member can book: today and the next 13. */
 export const BOOKABLE_DAYS = 14;
 
@@ -47,16 +45,11 @@ export function loadPlace(db: Db, placeId: number): PlaceRow | undefined {
     .get(placeId) as PlaceRow | undefined;
 }
 
-export const PLACE_GONE_MESSAGE = '该场地不存在或已停止预约';
-
 /** The open place of an approved stadium that the request names by stadium, item and place. */
-export function requirePlace(db: Db, stadiumsId: string, itemCd: string, placeId: string): PlaceRow {
-  const id = idOf(placeId);
-  const place = id === null ? undefined : loadPlace(db, id);
-  if (!place || !place.is_open || place.stadium_state !== 'st002' || String(place.stadium_id) !== stadiumsId || place.item_cd !== itemCd) {
-    throw new ServiceError(PLACE_GONE_MESSAGE);
-  }
-  return place;
+export function bookablePlace(db: Db, named: { stadiumId: number; itemCd: string; placeId: number }): PlaceRow | undefined {
+  const place = loadPlace(db, named.placeId);
+  const bookable = place && place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
+  return bookable ? place : undefined;
 }
 
 /** A positive integer id sent as text, or null. */
@@ -119,7 +112,9 @@ export interface ReserveRequest {
   now: number;
 }
 
-export type ReserveOutcome = { reservationId: number } | { errorCode: number; message: string };
+export type ReserveRefusal = (typeof REFUSALS)[keyof typeof REFUSALS];
+/** 'placeGone': the place is closed, or not the stadium's and item's the request names. */
+export type ReserveOutcome = { reservationId: number } | ReserveRefusal | 'placeGone';
 
 export const REFUSALS = {
   repeated: { errorCode: 1, message: '不可重复预约相同的时间段。' },
@@ -160,10 +155,8 @@ export function reserveStadium(db: Db, req: ReserveRequest): ReserveOutcome {
       return slots.join(',') === req.slots.join(',') ? { reservationId: made.id } : REFUSALS.ticket;
     }
 
-    const place = loadPlace(db, req.placeId);
-    if (!place || !place.is_open || place.stadium_state !== 'st002' || place.stadium_id !== req.stadiumId || place.item_cd !== req.itemCd) {
-      throw new ServiceError(PLACE_GONE_MESSAGE);
-    }
+    const place = bookablePlace(db, req);
+    if (!place) return 'placeGone';
 
     const today = shanghaiDay(req.now);
     if (req.day < today) return REFUSALS.past;
@@ -218,19 +211,4 @@ export function reserveStadium(db: Db, req: ReserveRequest): ReserveOutcome {
     if (refusal) return refusal;
     throw err;
   }
-}
-
-/** `piece` as sent: JSON list of slot indexes; distinct, ascending, or null when malformed. */
-export function parsePiece(text: string): number[] | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value) || value.length === 0 || value.length > SLOTS_PER_DAY) return null;
-  const slots = value.map((v) => (typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : v));
-  if (!slots.every((s): s is number => Number.isInteger(s) && s >= 0 && s < SLOTS_PER_DAY)) return null;
-  const sorted = [...new Set(slots)].sort((a, b) => a - b);
-  return sorted.length === slots.length ? sorted : null;
 }

@@ -1,33 +1,9 @@
-// Positions as the app sends them (`currentPos`: JSON text of {lng, lat}) and the distance between two.
-import { ServiceError } from '../operations/types';
+// The distance between two positions.
+import type { Position } from '../../contracts/position';
 
-export interface Position {
-  lng: number;
-  lat: number;
-}
-
-export const POSITION_MESSAGE = '位置格式错误';
+export { isPosition, type Position } from '../../contracts/position';
 
 const EARTH_RADIUS_KM = 6371.0088;
-
-export function isPosition(value: unknown): value is Position {
-  if (typeof value !== 'object' || value === null) return false;
-  const { lng, lat } = value as Record<string, unknown>;
-  return typeof lng === 'number' && typeof lat === 'number' && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
-}
-
-/** `currentPos` as sent; absent or empty text is no position, anything else malformed is refused. */
-export function parsePosition(text: string | undefined): Position | null {
-  if (text === undefined || text.trim() === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new ServiceError(POSITION_MESSAGE);
-  }
-  if (!isPosition(value)) throw new ServiceError(POSITION_MESSAGE);
-  return { lng: value.lng, lat: value.lat };
-}
 
 /** Great-circle distance in kilometres (haversine). */
 export function distanceKm(a: Position, b: Position): number {

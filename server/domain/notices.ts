@@ -1,21 +1,8 @@
 // What is new for an account since it last looked, per notice type: the badges of the mine page.
 // A type's version is the instant the account last saw it (per partner, coach or stadium where the
 // type is per subject); no version yet means everything is new. System messages count while unread.
+import { COUNTED_TYPES, type CountedType } from '../../contracts/user/getMineNoticeCount';
 import type { Db } from '../db/index';
-
-export const COUNTED_TYPES = ['nt001', 'nt003', 'nt004', 'nt005', 'nt006', 'nt007', 'nt008', 'nt009'] as const;
-export type CountedType = (typeof COUNTED_TYPES)[number];
-
-/** Types marked as seen through `user/updateNoticeVersion`, with the parameter naming their subject. */
-export const VERSIONED_TYPES: Readonly<Record<string, 'userId' | 'coachId' | 'stadiumsId' | null>> = Object.freeze({
-  nt003: 'userId',
-  nt004: null,
-  nt005: null,
-  nt006: 'coachId',
-  nt007: 'stadiumsId',
-  nt008: null,
-  nt009: null,
-});
 
 /** "After the version of (type, subject)", for rows whose creation instant is `createdAt`. */
 const after = (type: string, subject: string, createdAt: string) =>

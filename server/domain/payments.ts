@@ -2,6 +2,7 @@
 // when the channel confirms, and the pay state that follows. Every step that can race runs in one
 // immediate transaction; the schema allows one settled payment per reservation and one row per order.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { NO_RESERVATION_MESSAGE, PAY_SUBJECTS } from '../../contracts/common/payment';
 import { makeRandomStr } from '../../src/core/cipher';
 import type { Db } from '../db/index';
 import { ServiceError } from '../operations/types';
@@ -10,9 +11,6 @@ import { yuanText } from './money';
 
 export type PayKind = 'stadiums' | 'coach';
 
-/** The order subject the payment screen sends names the kind of reservation. */
-export const SUBJECTS: Record<PayKind, string> = { stadiums: '场馆预约', coach: '教练预约' };
-
 export const CHANNEL = 'alipay';
 
 const KINDS: Record<PayKind, { table: string; column: string; holding: string }> = {
@@ -20,11 +18,9 @@ const KINDS: Record<PayKind, { table: string; column: string; holding: string }>
   coach: { table: 'coach_reservations', column: 'coach_reservation_id', holding: 'crs002' },
 };
 
-export function kindOfSubject(subject: string): PayKind | null {
-  return subject === SUBJECTS.coach ? 'coach' : subject === SUBJECTS.stadiums ? 'stadiums' : null;
+export function kindOfSubject(subject: (typeof PAY_SUBJECTS)[PayKind]): PayKind {
+  return subject === PAY_SUBJECTS.coach ? 'coach' : 'stadiums';
 }
-
-export const isPayKind = (text: string): text is PayKind => text === 'stadiums' || text === 'coach';
 
 export const PAY_REFUSALS = {
   amount: { error: true, code: 1, message: '支付金额有误，不能支付！' },
@@ -32,7 +28,6 @@ export const PAY_REFUSALS = {
   lapsed: { error: true, code: 3, message: '该预约已失效，不能支付。' },
 } as const;
 
-export const NO_RESERVATION_MESSAGE = '该预约不存在';
 export const NOT_SETTLED_MESSAGE = '尚未收到支付结果，请稍后再试。';
 export const BAD_ORDER_MESSAGE = '订单无效，无法付款。';
 

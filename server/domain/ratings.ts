@@ -1,23 +1,8 @@
 // Rules a member's rating of a reservation follows, for stadiums and coaches alike: only the
-// member's own reservation, only once it is completed, only once; a score of 1 to 5 and short texts.
+// member's own reservation, only once it is completed, only once.
 import type { Db } from '../db/index';
 import { ServiceError } from '../operations/types';
-import { idParam, stateCodes, type ReserveKind } from './reservations';
-
-export const COMMENT_MAX = 200;
-export const IMPRESSION_MAX = 6;
-
-const chars = (text: string) => [...text].length;
-
-export function ratingPoint(text: string): number {
-  if (!/^[1-5]$/.test(text)) throw new ServiceError('评分必须是1到5的整数');
-  return Number(text);
-}
-
-export function ratingText(text: string, max: number, caption: string): string {
-  if (chars(text) > max) throw new ServiceError(`${caption}超出最大长度${max}`);
-  return text;
-}
+import { stateCodes, type ReserveKind } from './reservations';
 
 export interface RatableReservation {
   id: number;
@@ -44,17 +29,13 @@ export function ratableReservation(
   db: Db,
   kind: ReserveKind,
   memberId: number,
-  sent: { reserveId: string; subject: string; event: string },
+  sent: { reserveId: number; subject: number; event: string },
 ): RatableReservation {
-  const id = idParam(sent.reserveId);
-  const row =
-    id === null
-      ? undefined
-      : (db.prepare(LOOKUP[kind]).get(id) as
-          | { id: number; member_id: number; state: string; subject: number; event: string; rated: number }
-          | undefined);
+  const row = db.prepare(LOOKUP[kind]).get(sent.reserveId) as
+    | { id: number; member_id: number; state: string; subject: number; event: string; rated: number }
+    | undefined;
   if (!row || row.member_id !== memberId) throw new ServiceError('没有相应预约');
-  if (String(row.subject) !== sent.subject || row.event !== sent.event) throw new ServiceError('评价内容与预约不符');
+  if (row.subject !== sent.subject || row.event !== sent.event) throw new ServiceError('评价内容与预约不符');
   if (row.state !== stateCodes(kind).completed) throw new ServiceError('预约完成后才可以评价');
   if (row.rated) throw new ServiceError('该预约已评价过');
   return { id: row.id, subject: row.subject, event: row.event };

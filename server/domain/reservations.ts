@@ -2,38 +2,11 @@
 // stadium's), and the lookups the reservation actions share. One record shape for both kinds: the
 // fields a kind does not have are empty texts.
 import type { ServerSettings } from '../../config/settings';
+import type { ReservationRecord, ReserveKind } from '../../contracts/reservation';
 import type { Db } from '../db/index';
 import { pictureAddress } from './pictures';
 
-export type ReserveKind = 'stadiums' | 'coach';
-
-export interface ReservationRecord {
-  reserve_id: number;
-  coach_id: number | '';
-  stadiums_id: number | '';
-  stadiums_images: string;
-  stadiums_name: string;
-  coach_name: string;
-  portrait: string;
-  user_name: string;
-  phone: string;
-  reserve_date: string;
-  reserve_time: string;
-  reserve_money: number;
-  reserve_mark: string;
-  sports_event: string;
-  sports_event_id: string;
-  reserve_event: string;
-  reserve_event_id: number | '';
-  reserve_state_id: string;
-  reserve_state: string;
-  is_pay_id: string;
-  has_comment: boolean;
-  impression: string;
-  place_price: number | '';
-  price: number | '';
-  timeLength: number;
-}
+export type { ReservationRecord, ReserveKind };
 
 /** Whose reservations a list shows. */
 export type ReservationOwner = { memberId: number } | { stadiumId: number } | { coachId: number };
@@ -283,24 +256,7 @@ export function coachReservationRecords(
   });
 }
 
-/**
- * Which kind a list condition asks for: {"yycg":true,...} stadiums, {"yyjl":true,...} coaches.
- * "{}" (the list's first load, with the stadium tab chosen) is stadiums. Anything but a JSON object is null.
- */
-export function kindOfCondition(text: string): ReserveKind | null {
-  let cond: unknown;
-  try {
-    cond = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof cond !== 'object' || cond === null || Array.isArray(cond)) return null;
-  const { yycg, yyjl } = cond as { yycg?: unknown; yyjl?: unknown };
-  const on = (v: unknown) => v === true || v === 'true';
-  return on(yyjl) && !on(yycg) ? 'coach' : 'stadiums';
-}
-
-/** A whole number id as sent by the app ("12"), or null. */
+/** A positive integer id sent as text, or null. */
 export function idParam(text: string | undefined): number | null {
   if (text === undefined || !/^[1-9][0-9]{0,14}$/.test(text)) return null;
   const id = Number(text);

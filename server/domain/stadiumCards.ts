@@ -103,7 +103,7 @@ export function cardFields(settings: Pick<ServerSettings, 'appService'>, card: S
     stadiumsId: card.id,
     img: pictureAddress(settings, card.picture),
     name: card.name,
-    isCollect: card.collected ? 'true' : 'false',
+    isCollect: card.collected ? ('true' as const) : ('false' as const),
     sportEventImg: card.sports.map((s) => pictureAddress(settings, s.icon)),
     openTime: `${card.openTime}-${card.closeTime}`,
   };

@@ -1,19 +1,31 @@
-// The contract of an operation. Each area file (user.ts, common.ts, stadiums.ts, coach.ts) exports
-// `operations: OperationTable`, one entry per service path below /palvintro/:
+// How an operation is written. One file per operation, `server/operations/<path>.ts`, default export;
+// the service finds it by its path alone (`stadiums/getPiece` is `stadiums/getPiece.ts`):
 //
-//   'user/logout': { auth: 'session', handle(ctx) { ...; return ctx.ok(); } },
+//   import contract from '../../../contracts/stadiums/focus';
+//   export default defineOperation(contract, {
+//     auth: 'session',
+//     async handle(ctx, { stadiumsId, mode }) {
+//       ...
+//       return ctx.ok({ isCollect: 'true' });
+//     },
+//   });
 //
-// - `auth: 'session'` refuses callers that are not logged in ("请先登录"); `auth: 'none'` takes both
-//   forms (`ctx.account` is then null or the caller).
-// - `ctx.params` holds the deciphered fields in the order sent; `ctx.param(name)` reads a required one
-//   and refuses with "缺少参数：<name>" when it was not sent; `ctx.optional(name)` may give undefined.
-// - Reply with `ctx.ok(data)`; refuse with `throw new ServiceError('<message for the member>')`.
-//   Deciphered values never go into a message or a log.
-// - Writes that can race run in one `ctx.db.transaction(fn).immediate()` with the rule in the schema.
+// - The contract (`contracts/<path>.ts`) names the parameters with their checks and the reply type.
+//   The runner reads the deciphered fields through it before `handle` runs: a missing field is refused
+//   with "缺少参数：<name>", a field failing its check with the check's message. `handle` gets the
+//   typed values; `ctx.ok(reply)` only takes the contract's reply type.
+// - `auth: 'session'` refuses callers that are not logged in ("请先登录") and gives `ctx.account` and
+//   `ctx.session`; `auth: 'none'` takes both forms (`ctx.account` is then null or the caller).
+// - A refusal the member reads: `throw new ServiceError('<message>')` in the operation. Domain functions
+//   never throw refusals; they return typed results (`{ ok: false, reason: 'full' }`) that the operation
+//   maps to its wire shape. `refuseParams` gives the wire shape of a parameter refusal for operations
+//   that answer refusals inside their data.
+// - Deciphered values never go into a message or a log.
 // - `download: true` marks a GET download (query built like a download address); reply with
 //   `ctx.file(bytes, mime, fileName)`, refusals become a non-200 status the downloader reports.
 // - Use `ctx.now()` for the time, never Date.now(), so tests can move the clock.
 import type { ServerSettings } from '../../config/settings';
+import type { Contract, ParamsOut, ReplyOf } from '../../contracts/contract';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push';
 
@@ -48,30 +60,61 @@ export type Reply =
   | { kind: 'json'; data: unknown }
   | { kind: 'file'; body: Uint8Array; mime: string; fileName: string };
 
-export interface OperationContext {
+export type Auth = 'none' | 'session';
+
+interface Caller<A extends Auth> {
+  account: A extends 'session' ? AccountRow : AccountRow | null;
+  session: A extends 'session' ? SessionRow : SessionRow | null;
+}
+
+/** What an operation may use; `R` is the reply type of its contract. */
+export interface OperationContext<R = unknown, A extends Auth = Auth> extends Caller<A> {
   path: string;
-  params: Params;
-  param(name: string): string;
-  optional(name: string): string | undefined;
-  account: AccountRow | null;
-  session: SessionRow | null;
   db: Db;
   settings: ServerSettings;
   push: PushHub;
   now(): number;
-  ok(data?: unknown): Reply;
+  ok(...data: undefined extends R ? [data?: R] : [data: R]): Reply;
   file(body: Uint8Array, mime: string, fileName: string): Reply;
 }
 
-export interface Operation {
-  auth: 'none' | 'session';
+export interface OperationDefinition<C extends Contract, A extends Auth> {
+  auth: A;
   download?: boolean;
   /** a download whose query is plain text, not enciphered (pictures that markup loads); needs auth 'none' */
   plainQuery?: boolean;
-  handle(ctx: OperationContext): Reply | Promise<Reply>;
+  /** the reply to a parameter refusal, for operations that answer refusals inside their data */
+  refuseParams?(message: string): ReplyOf<C>;
+  handle(ctx: OperationContext<ReplyOf<C>, A>, params: ParamsOut<C>): Reply | Promise<Reply>;
 }
 
-export type OperationTable = Record<string, Operation>;
+/** An operation as the service runs it. */
+export interface Operation {
+  readonly contract: Contract;
+  readonly auth: Auth;
+  readonly download: boolean;
+  readonly plainQuery: boolean;
+  readonly refuseParams?: (message: string) => unknown;
+  handle(ctx: OperationContext, params: Record<string, unknown>): Reply | Promise<Reply>;
+}
+
+const OPERATION = Symbol('operation');
+
+export function defineOperation<C extends Contract, A extends Auth>(contract: C, definition: OperationDefinition<C, A>): Operation {
+  return Object.freeze({
+    [OPERATION]: true,
+    contract,
+    auth: definition.auth,
+    download: definition.download ?? false,
+    plainQuery: definition.plainQuery ?? false,
+    refuseParams: definition.refuseParams,
+    handle: definition.handle as unknown as Operation['handle'],
+  });
+}
+
+export function isOperation(value: unknown): value is Operation {
+  return typeof value === 'object' && value !== null && OPERATION in value;
+}
 
 /** A refusal the member reads; the message is shown as it is. */
 export class ServiceError extends Error {

@@ -1,10 +1,11 @@
 // The service's today, the first of the days a member can book.
 import { shanghaiDay } from '../../domain/days';
-import type { Operation } from '../types';
+import contract from '../../../contracts/common/getSystemDate';
+import { defineOperation } from '../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'none',
   handle(ctx) {
     return ctx.ok({ now: shanghaiDay(ctx.now()) });
   },
-} satisfies Operation;
+});

@@ -1,8 +1,9 @@
 // The platform's news, newest first. A pull-up asks for the page after the `page` articles listed;
 // a pull-down refreshes from the newest, as many as are listed (at least one page).
 // The status of the reply is inside its data: {error, message, data}.
+import contract, { NEWS_PARAMS_MESSAGE } from '../../../contracts/common/getnews';
 import { pictureAddress } from '../../domain/pictures';
-import type { Operation } from '../types';
+import { defineOperation } from '../types';
 
 export const NEWS_PAGE = 10;
 const MOST = 100;
@@ -15,15 +16,10 @@ interface Row {
   summary: string;
 }
 
-export default {
+export default defineOperation(contract, {
   auth: 'none',
-  handle(ctx) {
-    const pageText = (ctx.optional('page') ?? '0').trim();
-    const type = ctx.optional('type') ?? 'up';
-    if (!/^[0-9]{1,6}$/.test(pageText) || (type !== 'up' && type !== 'down')) {
-      return ctx.ok({ error: true, message: '新闻列表参数有误，请刷新后重试。', data: [] });
-    }
-    const listed = Number(pageText);
+  refuseParams: () => ({ error: true, message: NEWS_PARAMS_MESSAGE, data: [] }),
+  handle(ctx, { page: listed = 0, type = 'up' }) {
     const [offset, limit] = type === 'up' ? [listed, NEWS_PAGE] : [0, Math.min(Math.max(listed, NEWS_PAGE), MOST)];
     const rows = ctx.db
       .prepare(
@@ -43,4 +39,4 @@ export default {
       })),
     });
   },
-} satisfies Operation;
+});

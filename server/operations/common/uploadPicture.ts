@@ -2,9 +2,8 @@
 // `thrumb` and `info` are accepted as the app sends them; pictures arrive already scaled, so the service
 // keeps no second copy. `id` is given back for matching replies to courses.
 import contract, { TOO_LARGE_MESSAGE, NOT_DATA_ADDRESS_MESSAGE } from '../../../contracts/common/uploadPicture';
-import { paramsOf } from '../contractParams';
 import { checkUpload, storeUpload, type UploadRefusal } from '../../domain/uploads';
-import { ServiceError, type Operation } from '../types';
+import { defineOperation, ServiceError } from '../types';
 
 export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
   'empty-name': '文件名不能为空',
@@ -22,15 +21,14 @@ export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
   taken: '该文件名已被他人使用',
 };
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const params = paramsOf(ctx, contract);
-    const accountId = ctx.account!.id;
+  handle(ctx, params) {
+    const accountId = ctx.account.id;
     const checked = checkUpload({ accountId, folder: params.path, fileName: params.fileName, file: params.file });
     if (!checked.ok) throw new ServiceError(UPLOAD_MESSAGES[checked.reason]);
     const stored = storeUpload(ctx.db, { accountId, ...checked }, ctx.now());
     if (!stored.ok) throw new ServiceError(UPLOAD_MESSAGES[stored.reason]);
     return ctx.ok(params.id === undefined ? { str: stored.stored } : { str: stored.stored, id: params.id });
   },
-} satisfies Operation;
+});

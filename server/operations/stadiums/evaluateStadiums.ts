@@ -1,18 +1,16 @@
 // A member rates a completed stadium reservation of their own, once.
-import { isDuplicateRating, ratableReservation, ratingPoint, ratingText, COMMENT_MAX } from '../../domain/ratings';
-import { ServiceError, type Operation } from '../types';
+import contract from '../../../contracts/stadiums/evaluateStadiums';
+import { isDuplicateRating, ratableReservation } from '../../domain/ratings';
+import { defineOperation, ServiceError } from '../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const point = ratingPoint(ctx.param('point'));
-    const comment = ratingText(ctx.param('comment'), COMMENT_MAX, '评价');
-    const sent = { subject: ctx.param('stadiumsId'), reserveId: ctx.param('reserveId'), event: ctx.param('sptEvent') };
-    const memberId = ctx.account!.id;
+  handle(ctx, { point, comment, stadiumsId, reserveId, sptEvent }) {
+    const memberId = ctx.account.id;
     try {
       ctx.db
         .transaction(() => {
-          const reservation = ratableReservation(ctx.db, 'stadiums', memberId, sent);
+          const reservation = ratableReservation(ctx.db, 'stadiums', memberId, { reserveId, subject: stadiumsId, event: sptEvent });
           ctx.db
             .prepare(
               'INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -26,4 +24,4 @@ export default {
     }
     return ctx.ok();
   },
-} satisfies Operation;
+});

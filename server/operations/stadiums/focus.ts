@@ -1,17 +1,12 @@
 // Collect (mode 1) or cancel the collection of (mode 2) a stadium, for the calling account.
 // Both are idempotent: collecting twice keeps one collection, cancelling what is not collected is fine.
-import { invalid, wholeNumber } from '../../domain/params';
-import { ServiceError, type Operation } from '../types';
+import contract, { NO_STADIUM_MESSAGE } from '../../../contracts/stadiums/focus';
+import { defineOperation, ServiceError } from '../types';
 
-export const NO_STADIUM_MESSAGE = '该场馆不存在或已关闭';
-
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const stadiumId = wholeNumber(ctx.param('stadiumsId'), 'stadiumsId', 2 ** 31);
-    const mode = ctx.param('mode').trim();
-    if (mode !== '1' && mode !== '2') throw invalid('mode');
-    const memberId = ctx.account!.id;
+  handle(ctx, { stadiumsId: stadiumId, mode }) {
+    const memberId = ctx.account.id;
     if (mode === '1') {
       const open = ctx.db.prepare("SELECT 1 FROM stadiums WHERE id = ? AND state = 'st002'").get(stadiumId);
       if (!open) throw new ServiceError(NO_STADIUM_MESSAGE);
@@ -23,4 +18,4 @@ export default {
     }
     return ctx.ok({ isCollect: mode === '1' ? 'true' : 'false' });
   },
-} satisfies Operation;
+});

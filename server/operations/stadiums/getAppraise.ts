@@ -3,7 +3,8 @@
 import { idOf } from '../../domain/booking';
 import { shanghaiDay } from '../../domain/days';
 import { pictureAddress } from '../../domain/pictures';
-import type { Operation } from '../types';
+import contract from '../../../contracts/stadiums/getAppraise';
+import { defineOperation } from '../types';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -12,12 +13,12 @@ function whole(text: string | undefined, fallback: number, max: number): number 
   return Math.min(Number(text), max);
 }
 
-export default {
+export default defineOperation(contract, {
   auth: 'none',
-  handle(ctx) {
-    const id = idOf(ctx.param('stadiumsId')) ?? 0;
-    const page = whole(ctx.optional('page'), 0, 999_999);
-    const pageSize = Math.max(1, whole(ctx.optional('pageSize'), 3, MAX_PAGE_SIZE));
+  handle(ctx, params) {
+    const id = idOf(params.stadiumsId) ?? 0;
+    const page = whole(params.page, 0, 999_999);
+    const pageSize = Math.max(1, whole(params.pageSize, 3, MAX_PAGE_SIZE));
     const rows = ctx.db
       .prepare(
         `SELECT a.score, a.content, a.created_at, u.portrait, u.nickname, u.account, i.icon
@@ -33,7 +34,7 @@ export default {
       commentPoint: r.score,
       commentContent: r.content,
     }));
-    if (ctx.optional('point') !== 'true') return ctx.ok({ list });
+    if (params.point !== 'true') return ctx.ok({ list });
     const stats = ctx.db.prepare('SELECT COUNT(*) AS n, AVG(score) AS avg FROM stadium_appraisals WHERE stadium_id = ?').get(id) as {
       n: number;
       avg: number | null;
@@ -44,4 +45,4 @@ export default {
       list,
     });
   },
-} satisfies Operation;
+});

@@ -1,9 +1,10 @@
 // One page of the stadium overview: the chips' order (cond1) over the search form's filter (cond2).
 import type { Db } from '../../db/index';
-import { parsePosition, type Position } from '../../domain/geo';
-import { invalid, jsonObject, wholeNumber } from '../../domain/params';
+import contract from '../../../contracts/stadiums/getList';
+import type { Position } from '../../../contracts/position';
+import { invalid } from '../../domain/params';
 import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
-import type { Operation } from '../types';
+import { defineOperation } from '../types';
 
 export const LIST_PAGE = 10;
 
@@ -115,14 +116,12 @@ export function stadiumPage(db: Db, memberId: number, chips: ChipConditions, con
   return { cards: chosen.slice(page * LIST_PAGE, (page + 1) * LIST_PAGE), distances };
 }
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const chips = chipConditions(jsonObject(ctx.optional('cond1'), 'cond1'));
-    const cond = searchConditions(ctx.db, jsonObject(ctx.optional('cond2'), 'cond2'));
-    const page = wholeNumber(ctx.optional('pageNum') ?? '0', 'pageNum', 100_000);
-    const from = parsePosition(ctx.optional('currentPos'));
-    const { cards, distances } = stadiumPage(ctx.db, ctx.account!.id, chips, cond, from, page);
+  handle(ctx, { cond1 = {}, cond2 = {}, pageNum: page = 0, currentPos: from = null }) {
+    const chips = chipConditions(cond1);
+    const cond = searchConditions(ctx.db, cond2);
+    const { cards, distances } = stadiumPage(ctx.db, ctx.account.id, chips, cond, from, page);
     return ctx.ok(
       cards.map((s) => {
         const distance = distances.get(s.id);
@@ -134,4 +133,4 @@ export default {
       }),
     );
   },
-} satisfies Operation;
+});

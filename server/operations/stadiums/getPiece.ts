@@ -1,19 +1,16 @@
 // One place's day on the 48-slot grid: who holds which slot, the bookable hours and capacity, and a
 // fresh single-use reservation id for the reservation that may follow.
-import { capacityOf, issueTicket, lastStart, requirePlace, slotMarks } from '../../domain/booking';
-import { isDay } from '../../domain/days';
-import { ServiceError, type Operation } from '../types';
+import contract, { PLACE_GONE_MESSAGE } from '../../../contracts/stadiums/getPiece';
+import { bookablePlace, capacityOf, issueTicket, lastStart, slotMarks } from '../../domain/booking';
+import { defineOperation, ServiceError } from '../types';
 
-export const BAD_DATE_MESSAGE = '预约日期格式错误';
-
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const place = requirePlace(ctx.db, ctx.param('stadiumsId'), ctx.param('itemCd'), ctx.param('placeId'));
-    const day = ctx.param('reserveDate');
-    if (!isDay(day)) throw new ServiceError(BAD_DATE_MESSAGE);
-    // The price the screen was given is not used: the place's own price counts.
-    const member = ctx.account!.id;
+  // The price the screen was given is not used: the place's own price counts.
+  handle(ctx, { stadiumsId, itemCd, reserveDate: day, placeId }) {
+    const place = bookablePlace(ctx.db, { stadiumId: stadiumsId, itemCd, placeId });
+    if (!place) throw new ServiceError(PLACE_GONE_MESSAGE);
+    const member = ctx.account.id;
     return ctx.ok({
       ...slotMarks(ctx.db, place.id, day, member),
       openTime: place.open_time,
@@ -22,4 +19,4 @@ export default {
       reserveId: issueTicket(ctx.db, member, ctx.now()),
     });
   },
-} satisfies Operation;
+});

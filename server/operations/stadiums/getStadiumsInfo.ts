@@ -1,16 +1,13 @@
 // A stadium's detail: carousel pictures in the looping layout, texts, sport item icons and whether
 // the member collected it.
-import { idOf } from '../../domain/booking';
 import { pictureAddress } from '../../domain/pictures';
-import { ServiceError, type Operation } from '../types';
+import contract, { NO_STADIUM_INFO_MESSAGE as NO_STADIUM_MESSAGE } from '../../../contracts/stadiums/getStadiumsInfo';
+import { defineOperation, ServiceError } from '../types';
 
-export const NO_STADIUM_MESSAGE = '该场馆不存在或暂未开放';
-
-export default {
+export default defineOperation(contract, {
   auth: 'none',
-  handle(ctx) {
-    const id = idOf(ctx.param('stadiumsId'));
-    const stadium = (id === null ? undefined : ctx.db
+  handle(ctx, { stadiumsId: id }) {
+    const stadium = (ctx.db
       .prepare('SELECT id, owner_id, name, address, description, open_time, close_time, lng, lat, state FROM stadiums WHERE id = ?')
       .get(id)) as
       | { id: number; owner_id: number; name: string; address: string; description: string; open_time: string; close_time: string; lng: number | null; lat: number | null; state: string }
@@ -48,4 +45,4 @@ export default {
       isCollect: collected ? 'true' : 'false',
     });
   },
-} satisfies Operation;
+});

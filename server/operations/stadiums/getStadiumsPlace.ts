@@ -1,13 +1,13 @@
 // The open places of one sport item of a stadium, with the price per hour.
 import { idOf } from '../../domain/booking';
 import { yuan } from '../../domain/money';
-import type { Operation } from '../types';
+import contract from '../../../contracts/stadiums/getStadiumsPlace';
+import { defineOperation } from '../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'none',
-  handle(ctx) {
-    const id = idOf(ctx.param('stadiumsId'));
-    const itemCd = ctx.param('itemCd');
+  handle(ctx, { stadiumsId, itemCd }) {
+    const id = idOf(stadiumsId);
     const rows = ctx.db
       .prepare(
         `SELECT p.id, p.stadium_id, p.item_cd, p.half_hour_price_cents, p.ismore FROM places p
@@ -25,4 +25,4 @@ export default {
       })),
     );
   },
-} satisfies Operation;
+});

@@ -2,26 +2,24 @@
 // reservation waits for its stadium or coach to decide (code 2); one that already failed or was
 // cancelled has nobody to decide and is refunded at once (code 1). Refusals: code 1 no such
 // reservation of the member's, code 2 not refundable.
+import contract from '../../../contracts/user/cancleReserve';
 import {
   idParam,
-  kindOfCondition,
   reservationState,
   setReservationState,
   settledPayment,
   stateCodes,
 } from '../../domain/reservations';
-import { ServiceError, type Operation } from '../types';
+import { defineOperation } from '../types';
 
-const NOT_FOUND = { error: true, code: 1, message: '没有相应预约' };
-const NOT_REFUNDABLE = { error: true, code: 2, message: '预约不可退款' };
+const NOT_FOUND = { error: true, code: 1, message: '没有相应预约' } as const;
+const NOT_REFUNDABLE = { error: true, code: 2, message: '预约不可退款' } as const;
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const kind = kindOfCondition(ctx.param('cond'));
-    if (!kind) throw new ServiceError('查询条件格式错误');
-    const id = idParam(ctx.param('id'));
-    const memberId = ctx.account!.id;
+  handle(ctx, { id: idText, cond: kind }) {
+    const id = idParam(idText);
+    const memberId = ctx.account.id;
     const codes = stateCodes(kind);
     const result = ctx.db
       .transaction(() => {
@@ -37,10 +35,10 @@ export default {
           .run(payment.id, payment.amount_cents, waits ? 'asked' : 'granted', now, waits ? null : now);
         setReservationState(ctx.db, kind, reservation.id, waits ? 'ip4' : 'ip7');
         return waits
-          ? { error: false, code: 2, message: '请等待场馆/教练确认' }
-          : { error: false, code: 1, message: '退款成功' };
+          ? ({ error: false, code: 2, message: '请等待场馆/教练确认' } as const)
+          : ({ error: false, code: 1, message: '退款成功' } as const);
       })
       .immediate();
     return ctx.ok(result);
   },
-} satisfies Operation;
+});

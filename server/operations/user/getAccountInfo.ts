@@ -1,10 +1,11 @@
 // The account's kind and state, which decide the mine page's menu.
-import type { Operation } from '../types';
+import contract from '../../../contracts/user/getAccountInfo';
+import { defineOperation } from '../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
   handle(ctx) {
-    const account = ctx.account!;
+    const account = ctx.account;
     return ctx.ok({ kind: account.kind, state: account.state ?? '' });
   },
-} satisfies Operation;
+});

@@ -2,11 +2,11 @@
 // position) and the popular coaches in the carousel's looping layout.
 import type { ServerSettings } from '../../../config/settings';
 import type { Db } from '../../db/index';
-import { parsePosition, type Position } from '../../domain/geo';
-import { invalid, wholeNumber } from '../../domain/params';
+import contract from '../../../contracts/user/getHomeInfo';
+import type { Position } from '../../../contracts/position';
 import { pictureAddress } from '../../domain/pictures';
 import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
-import type { Operation } from '../types';
+import { defineOperation } from '../types';
 
 /** Stadiums of a pull-up, and of the first pull-down (which asks for 0). */
 export const HOME_PAGE = 4;
@@ -33,7 +33,7 @@ export function hotStadiums(db: Db, settings: ServerSettings, memberId: number, 
     return {
       ...cardFields(settings, s),
       sportEvent: s.sports.map((x) => x.name).join('、'),
-      minPrice: s.minHalfHourCents === null ? '' : yuanPerHour(s.minHalfHourCents),
+      minPrice: s.minHalfHourCents === null ? ('' as const) : yuanPerHour(s.minHalfHourCents),
       ...(distance === null || distance === undefined ? {} : { distance }),
     };
   });
@@ -77,25 +77,22 @@ export function hotCoaches(db: Db, settings: ServerSettings) {
   return loop.flat();
 }
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const pull = ctx.optional('pull') ?? '';
-    if (pull !== '' && pull !== 'down' && pull !== 'up') throw invalid('pull');
-    let start = wholeNumber(ctx.optional('start') ?? '0', 'start');
-    let count = wholeNumber(ctx.optional('count') ?? String(HOME_PAGE), 'count', 1000);
+  handle(ctx, params) {
+    const { pull, currentPos: from = null } = params;
+    let { start = 0, count = HOME_PAGE } = params;
     // A pull-down refreshes what is listed (at least one page); a pull-up asks for the next few.
     if (pull !== 'up') {
       start = 0;
       count = Math.max(count, HOME_PAGE);
     }
     count = Math.min(count, MOST);
-    const from = parsePosition(ctx.optional('currentPos'));
     // `district` is accepted as the app sends it; the distance from `currentPos` decides the order.
     return ctx.ok({
-      hotStadiums: hotStadiums(ctx.db, ctx.settings, ctx.account!.id, from, start, count),
+      hotStadiums: hotStadiums(ctx.db, ctx.settings, ctx.account.id, from, start, count),
       // the carousel keeps its page when a pull-up brings no coaches
       hotCoach: pull === 'up' ? [] : hotCoaches(ctx.db, ctx.settings),
     });
   },
-} satisfies Operation;
+});

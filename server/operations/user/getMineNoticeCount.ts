@@ -1,10 +1,11 @@
 // The badges of the mine page: per notice type, how much is new since the account last looked.
 import { noticeCounts } from '../../domain/notices';
-import type { Operation } from '../types';
+import contract from '../../../contracts/user/getMineNoticeCount';
+import { defineOperation } from '../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
   handle(ctx) {
-    return ctx.ok(noticeCounts(ctx.db, ctx.account!.id));
+    return ctx.ok(noticeCounts(ctx.db, ctx.account.id));
   },
-} satisfies Operation;
+});

@@ -2,14 +2,12 @@
 // (not theirs, not booked, or a refund still waiting for the coach's decision).
 import contract from '../../../../contracts/user/reserveList/coachCompleteReserve';
 import { completeReservation } from '../../../domain/reservations';
-import { paramsOf } from '../../contractParams';
-import type { Operation } from '../../types';
+import { defineOperation } from '../../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const { reserveId } = paramsOf(ctx, contract);
-    const outcome = completeReservation(ctx.db, 'coach', reserveId, ctx.now(), { providerAccountId: ctx.account!.id });
+  handle(ctx, { reserveId }) {
+    const outcome = completeReservation(ctx.db, 'coach', reserveId, ctx.now(), { providerAccountId: ctx.account.id });
     return ctx.ok(outcome === 'completed' ? [1] : [0]);
   },
-} satisfies Operation;
+});

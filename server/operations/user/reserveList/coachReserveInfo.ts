@@ -2,17 +2,15 @@
 import contract from '../../../../contracts/user/reserveList/coachReserveInfo';
 import { coachOfAccount, NOT_A_COACH } from '../../../domain/coachWorkspace';
 import { coachReservationRecords, providerTabOfCondition, RESERVE_PAGE_SIZE } from '../../../domain/reservations';
-import { paramsOf } from '../../contractParams';
-import { ServiceError, type Operation } from '../../types';
+import { defineOperation, ServiceError } from '../../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const { cond, startRow } = paramsOf(ctx, contract);
+  handle(ctx, { cond, startRow }) {
     const tab = providerTabOfCondition(cond);
     if (!tab) throw new ServiceError('查询条件格式错误');
-    const coach = coachOfAccount(ctx.db, ctx.account!.id);
+    const coach = coachOfAccount(ctx.db, ctx.account.id);
     if (!coach) throw new ServiceError(NOT_A_COACH);
     return ctx.ok(coachReservationRecords(ctx.db, ctx.settings, { coachId: coach.id }, startRow, RESERVE_PAGE_SIZE, tab));
   },
-} satisfies Operation;
+});

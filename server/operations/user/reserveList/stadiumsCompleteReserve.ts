@@ -2,14 +2,12 @@
 // otherwise (not theirs, not booked, unpaid, or a refund still waiting for the owner's decision).
 import contract from '../../../../contracts/user/reserveList/stadiumsCompleteReserve';
 import { completeReservation } from '../../../domain/reservations';
-import { paramsOf } from '../../contractParams';
-import type { Operation } from '../../types';
+import { defineOperation } from '../../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const { reserveId } = paramsOf(ctx, contract);
-    const outcome = completeReservation(ctx.db, 'stadiums', reserveId, ctx.now(), { providerAccountId: ctx.account!.id });
+  handle(ctx, { reserveId }) {
+    const outcome = completeReservation(ctx.db, 'stadiums', reserveId, ctx.now(), { providerAccountId: ctx.account.id });
     return ctx.ok(outcome === 'completed' ? [1] : [0]);
   },
-} satisfies Operation;
+});

@@ -3,18 +3,16 @@
 import contract from '../../../../contracts/user/reserveList/stadiumsReserveInfo';
 import { providerTabOfCondition, RESERVE_PAGE_SIZE, stadiumReservationRecords } from '../../../domain/reservations';
 import { NOT_AN_OWNER, stadiumOfOwner } from '../../../domain/stadiumWorkspace';
-import { paramsOf } from '../../contractParams';
-import { ServiceError, type Operation } from '../../types';
+import { defineOperation, ServiceError } from '../../types';
 
-export default {
+export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    const { cond, startRow } = paramsOf(ctx, contract);
+  handle(ctx, { cond, startRow }) {
     const tab = providerTabOfCondition(cond);
     if (!tab) throw new ServiceError('查询条件格式错误');
-    const stadium = stadiumOfOwner(ctx.db, ctx.account!.id);
+    const stadium = stadiumOfOwner(ctx.db, ctx.account.id);
     if (!stadium) throw new ServiceError(NOT_AN_OWNER);
     const rows = stadiumReservationRecords(ctx.db, ctx.settings, { stadiumId: stadium.id }, startRow, RESERVE_PAGE_SIZE, tab);
     return ctx.ok(rows.map((r) => ({ ...r, sports_event_id: r.sports_event })));
   },
-} satisfies Operation;
+});

@@ -1,0 +1,15 @@
+// Checks both ratings share (a stadium appraisal, a coach evaluation).
+import { id, text, whole } from './contract';
+
+export const COMMENT_MAX = 200;
+export const IMPRESSION_MAX = 6;
+export const NO_RESERVATION_MESSAGE = '没有相应预约';
+export const MISMATCH_MESSAGE = '评价内容与预约不符';
+
+export const ratingChecks = {
+  point: whole({ min: 1, max: 5 }).withMessage('评分必须是1到5的整数'),
+  comment: text({ max: COMMENT_MAX }).withMessage(`评价超出最大长度${COMMENT_MAX}`),
+};
+
+export const reservationOfRating = () => id().withMessage(NO_RESERVATION_MESSAGE);
+export const subjectOfRating = () => id().withMessage(MISMATCH_MESSAGE);

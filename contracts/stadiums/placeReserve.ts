@@ -1,0 +1,38 @@
+import { day, defineContract, id, json, text } from '../contract';
+import { BAD_DATE_MESSAGE, PLACE_GONE_MESSAGE } from './getPiece';
+
+export const BAD_PIECE_MESSAGE = '请选择正确的预约时间';
+export const MARK_TOO_LONG_MESSAGE = '预约备注不能超过100个字';
+export const MAX_MARK = 100;
+export const SLOTS_PER_DAY = 48;
+
+/**
+ * Refusals the screen reads by code: 1 the member holds a chosen slot, 2 past, 3 too far ahead,
+ * 4 outside opening hours, 5 reservation id used, 6 full, 7 price changed.
+ */
+export type ReserveReply = { reserveId: number } | { error: true; errorCode: 1 | 2 | 3 | 4 | 5 | 6 | 7; message: string };
+
+/** Distinct slot indexes 0..47 (numbers or decimal texts), ascending. */
+export function pieceSlots(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length === 0 || value.length > SLOTS_PER_DAY) return undefined;
+  const slots = value.map((v) => (typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : v));
+  if (!slots.every((s): s is number => Number.isInteger(s) && s >= 0 && s < SLOTS_PER_DAY)) return undefined;
+  const sorted = [...new Set(slots)].sort((a, b) => a - b);
+  return sorted.length === slots.length ? sorted : undefined;
+}
+
+const place = () => id().withMessage(PLACE_GONE_MESSAGE);
+
+export default defineContract<ReserveReply>()('stadiums/placeReserve', {
+  stadiumsId: place(),
+  /** the pre-issued reservation id of getPiece */
+  reserveId: text({ max: 64 }),
+  itemCd: text({ max: 20 }).withMessage(PLACE_GONE_MESSAGE),
+  reserveDate: day().withMessage(BAD_DATE_MESSAGE),
+  /** yuan the member confirmed; a total that is not the place's price answers code 7 */
+  totalPrice: text({ max: 40 }),
+  mark: text({ max: MAX_MARK }).orAbsent().withMessage(MARK_TOO_LONG_MESSAGE),
+  /** JSON list of slot indexes */
+  piece: json(pieceSlots, 1000).withMessage(BAD_PIECE_MESSAGE),
+  placeId: place(),
+});

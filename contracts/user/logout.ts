@@ -1,0 +1,3 @@
+import { defineContract } from '../contract';
+
+export default defineContract<undefined>()('user/logout', {});

@@ -1,0 +1,7 @@
+import { defineContract, id, oneOf } from '../../contract';
+import { NO_RESERVATION_MESSAGE } from '../../common/payment';
+
+export default defineContract<{ payState: string }>()('user/reserveList/updatePayState', {
+  reserveId: id().withMessage(NO_RESERVATION_MESSAGE),
+  kind: oneOf(['stadiums', 'coach']).withMessage(NO_RESERVATION_MESSAGE),
+});
