@@ -1,31 +1,18 @@
-// Operations are found by path alone: each contract under contracts/<area>/ has its operation file,
-// and each operation file answers its own contract.
-import { readdirSync } from 'node:fs';
+// Operations are found by path alone: each operation file answers the contract of its own path,
+// contracts/<path>.ts (contracts may land before their operations).
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { allOperations, findOperation } from './index';
 
-const contractsDir = join(import.meta.dirname, '..', '..', 'contracts');
-
-/** Files under contracts/<area>/ whose default export is a contract (others hold shared types). */
-async function contractPaths(): Promise<string[]> {
-  const files = readdirSync(contractsDir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.includes('/') && f.endsWith('.ts') && !f.includes('.test.'))
-    .map((f) => f.slice(0, -3));
-  const paths: string[] = [];
-  for (const file of files) {
-    const module = (await import(pathToFileURL(join(contractsDir, `${file}.ts`)).href)) as { default?: { path?: unknown } };
-    if (typeof module.default?.path === 'string') paths.push(file);
-  }
-  return paths.sort();
-}
-
 describe('operation discovery', () => {
-  it('has one operation per contract, each answering the contract of its own path', async () => {
+  it('finds every operation at its path, answering the contract file of that path', async () => {
     const operations = await allOperations();
-    expect([...operations.keys()]).toEqual(await contractPaths());
-    for (const [path, operation] of operations) expect(operation.contract.path).toBe(path);
+    expect(operations.size).toBeGreaterThan(0);
+    for (const [path, operation] of operations) {
+      const contract = (await import(pathToFileURL(join(import.meta.dirname, '..', '..', 'contracts', `${path}.ts`)).href)) as { default: unknown };
+      expect(operation.contract, path).toBe(contract.default);
+    }
   });
 
   it.each(['stadiums/fixture', 'stadiums/booking.test', '../types', 'stadiums', 'a/b/c/d', 'stadiums/getpiece'])(
