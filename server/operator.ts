@@ -11,6 +11,8 @@ import { loadSettings, type ServerSettings } from '../config/settings';
 import { openDatabase, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
+import { pendingCoachReviews, reviewCoach, reviewCourse, type ReviewOutcome } from './domain/coachReview';
+import { shanghaiDay } from './domain/days';
 import { enqueuePush, type PushTarget } from './push';
 import { clearUpdate, setUpdate } from './updates';
 import { splitStoredName } from './domain/pictureDownload';
@@ -47,7 +49,60 @@ function reservationArgs(id: string | undefined, kind: string | undefined): { id
   return { id: reservation, kind: kind ?? 'stadiums' };
 }
 
+/** `approve|refuse [reason]` of the review commands. */
+function decisionArgs(decision: string | undefined, reason: string | undefined): { approve: boolean; reason: string } {
+  if (decision !== 'approve' && decision !== 'refuse') throw new OperatorError('需要决定：approve（通过）或 refuse（拒绝）');
+  if ((reason ?? '').length > 200) throw new OperatorError('原因最多200个字');
+  return { approve: decision === 'approve', reason: decision === 'refuse' ? (reason ?? '').trim() : '' };
+}
+
+const REVIEW_REFUSALS: Record<Extract<ReviewOutcome, { ok: false }>['reason'], string> = {
+  'no-account': '没有这个账号',
+  'no-coach': '该账号没有教练申请',
+  'not-reviewing': '没有待审核的申请',
+  'no-course': '该教练没有这门课程',
+};
+
+function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: string, approve: boolean): void {
+  if (!outcome.ok) throw new OperatorError(`${account}：${REVIEW_REFUSALS[outcome.reason]}`);
+  const courses = outcome.courses.length ? `（课程：${outcome.courses.join('、')}）` : '';
+  ctx.out(`已${approve ? '通过' : '拒绝'} ${account} ${outcome.name}${courses}，审核结果已作为系统消息发送`);
+}
+
 export const commands: Record<string, Command> = {
+  'review-coach': {
+    usage: 'review-coach <account> <approve|refuse> [原因]',
+    run(ctx, [account, decision, reason]) {
+      if (!account) throw new OperatorError('需要账号');
+      const d = decisionArgs(decision, reason);
+      reviewed(ctx, reviewCoach(ctx.db, account, d.approve, d.reason, ctx.now()), account, d.approve);
+    },
+  },
+
+  'review-course': {
+    usage: 'review-course <account> <course> <approve|refuse> [原因]',
+    run(ctx, [account, course, decision, reason]) {
+      if (!account || !course) throw new OperatorError('需要账号与课程（项目编号或名称）');
+      const d = decisionArgs(decision, reason);
+      reviewed(ctx, reviewCourse(ctx.db, account, course, d.approve, d.reason, ctx.now()), account, d.approve);
+    },
+  },
+
+  pending: {
+    usage: 'pending',
+    run(ctx) {
+      const items = pendingCoachReviews(ctx.db);
+      if (!items.length) {
+        ctx.out('没有待审核的申请');
+        return;
+      }
+      for (const item of items) {
+        const what = item.kind === 'coach' ? '教练申请' : '课程申请';
+        ctx.out(`${what}  ${item.account}  ${item.name}  ${item.courses.join('、')}  ${shanghaiDay(item.appliedAt)}`);
+      }
+    },
+  },
+
   picture: {
     usage: 'picture <stored name, e.g. coach/idCardImg/1700000000000AbCdEfGh.png> <out file>',
     run(ctx, [stored, out]) {

@@ -22,3 +22,19 @@ export function approvedCoach(db: Db, accountId: number): OwnCoach {
   if (coach.state !== 'cs002') throw new ServiceError(NOT_APPROVED);
   return coach;
 }
+
+export const NOT_YOUR_COACH = '只能管理自己的教练信息';
+
+/** The caller's approved coach record, which must be the one the app names. */
+export function ownApprovedCoach(db: Db, accountId: number, coachId: number): OwnCoach {
+  const coach = approvedCoach(db, accountId);
+  if (coach.id !== coachId) throw new ServiceError(NOT_YOUR_COACH);
+  return coach;
+}
+
+/** The coach's approved courses, in the order applied for. */
+export function approvedCourses(db: Db, coachId: number): Array<{ course_id: number; course_name: string }> {
+  return db
+    .prepare("SELECT id AS course_id, name AS course_name FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc002' ORDER BY id")
+    .all(coachId) as Array<{ course_id: number; course_name: string }>;
+}

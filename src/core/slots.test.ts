@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   canToggle,
   chosenSlots,
+  coachSettingSlots,
   coachSlots,
   colourOf,
   countLine,
@@ -132,8 +133,16 @@ describe('chips of the chosen ranges', () => {
     { model: 'coach', chosen: [24, 25], chips: ['11:30-12:30'] },
     { model: 'coach', chosen: [19, 20, 22], chips: ['09:00-10:00', '10:30-11:00'] },
     { model: 'coach', chosen: [48], chips: ['23:30-24:00'] },
+    { model: 'setting', chosen: [19, 20], chips: ['9:00-10:00'] },
+    { model: 'setting', chosen: [1, 2, 5], chips: ['0:00-1:00', '2:00-2:30'] },
+    { model: 'setting', chosen: [24, 25, 48], chips: ['11:30-12:30', '23:30-24:00'] },
   ])('$model slots $chosen give $chips', ({ model, chosen, chips }) => {
-    expect(rangeChips(model === 'coach' ? coachSlots : stadiumSlots, chosen)).toEqual(chips);
+    const models = { coach: coachSlots, stadium: stadiumSlots, setting: coachSettingSlots };
+    expect(rangeChips(models[model as keyof typeof models], chosen)).toEqual(chips);
+  });
+
+  it('the coach\'s day setting labels slots without a leading zero', () => {
+    expect([1, 19, 20, 48].map((n) => coachSettingSlots.label(n))).toEqual(['0:30', '9:30', '10:00', '24:00']);
   });
 });
 

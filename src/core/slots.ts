@@ -40,6 +40,16 @@ export const coachSlots: SlotModel = {
   colourOrder: ['closed', 'chosen', 'mineUnpaid', 'minePaid', 'others'],
 };
 
+/** "9:30": hours without a leading zero, as the coach's own day setting writes them. */
+const shortTime = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** The coach's day setting: coach slots labelled without a leading zero ("0:30" … "24:00"). */
+export const coachSettingSlots: SlotModel = {
+  ...coachSlots,
+  label: (n) => shortTime(n * 30),
+  range: (a, b) => `${shortTime((a - 1) * 30)}-${shortTime(b * 30)}`,
+};
+
 export interface Slot {
   /** the slot's number in its model */
   n: number;

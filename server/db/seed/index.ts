@@ -1,6 +1,7 @@
 // Seed data of a new database: a believable Shanghai with stadiums, coaches, members, their
 // reservations relative to today, news, notices and generated pictures. Runs once: a database
 // that already has accounts is left alone.
+import { seedCoachWorkspace } from './coachWorkspace';
 import type { Db } from '../index';
 import { hashPassword } from '../../passwords';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedMembers } from './accounts';
@@ -46,6 +47,7 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
       seedReservations(ctx, stadiums, coaches);
       const news = seedNews(ctx);
       seedSocial(ctx, stadiums, coaches, news);
+      seedCoachWorkspace(ctx, coaches);
       return true;
     })
     .immediate();

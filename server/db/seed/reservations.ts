@@ -26,7 +26,7 @@ interface StadiumReservation extends Common {
   rating?: { score: number; text: string };
 }
 
-interface CoachReservation extends Common {
+export interface CoachReservation extends Common {
   course: SeededCourse;
   state: CoachState;
   rating?: { point: number; text: string; tags: number[]; typed?: string };
@@ -189,7 +189,7 @@ function coachFits(ctx: SeedContext, spec: CoachReservation): boolean {
   return true;
 }
 
-function reserveCoach(ctx: SeedContext, spec: CoachReservation, optional = false): number | null {
+export function reserveCoach(ctx: SeedContext, spec: CoachReservation, optional = false): number | null {
   const isFuture = spec.day >= ctx.today;
   const existing = ctx.db.prepare('SELECT id FROM coach_set_times WHERE course_id = ? AND set_date = ?').pluck().get(spec.course.id, spec.day) as
     | number

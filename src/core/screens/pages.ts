@@ -87,7 +87,7 @@ export const pages: Record<string, PageLoader> = {
   coach_certificate_add: placeholder('身份认证'),
   'coach-agreement': placeholder('入驻协议'),
   coach_course: placeholder('课程设定'),
-  coach_course_detail: placeholder(''),
+  coach_course_detail: () => import('../../coach_workspace/coach_course_detail.vue'),
 
   // reservations
   order_personal: () => import('../../reservations/order_personal.vue'),

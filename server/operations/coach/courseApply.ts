@@ -1,0 +1,11 @@
+// A coach (not under review) sends new and refused courses for review, each with its certificate.
+import contract from '../../../contracts/coach/courseApply';
+import { submitFurtherCourses } from '../../domain/coachApplication';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { courseInfo }) {
+    return ctx.ok(submitFurtherCourses(ctx.db, ctx.account.id, courseInfo, ctx.now()));
+  },
+});

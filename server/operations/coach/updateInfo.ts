@@ -1,0 +1,11 @@
+// A coach (not under review) updates the personal data of the own coach record.
+import contract from '../../../contracts/coach/updateInfo';
+import { updatePersonal } from '../../domain/coachApplication';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { updateInfo }) {
+    return ctx.ok(updatePersonal(ctx.db, ctx.account.id, updateInfo));
+  },
+});
