@@ -97,20 +97,22 @@ export const screenMap = {
   'mine-account': { events: {}, extras: extras<AccountExtras>() },
   setting: { events: {}, extras: extras<AccountExtras>() },
   mine_collect: { events: {}, extras: extras<FromMine>() },
-  mine_collect_list: { events: { doSearch: none }, extras: noExtras },
+  mine_collect_list: { events: { doSearch: none, scrollToTop: none }, extras: noExtras },
   mine_focus: { events: {}, extras: extras<FromMine>() },
-  mine_focus_list: { events: { doSearch: none }, extras: noExtras },
+  mine_focus_list: { events: { doSearch: none, scrollToTop: none }, extras: noExtras },
   approval_result: { events: {}, extras: extras<{ data?: Passed }>() },
 
   // notices
   notice_main: { events: {}, extras: extras<FromMine>() },
-  notice_list: { events: { refreshListener: none }, extras: noExtras },
+  notice_list: { events: { refreshListener: none, scrollToTop: none }, extras: noExtras },
   notice_detail: {
     events: {},
     extras: extras<{ view_url?: string; view_id?: string; view_extras?: Passed } & BackCallbackExtras>(),
   },
   coach_notice: { events: {}, extras: extras<{ coachId: RecordId; version?: Passed } & BackCallbackExtras>() },
-  coach_notice_list: { events: {}, extras: noExtras },
+  coach_notice_list: { events: { scrollToTop: none }, extras: extras<{ coachId: RecordId; version?: Passed }>() },
+  // a notice that is only text, shown inside the notice detail
+  notice_text: { events: {}, extras: extras<{ title?: Passed; content?: Passed; date?: Passed }>() },
   stadiums_notice: { events: {}, extras: extras<{ stadiumsId: RecordId; version?: Passed } & BackCallbackExtras>() },
 
   // discovery

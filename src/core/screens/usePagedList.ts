@@ -1,6 +1,8 @@
 // A paged list as an explicit state machine: idle (ready for the next pull), loading, done (end reached),
 // error (a page failed: the marker stays and nothing loads until the next reset).
 import { computed, getCurrentInstance, onMounted, onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import type { Contract, ParamsIn, ReplyOf } from '../../../contracts/contract';
+import type { Call, CallOptions } from '../protocol';
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -138,4 +140,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   return { entries, state, counter, marker, pullupRefresh, reset, dispose };
+}
+
+type ElementOf<R> = R extends ReadonlyArray<infer E> ? E : never;
+
+/**
+ * The page operation of a list whose reply is a list of records: the contract's call with the counter
+ * in its parameters; a failed call is a failed page, a reply that is no list an empty one.
+ */
+export function listPage<C extends Contract>(
+  call: Call,
+  contract: C,
+  params: (counter: number) => ParamsIn<C>,
+  options?: CallOptions,
+): (counter: number) => Promise<Array<ElementOf<ReplyOf<C>>>> {
+  return async (counter) => {
+    const reply = await call(contract, params(counter), options);
+    if (!reply.ok) throw reply.error;
+    return Array.isArray(reply.data) ? (reply.data as Array<ElementOf<ReplyOf<C>>>) : [];
+  };
 }

@@ -1,0 +1,3 @@
+import { defineContract, id } from '../contract';
+
+export default defineContract<undefined>()('user/setSystemNoticeReaded', { noticeId: id() });
