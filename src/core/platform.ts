@@ -32,6 +32,8 @@ export interface PrivateFiles {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** names of the files directly in `folder` (e.g. "_doc/messages/"); null when the folder does not exist */
+  list(folder: string): Promise<string[] | null>;
 }
 
 export interface PickedImage {
@@ -57,6 +59,8 @@ export interface AudioRecorder {
   start(): Promise<void>;
   /** stops and resolves with the private path of the recording */
   stop(): Promise<string>;
+  /** stops and drops the recording under way, if any */
+  cancel(): void;
   play(path: string): Promise<void>;
 }
 

@@ -10,6 +10,7 @@ import { seedCoaches } from './coaches';
 import { createContext, isDay, shanghaiDate } from './context';
 import { seedNews } from './news';
 import { seedSocial } from './notices';
+import { seedConversationMedia } from './messages';
 import { seedReservations } from './reservations';
 import { seedStadiums } from './stadiums';
 
@@ -48,6 +49,7 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
       const news = seedNews(ctx);
       seedSocial(ctx, stadiums, coaches, news);
       seedCoachWorkspace(ctx, coaches);
+      seedConversationMedia(ctx);
       return true;
     })
     .immediate();

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../index';
 import { downloadAddress, seed, SCRIPT_ARTICLE_TITLE } from './index';
 import { addDays } from './context';
+import { sniffRecording } from '../../domain/uploads';
 
 const TODAY = '2026-02-25';
 const TOMORROW = addDays(TODAY, 1);
@@ -339,7 +340,7 @@ describe('pictures and news', () => {
   }
 
   it('stores every picture as a decodable PNG under a safe folder and file name', () => {
-    const rows = all<{ folder: string; file_name: string; mime: string; bytes: Buffer }>('SELECT folder, file_name, mime, bytes FROM uploads');
+    const rows = all<{ folder: string; file_name: string; mime: string; bytes: Buffer }>("SELECT folder, file_name, mime, bytes FROM uploads WHERE folder <> 'audio/'");
     expect(rows.length).toBeGreaterThan(100);
     const sizes = new Map<string, { width: number; height: number }>();
     for (const r of rows) {
@@ -389,5 +390,33 @@ describe('pictures and news', () => {
     expect(body).toMatch(/onerror=/);
     expect(body).toMatch(/href="javascript:/);
     expect(body).toContain('<form');
+  });
+});
+
+describe('the conversation of member01 and coach01', () => {
+  it('holds text, a stored photo and a playable voice note, three of them unread by the coach', () => {
+    const ids = all<{ id: number }>("SELECT id FROM accounts WHERE account IN ('member01', 'coach01') ORDER BY account DESC");
+    const [member, coach] = ids.map((r) => r.id);
+    const media = all<{ type: string; content: string; mime: string; bytes: Buffer }>(
+      `SELECT m.type, m.content, u.mime, u.bytes FROM chat_messages m JOIN uploads u ON u.folder || u.file_name = m.content
+        WHERE m.from_account_id = ? AND m.to_account_id = ? ORDER BY m.id`,
+      member,
+      coach,
+    );
+    expect(media.map((m) => [m.type, m.mime])).toEqual([
+      ['image', 'image/png'],
+      ['sound', 'audio/wav'],
+    ]);
+    expect(sniffRecording(media[1].bytes)).toBe('audio/wav');
+    for (const m of media) expect(m.content).toMatch(new RegExp(`^(messages|audio)/${member}_${coach}_\\d{13}\\.(png|wav)$`));
+    const unread = one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM chat_messages m WHERE m.from_account_id = ? AND m.to_account_id = ?
+          AND m.created_at > (SELECT version FROM notice_versions WHERE account_id = ? AND type = 'nt003' AND subject_id = ?)`,
+      member,
+      coach,
+      coach,
+      member,
+    );
+    expect(unread.n).toBe(3);
   });
 });

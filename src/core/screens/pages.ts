@@ -99,10 +99,11 @@ export const pages: Record<string, PageLoader> = {
   order_venue_list: sub(),
 
   // messages
-  coach_message: placeholder('留言'),
-  coach_message_main: placeholder('留言一览'),
-  coach_message_sub: sub(),
-  coach_issue_main: placeholder('发布信息一览'),
+  coach_message: () => import('../../messages/coach_message.vue'),
+  coach_message_main: () => import('../../messages/coach_message_main.vue'),
+  coach_message_sub: () => import('../../messages/coach_message_sub.vue'),
+  coach_issue_main: () => import('../../messages/coach_issue_main.vue'),
+  coach_issue_sub: () => import('../../messages/coach_issue_sub.vue'),
 
   // stadium workspace
   'stadiums-apply': placeholder('场馆申请'),

@@ -246,12 +246,19 @@ export const screenMap = {
     events: {
       setSender: detail<{ data: string }>((d) => typeof d.data === 'string'),
       setCallback: detail<{ data: string }>((d) => typeof d.data === 'string'),
+      // a message the other party sent, pushed by the service
+      receiveMessage: pushData,
     },
     extras: noExtras,
   },
   coach_message_main: { events: {}, extras: extras<FromMine>() },
-  coach_message_sub: { events: { doSearch: none }, extras: noExtras },
+  coach_message_sub: {
+    // doSearch also comes pushed ({ data }) when a message arrives
+    events: { doSearch: detail<{ userId?: RecordId; data?: string }>(), scrollToTop: none },
+    extras: noExtras,
+  },
   coach_issue_main: { events: {}, extras: extras<AccountExtras>() },
+  coach_issue_sub: { events: { search: detail<{ keyword: string }>() }, extras: noExtras },
 
   // stadium workspace
   'stadiums-apply': { events: {}, extras: extras<AccountExtras & BackCallbackExtras>() },

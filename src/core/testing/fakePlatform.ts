@@ -225,6 +225,11 @@ function createFakeFiles(): FakeFiles {
     },
     write: async (path, bytes) => void items.set(path, bytes),
     remove: async (path) => void items.delete(path),
+    list: async (folder) => {
+      const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+      const names = [...items.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+      return names.length ? names.filter((n) => !n.includes('/')) : null;
+    },
   };
 }
 
@@ -387,7 +392,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const pictures = createFakePictures(files, options.gallery ?? []);
-  const audio: AudioRecorder = { start: unavailable('audio'), stop: unavailable('audio'), play: unavailable('audio') };
+  const audio: AudioRecorder = { start: unavailable('audio'), stop: unavailable('audio'), cancel: () => {}, play: unavailable('audio') };
   const geolocation: Geolocation = { current: unavailable('geolocation'), reverseGeocode: unavailable('geolocation') };
   const maps: MapService = {
     localCity: unavailable('maps'),

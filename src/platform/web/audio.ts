@@ -1,4 +1,5 @@
-// Voice recording with MediaRecorder into the private documents, and playback of a recording.
+// Voice recording with MediaRecorder into a scratch folder of the private documents (the conversation
+// moves a sent recording into its cache under the message's name), and playback of a recording.
 import type { AudioRecorder, PrivateFiles } from '../../core/platform';
 import { makeRandomStr } from '../../core/cipher';
 import type { MediaStore } from './media';
@@ -33,7 +34,7 @@ export function createWebAudio(files: PrivateFiles, media: MediaStore): AudioRec
             try {
               const type = active.mimeType || 'audio/webm';
               const ext = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm';
-              const path = `_doc/audio/${Date.now()}${makeRandomStr(8)}.${ext}`;
+              const path = `_doc/record/${Date.now()}${makeRandomStr(8)}.${ext}`;
               await files.write(path, new Uint8Array(await new Blob(chunks, { type }).arrayBuffer()));
               resolve(path);
             } catch (error) {
@@ -46,6 +47,12 @@ export function createWebAudio(files: PrivateFiles, media: MediaStore): AudioRec
         );
         active.stop();
       });
+    },
+    cancel() {
+      const active = recorder;
+      if (!active) return;
+      release();
+      if (active.state !== 'inactive') active.stop();
     },
     async play(path) {
       const address = URL.createObjectURL(await media.blob(path));

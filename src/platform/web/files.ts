@@ -28,6 +28,8 @@ async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
 
 export function createWebFiles(): WebFiles {
   const memory = new Map<string, Uint8Array>();
+  // folders that exist in memory: made by a write, as OPFS makes them
+  const memoryFolders = new Set<string>();
   let rootPromise: Promise<FileSystemDirectoryHandle | null> | null = null;
   const root = () => (rootPromise ??= opfsRoot());
 
@@ -57,6 +59,7 @@ export function createWebFiles(): WebFiles {
       const parts = segments(path);
       const dir = await directory(parts.slice(0, -1), true);
       if (!dir) {
+        for (let i = 1; i < parts.length; i++) memoryFolders.add(parts.slice(0, i).join('/'));
         memory.set(parts.join('/'), bytes);
         return;
       }
@@ -70,6 +73,30 @@ export function createWebFiles(): WebFiles {
       memory.delete(parts.join('/'));
       const dir = await directory(parts.slice(0, -1), false).catch(() => null);
       await dir?.removeEntry(parts[parts.length - 1]).catch(() => undefined);
+    },
+    async list(folder) {
+      const parts = segments(folder);
+      if (!(await root())) {
+        const key = parts.join('/');
+        if (!memoryFolders.has(key)) return null;
+        const prefix = `${key}/`;
+        return [...memory.keys()]
+          .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+          .map((k) => k.slice(prefix.length));
+      }
+      let dir: FileSystemDirectoryHandle | null;
+      try {
+        dir = await directory(parts, false);
+      } catch (error) {
+        if ((error as DOMException)?.name === 'NotFoundError') return null;
+        throw error;
+      }
+      const names: string[] = [];
+      // entries() is missing from the DOM typings of some TypeScript versions
+      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
     },
   };
 }

@@ -102,6 +102,18 @@ describe('private files without OPFS', () => {
     await expect(files.read('_doc/update/p.zup')).rejects.toThrow();
     await expect(files.write('_doc/../../etc', new Uint8Array())).rejects.toThrow();
   });
+
+  it('list the files of a folder, an emptied folder as empty and a folder never made as missing', async () => {
+    const files = createWebFiles();
+    await files.write('_doc/messages/1_2_100.jpg', new Uint8Array([1]));
+    await files.write('_doc/messages/1_2_200.png', new Uint8Array([2]));
+    await files.write('_doc/messages/deeper/x.jpg', new Uint8Array([3]));
+    await files.write('_doc/audio/1_2_300.webm', new Uint8Array([4]));
+    expect((await files.list('_doc/messages/'))?.sort()).toEqual(['1_2_100.jpg', '1_2_200.png']);
+    await files.remove('_doc/audio/1_2_300.webm');
+    expect(await files.list('_doc/audio')).toEqual([]);
+    expect(await files.list('_doc/portrait/')).toBeNull();
+  });
 });
 
 describe('runtime', () => {

@@ -1,0 +1,200 @@
+// Conversations between member01 and coach01 on two phones at once: live texts, a picture scaled on
+// the phone, a voice note recorded with Chromium's fake microphone, unread counts, markup that runs
+// nothing, and media shown from the phone's cache.
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { Resvg } from '@resvg/resvg-js';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/browser.mjs';
+import { E2E_DB } from '../playwright.config';
+import { login } from './support';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+/** A second phone: a context of its own with the journeys' screen and locale. */
+async function phone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['microphone'],
+  });
+  return context.newPage();
+}
+
+function accountId(account: string): string {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return String((db.prepare('SELECT id FROM accounts WHERE account = ?').get(account) as { id: number }).id);
+  } finally {
+    db.close();
+  }
+}
+
+/** The latest conversation picture stored by the service, as its PNG header says. */
+function latestPictureWidth(): number {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT bytes FROM uploads WHERE folder = 'messages/' ORDER BY id DESC LIMIT 1").get() as { bytes: Buffer };
+    expect(row.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    return row.bytes.readUInt32BE(16);
+  } finally {
+    db.close();
+  }
+}
+
+/** The message list, opened from the mine page unless it is on screen already. */
+async function messageList(page: Page): Promise<Locator> {
+  const list = page.locator('[data-window="coach_message_sub"]');
+  if (!(await list.isVisible())) {
+    await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
+    await page.locator('[data-window="mine"] [data-entry="留言一览"]').click();
+  }
+  await expect(list.locator('.conversation').first()).toBeVisible({ timeout: 10_000 });
+  return list;
+}
+
+async function openThread(page: Page, partner: string): Promise<Locator> {
+  const list = await messageList(page);
+  await list.locator(`[data-user="${partner}"]`).click();
+  const chat = page.locator('[data-window="coach_message"]');
+  await expect(chat.locator('.chat-row').first()).toBeVisible({ timeout: 10_000 });
+  return chat;
+}
+
+async function back(page: Page) {
+  await page.locator('[data-window="coach_message"] .van-nav-bar__left').click();
+  await expect(page.locator('[data-window="coach_message"]')).toBeHidden();
+}
+
+const rows = (chat: Locator) => chat.locator('.chat-row');
+
+test.describe.serial('a conversation on two phones', () => {
+  let member: Page;
+  let coach: Page;
+  let memberId: string;
+  let coachId: string;
+  const downloads: string[] = [];
+
+  test.beforeAll(async ({ browser }, info) => {
+    const baseURL = info.project.use.baseURL;
+    member = await phone(browser, baseURL);
+    coach = await phone(browser, baseURL);
+    coach.on('request', (r) => {
+      if (r.url().includes('/coach/message/download')) downloads.push(r.url());
+    });
+    await login(member, 'member01');
+    await login(coach, 'coach01');
+    memberId = accountId('member01');
+    coachId = accountId('coach01');
+  });
+  test.afterAll(async () => {
+    await member.context().close();
+    await coach.context().close();
+  });
+
+  test('the coach’s list shows the unread count, and opening the thread clears it', async () => {
+    const list = await messageList(coach);
+    await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveText('3');
+    await expect(list.locator(`[data-user="${memberId}"] .conversation-text`)).toHaveText('这是我平时打球的场地，教练听下语音。周六上午十点可以上课吗？');
+    await coach.screenshot({ path: 'test-results/messages-list.png' });
+
+    await list.locator(`[data-user="${memberId}"]`).click();
+    const chat = coach.locator('[data-window="coach_message"]');
+    await expect(chat.locator('.chat-row[data-type="image"] .chat-picture img')).toBeVisible({ timeout: 10_000 });
+    await expect(chat.locator('.chat-row[data-type="sound"]')).toContainText('点击播放');
+    await coach.screenshot({ path: 'test-results/messages-thread.png' });
+    await back(coach);
+    await expect(list.locator(`[data-user="${memberId}"]`)).toBeVisible();
+    await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveCount(0);
+  });
+
+  test('reopening a conversation whose media are cached makes no download', async () => {
+    expect(downloads.length).toBeGreaterThan(0);
+    downloads.length = 0;
+    const chat = await openThread(coach, memberId);
+    await expect(chat.locator('.chat-row[data-type="image"] .chat-picture img')).toBeVisible();
+    await expect(chat.locator('.chat-row--other .chat-portrait').first()).toBeVisible();
+    await coach.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+  });
+
+  test('a two-line text arrives live and shows on two lines', async () => {
+    const chat = await openThread(member, coachId);
+    const before = await rows(coach.locator('[data-window="coach_message"]')).count();
+    await chat.locator('textarea').fill('周六上午可以\n我带两个朋友');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+
+    const arrived = rows(coach.locator('[data-window="coach_message"]')).nth(before);
+    await expect(arrived).toHaveClass(/chat-row--other/);
+    await expect(arrived.locator('.chat-text')).toHaveText('周六上午可以我带两个朋友');
+    await expect(arrived.locator('.chat-text br')).toHaveCount(1);
+    const lines = await arrived.locator('.chat-text').evaluate((el) => el.getClientRects().length > 0 && el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+    expect(Math.round(Number(lines))).toBe(2);
+  });
+
+  test('a text with a script tag runs nothing', async () => {
+    const typed = '<script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">';
+    const chat = coach.locator('[data-window="coach_message"]');
+    await chat.locator('textarea').fill(typed);
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const arrived = rows(member.locator('[data-window="coach_message"]')).last();
+    await expect(arrived.locator('.chat-text')).toHaveText(typed);
+    expect(await member.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await coach.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await member.screenshot({ path: 'test-results/messages-member.png' });
+  });
+
+  test('a picture 1000 pixels wide is stored 240 wide', async () => {
+    const picture = new Resvg(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="500"><rect width="1000" height="500" fill="#2f9e44"/><circle cx="500" cy="250" r="180" fill="#ffd43b"/></svg>',
+    ).render().asPng();
+    const chat = member.locator('[data-window="coach_message"]');
+    const chooser = member.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: '发送图片' }).click();
+    await (await chooser).setFiles({ name: 'court.png', mimeType: 'image/png', buffer: picture });
+
+    const arrived = rows(coach.locator('[data-window="coach_message"]')).last();
+    await expect(arrived).toHaveAttribute('data-type', 'image');
+    await expect(arrived.locator('.chat-picture img')).toBeVisible();
+    expect(latestPictureWidth()).toBe(240);
+    const shown = await arrived.locator('.chat-picture img').evaluate((img) => img.getBoundingClientRect().width);
+    expect(shown).toBeLessThanOrEqual(100);
+  });
+
+  test('a voice recording made with the fake microphone arrives and plays', async () => {
+    const chat = member.locator('[data-window="coach_message"]');
+    await chat.getByRole('button', { name: '语音输入' }).click();
+    const hold = chat.getByRole('button', { name: '按住说话' });
+    const box = (await hold.boundingBox())!;
+    await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await member.mouse.down();
+    await expect(member.getByText('手指上滑，取消发送')).toBeVisible();
+    await member.waitForTimeout(1500);
+    await member.mouse.up();
+
+    const arrived = rows(coach.locator('[data-window="coach_message"]')).last();
+    await expect(arrived).toHaveAttribute('data-type', 'sound', { timeout: 10_000 });
+    await arrived.getByRole('button').click();
+    await expect(arrived).toContainText('正在播放...');
+    await expect(arrived).toContainText('点击播放', { timeout: 10_000 });
+  });
+
+  test('a recording shorter than 800 ms is dropped with a hint', async () => {
+    const chat = member.locator('[data-window="coach_message"]');
+    const before = await rows(chat).count();
+    const box = (await chat.getByRole('button', { name: '按住说话' }).boundingBox())!;
+    await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await member.mouse.down();
+    await member.waitForTimeout(300);
+    await member.mouse.up();
+    await expect(member.getByText('录音时间太短')).toBeVisible();
+    await expect(rows(chat)).toHaveCount(before);
+  });
+});

@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
+import { makeToken, type FakePicture, type ScriptedReply, type ServiceScript } from '../core/testing/fakePlatform';
+import type { AudioRecorder } from '../core/platform';
+import type { ChatMessage } from '../../contracts/coach/message/chat';
+import Conversation from './coach_message.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const PORTRAITS = { from: '12', fromPortrait: '12.png', to: '34', toPortrait: '34.png' };
+const text = (fields: Partial<ChatMessage>): ChatMessage => ({ sender: '34', type: 'text', content: '', data: '', from: '34', to: '12', ...fields });
+
+interface Options {
+  msgList?: ChatMessage[];
+  cached?: string[];
+  service?: ServiceScript;
+  gallery?: FakePicture[];
+  audio?: AudioRecorder;
+}
+
+async function conversation(options: Options = {}): Promise<ScreenHarness> {
+  const h = await mountScreen(Conversation, {
+    id: 'coach_message',
+    store: { $token: makeToken() },
+    existing: ['coach_message_sub'],
+    gallery: options.gallery,
+    overrides: options.audio ? { audio: options.audio } : undefined,
+    service: {
+      'coach/message/getPortrait': { data: PORTRAITS },
+      'coach/message/getMessages': { data: { msgList: options.msgList ?? [] } },
+      'coach/message/sendMessage': { data: null },
+      'coach/message/pushMessage': { data: null },
+      'common/uploadPicture': (p) => ({ data: { str: `${p.path}/${p.fileName}` } }),
+      ...options.service,
+    },
+    downloads: {
+      'coach/message/download': (p) => ({ status: 200, body: bytes(`file ${p.path}`), name: p.path.split('/').pop() }),
+    },
+  });
+  for (const file of options.cached ?? []) await h.platform.files.write(file, bytes(file));
+  return h;
+}
+
+async function open(h: ScreenHarness, to = '34') {
+  h.manager.fire('coach_message', 'setSender', { data: JSON.stringify({ from: '', to }) });
+  await h.advance(0);
+}
+
+const downloaded = (h: ScreenHarness) => h.platform.downloads.map((d) => d.params.path);
+const bubbles = (h: ScreenHarness) => h.wrapper.findAll('.chat-row');
+
+describe('loading a conversation', () => {
+  it('fetches only what the cache lacks and shows the list in its order', async () => {
+    const h = await conversation({
+      cached: ['_doc/portrait/12.png', '_doc/messages/12_34_1.jpg'],
+      msgList: [
+        text({ content: '你好<br/>教练', data: '你好<br/>教练' }),
+        { sender: 'self', type: 'image', content: 'messages/12_34_1.jpg', data: 'messages/12_34_1.jpg', from: '12', to: '34' },
+        text({ type: 'image', content: 'messages/34_12_2.jpg', data: 'messages/34_12_2.jpg' }),
+        text({ type: 'sound', content: 'audio/34_12_3.webm', data: 'audio/34_12_3.webm' }),
+      ],
+    });
+    await open(h);
+    expect(h.platform.sent('coach/message/getPortrait')[0].params).toEqual({ from: '', to: '34' });
+    expect(h.platform.sent('coach/message/getMessages')[0].params).toEqual({ from: '12', to: '34' });
+    expect(downloaded(h).sort()).toEqual(['34.png', 'audio/34_12_3.webm', 'messages/34_12_2.jpg']);
+    expect(h.platform.downloads.every((d) => d.header[0] === 'Content-Type' && d.header[1] === 'application/json')).toBe(true);
+    expect(bubbles(h).map((b) => [b.classes('chat-row--self'), b.attributes('data-type')])).toEqual([
+      [false, 'text'],
+      [true, 'image'],
+      [false, 'image'],
+      [false, 'sound'],
+    ]);
+    expect(bubbles(h)[0].findAll('br')).toHaveLength(1);
+    expect(bubbles(h)[0].text()).toBe('你好教练');
+    expect(bubbles(h)[3].text()).toContain('点击播放');
+
+    // the same conversation again: everything is cached now
+    h.platform.downloads.length = 0;
+    await open(h);
+    expect(downloaded(h)).toEqual([]);
+    expect(bubbles(h)).toHaveLength(4);
+  });
+
+  it('shows markup of a text as typed and runs none of it', async () => {
+    const typed = '<img src=x onerror="window.hacked=1"><script>window.hacked=1</script>';
+    const h = await conversation({ msgList: [text({ content: typed, data: typed })] });
+    await open(h);
+    const bubble = bubbles(h)[0];
+    expect(bubble.text()).toBe(typed);
+    expect(bubble.find('script').exists()).toBe(false);
+    expect(bubble.find('.chat-text img').exists()).toBe(false);
+  });
+
+  it('loads nothing more for a pair with the same user on both sides', async () => {
+    const h = await conversation({ service: { 'coach/message/getPortrait': { data: { ...PORTRAITS, to: '12', toPortrait: '12.png' } } } });
+    await open(h, '12');
+    expect(h.platform.sent('coach/message/getMessages')).toHaveLength(0);
+    await h.type('textarea', '你好');
+    await h.click('.chat-bar-right');
+    expect(h.platform.sent('coach/message/sendMessage')).toHaveLength(0);
+    expect(bubbles(h)).toHaveLength(0);
+  });
+
+  it('goes back to the message list and makes it reload', async () => {
+    const h = await conversation();
+    h.manager.fire('coach_message', 'setCallback', { data: JSON.stringify({ view: 'coach_message_sub', func: 'doSearch' }) });
+    await open(h);
+    h.manager.back();
+    await h.advance(0);
+    expect(h.eventsAt('coach_message_sub').map((e) => e.name)).toEqual(['doSearch']);
+  });
+});
+
+describe('sending', () => {
+  it('stores a two-line text with the line mark, and pushes it once it is stored', async () => {
+    let store: (reply: ScriptedReply) => void = () => {};
+    const h = await conversation({ service: { 'coach/message/sendMessage': () => new Promise((r) => (store = r)) } });
+    await open(h);
+    await h.type('textarea', '第一行\n第二行');
+    expect(h.wrapper.find('.chat-bar-right').text()).toBe('发送');
+    await h.click('.chat-bar-right');
+    const sent = h.platform.sent('coach/message/sendMessage')[0].params;
+    expect(sent).toMatchObject({ sender: 'self', type: 'text', content: '第一行<br/>第二行', data: '第一行<br/>第二行', from: '12', to: '34' });
+    expect(bubbles(h)[0].findAll('br')).toHaveLength(1);
+    expect(h.platform.sent('coach/message/pushMessage')).toHaveLength(0);
+    store({ data: null });
+    await h.advance(0);
+    expect(h.platform.sent('coach/message/pushMessage')[0].params).toMatchObject({ data: '第一行<br/>第二行', to: '34' });
+    expect((h.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    [1000, 240],
+    [200, 200],
+  ])('sends a picture %i wide at %i, stored before its upload ends and pushed after', async (width, sentWidth) => {
+    let uploaded: (reply: ScriptedReply) => void = () => {};
+    const h = await conversation({
+      gallery: [{ name: 'court.jpg', width, height: width / 2 }],
+      service: { 'common/uploadPicture': () => new Promise((r) => (uploaded = r)) },
+    });
+    await open(h);
+    await h.click('.chat-bar-icon');
+    await h.advance(0);
+    const upload = h.platform.sent('common/uploadPicture')[0].params;
+    expect(upload.path).toBe('messages');
+    expect(upload.fileName).toMatch(/^12_34_\d{13}\.jpg$/);
+    expect(h.platform.pictures.scaled[0]).toMatchObject({ width: sentWidth, destination: `_doc/zip/${upload.fileName}` });
+    expect(h.platform.sent('coach/message/sendMessage')[0].params).toMatchObject({ type: 'image', data: `messages/${upload.fileName}` });
+    expect(h.platform.sent('coach/message/pushMessage')).toHaveLength(0);
+    uploaded({ data: { str: `messages/${upload.fileName}` } });
+    await h.advance(0);
+    expect(h.platform.sent('coach/message/pushMessage')).toHaveLength(1);
+    expect(h.platform.files.items.has(`_doc/messages/${upload.fileName}`)).toBe(true);
+  });
+
+  it('pushes no picture whose upload failed, though the message is stored', async () => {
+    const h = await conversation({
+      gallery: [{ name: 'court.png', width: 800, height: 600 }],
+      service: { 'common/uploadPicture': { error: true, message: '上传失败' } },
+    });
+    await open(h);
+    await h.click('.chat-bar-icon');
+    await h.advance(0);
+    expect(h.platform.sent('coach/message/sendMessage')).toHaveLength(1);
+    expect(h.platform.sent('coach/message/pushMessage')).toHaveLength(0);
+    expect(h.platform.dialogs.opened).toHaveLength(0);
+  });
+});
+
+describe('recording', () => {
+  function recorder() {
+    const calls: string[] = [];
+    const audio: AudioRecorder = {
+      start: async () => void calls.push('start'),
+      stop: async () => {
+        calls.push('stop');
+        return '_doc/record/1.webm';
+      },
+      cancel: () => void calls.push('cancel'),
+      play: async () => void calls.push('play'),
+    };
+    return { audio, calls };
+  }
+
+  async function hold(h: ScreenHarness, ms: number, slideUp = 0) {
+    const button = h.wrapper.find('.chat-bar-hold');
+    await button.trigger('pointerdown', { clientY: 500, pointerId: 1 });
+    expect(h.text()).toContain('手指上滑，取消发送');
+    if (slideUp) await button.trigger('pointermove', { clientY: 500 - slideUp, pointerId: 1 });
+    await h.advance(ms);
+    await button.trigger('pointerup', { clientY: 500 - slideUp, pointerId: 1 });
+    await h.advance(0);
+  }
+
+  it.each([
+    ['a recording of 1.5 s is sent', 1500, 0, ['start', 'stop'], 1, []],
+    ['one shorter than 800 ms is dropped with a hint', 500, 0, ['start', 'cancel'], 0, ['录音时间太短']],
+    ['sliding up before releasing cancels it', 1500, 80, ['start', 'cancel'], 0, []],
+  ])('%s', async (_name, ms, slideUp, calls, sent, toasts) => {
+    const { audio, calls: made } = recorder();
+    const h = await conversation({ audio });
+    await h.platform.files.write('_doc/record/1.webm', bytes('webm'));
+    await open(h);
+    await h.click('.chat-bar-right');
+    await hold(h, ms, slideUp);
+    expect(made).toEqual(calls);
+    expect(h.platform.sent('coach/message/sendMessage')).toHaveLength(sent);
+    expect(h.platform.dialogs.toasts).toEqual(toasts);
+    if (sent) {
+      const upload = h.platform.sent('common/uploadPicture')[0].params;
+      expect(upload).toMatchObject({ path: 'audio', fileName: expect.stringMatching(/^12_34_\d{13}\.webm$/) });
+      expect(h.platform.files.items.has(`_doc/audio/${upload.fileName}`)).toBe(true);
+      expect(h.platform.files.items.has('_doc/record/1.webm')).toBe(false);
+      expect(h.platform.sent('coach/message/pushMessage')).toHaveLength(1);
+    }
+  });
+
+  it('plays a recording, showing 正在播放... until it ends', async () => {
+    let ended: () => void = () => {};
+    const { audio } = recorder();
+    audio.play = () => new Promise<void>((r) => (ended = r));
+    const h = await conversation({ audio, msgList: [text({ type: 'sound', content: 'audio/34_12_3.webm', data: 'audio/34_12_3.webm' })] });
+    await open(h);
+    await h.click('.chat-sound');
+    expect(h.wrapper.find('.chat-sound').text()).toBe('正在播放...');
+    ended();
+    await h.advance(0);
+    expect(h.wrapper.find('.chat-sound').text()).toBe('点击播放');
+  });
+});
+
+describe('pushed messages', () => {
+  const push = (h: ScreenHarness, message: Partial<ChatMessage>) =>
+    h.manager.fire('coach_message', 'receiveMessage', { data: JSON.stringify(text(message)) });
+
+  it('shows the other party’s messages of this conversation only, fetching a picture not yet cached', async () => {
+    const h = await conversation({ cached: ['_doc/messages/34_12_5.jpg'] });
+    await open(h);
+    h.platform.downloads.length = 0;
+    push(h, { content: '到了吗', data: '到了吗' });
+    push(h, { from: '56', content: '别的会话', data: '别的会话' });
+    push(h, { type: 'image', content: 'messages/34_12_5.jpg', data: 'messages/34_12_5.jpg' });
+    push(h, { type: 'image', content: 'messages/34_12_6.jpg', data: 'messages/34_12_6.jpg' });
+    await h.advance(0);
+    expect(bubbles(h).map((b) => b.attributes('data-type'))).toEqual(['text', 'image', 'image']);
+    expect(bubbles(h).every((b) => b.classes('chat-row--other'))).toBe(true);
+    expect(downloaded(h)).toEqual(['messages/34_12_6.jpg']);
+  });
+});
