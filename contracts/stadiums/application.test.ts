@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readApplication, type ApplicationRecord } from './application';
 import { hasForbiddenCharacter, idCheckCharacter, isIdNumber } from './fields';
 
-const ID = 'Kp3x9QmZr2Tw8LbN';
+const ID = '318204557';
 const idNumber = (first17: string) => first17 + idCheckCharacter(first17);
 const LEGAL_ID = idNumber('31010419850612301');
 
@@ -44,7 +44,7 @@ describe('application record', () => {
   it.each([
     ['an unknown member', { isAdmin: true }, '申请数据含有未知项'],
     ['a missing member', { stadiumsEmail: undefined }, '缺少联系邮箱'],
-    ['an id it did not issue', { stadiumsId: 'Zz3x9QmZr2Tw8LbN' }, '场馆编号无效，请重新打开申请页面'],
+    ['an id it did not issue', { stadiumsId: '318204558' }, '场馆编号无效，请重新打开申请页面'],
     ['a name of the wrong type', { stadiumsName: 42 }, '场馆名称格式错误'],
     ['an oversize name', { stadiumsName: '体'.repeat(41) }, '场馆名称不能超过40个字'],
     ['an oversize description', { stadiumsDesc: '好'.repeat(1001) }, '场馆介绍不能超过1000个字'],

@@ -240,7 +240,7 @@ export function readApplication(value: unknown, expectedId: (id: string) => bool
     if (missing !== undefined) refuse(`缺少${CAPTIONS[missing]}`);
 
     const id = value.stadiumsId;
-    if (typeof id !== 'string' || !(APPLY_ID.test(id) || /^[1-9][0-9]{0,9}$/.test(id)) || !expectedId(id)) {
+    if (typeof id !== 'string' || !(APPLY_ID.test(id) || /^[1-9][0-9]{0,8}$/.test(id)) || !expectedId(id)) {
       refuse('场馆编号无效，请重新打开申请页面');
     }
     const stadiumsId = id as string;

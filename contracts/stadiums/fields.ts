@@ -97,5 +97,8 @@ export function extensionOf(address: string): string {
   return dot < 0 || address.indexOf('/', dot) >= 0 ? '' : address.slice(dot);
 }
 
-/** Id of a new application (the `rand` of the choice lists): letters and digits, never a stadium's number. */
-export const APPLY_ID = /^[A-Za-z][A-Za-z0-9]{15}$/;
+/**
+ * Id of a new application (the `rand` of the choice lists): nine digits that become the stadium's own
+ * id, so the pictures named with it keep their names for the life of the stadium.
+ */
+export const APPLY_ID = /^[1-9][0-9]{8}$/;

@@ -33,6 +33,16 @@ export const COACH_LIST: ProviderListConfig = Object.freeze<ProviderListConfig>(
   event: { caption: '项目：', field: 'reserve_event' },
 });
 
+export const STADIUM_LIST: ProviderListConfig = Object.freeze<ProviderListConfig>({
+  kind: 'stadiums',
+  pagePath: 'user/reserveList/stadiumsReserveInfo',
+  pageAttempts: 1,
+  completePath: 'user/reserveList/stadiumsCompleteReserve',
+  startDelay: 200,
+  appendDelay: 0,
+  event: { caption: '场地：', field: 'sports_event_id' },
+});
+
 export const GRANT_CONFIRM = '确认同意退款？';
 export const REFUSE_PROMPT = '输入拒绝理由：';
 export const END_CONFIRM = '确认结束预约？';

@@ -11,7 +11,7 @@ import {
   isMobile,
   storedName,
 } from '../../contracts/stadiums/fields';
-import type { PicturePipeline } from '../core/pictures';
+import type { PicturePipeline, UploadFolder } from '../core/pictures';
 import type { MapService, Position } from '../core/platform';
 
 export const SHEET_TITLE = '选择图片';
@@ -35,7 +35,7 @@ export const fromAddress = (address: string): PictureSlot => ({ src: address, ex
 export interface PictureUpload {
   file: string;
   fileName: string;
-  path: string;
+  path: UploadFolder;
   thrumb?: boolean;
 }
 

@@ -95,8 +95,8 @@ export const pages: Record<string, PageLoader> = {
   order_personal_list: () => import('../../reservations/order_personal_list.vue'),
   order_coach: () => import('../../reservations/order_coach.vue'),
   order_coach_list: () => import('../../reservations/order_coach_list.vue'),
-  order_venue: placeholder('预约一览'),
-  order_venue_list: sub(),
+  order_venue: () => import('../../reservations/order_venue.vue'),
+  order_venue_list: () => import('../../reservations/order_venue_list.vue'),
 
   // messages
   coach_message: () => import('../../messages/coach_message.vue'),
@@ -106,11 +106,11 @@ export const pages: Record<string, PageLoader> = {
   coach_issue_sub: () => import('../../messages/coach_issue_sub.vue'),
 
   // stadium workspace
-  'stadiums-apply': placeholder('场馆申请'),
-  'stadiums-agreement': placeholder('入驻协议'),
-  'stadiums-price': placeholder('价格设置'),
-  'stadiums-edit': placeholder('场馆修改'),
-  'stadiums-certificate': placeholder('证件材料上传'),
+  'stadiums-apply': () => import('../../stadium_workspace/stadiums-apply.vue'),
+  'stadiums-agreement': () => import('../../stadium_workspace/stadiums-agreement.vue'),
+  'stadiums-price': () => import('../../stadium_workspace/stadiums-price.vue'),
+  'stadiums-edit': () => import('../../stadium_workspace/stadiums-edit.vue'),
+  'stadiums-certificate': () => import('../../stadium_workspace/stadiums-certificate.vue'),
 };
 
 /** Page names may come from the service as addresses ("../mine/approval_result.html"). */

@@ -264,7 +264,7 @@ export const screenMap = {
   'stadiums-apply': { events: {}, extras: extras<AccountExtras & BackCallbackExtras>() },
   'stadiums-agreement': { events: {}, extras: noExtras },
   'stadiums-price': { events: {}, extras: extras<{ selectItems: Passed }>() },
-  'stadiums-edit': { events: {}, extras: extras<AccountExtras>() },
+  'stadiums-edit': { events: {}, extras: extras<AccountExtras & { stadiumsId?: RecordId }>() },
   'stadiums-certificate': { events: {}, extras: noExtras },
 } satisfies Record<string, { events: Record<string, DetailCheck<unknown>>; extras: ExtrasType<unknown> }>;
 
