@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
 import { pendingCoachReviews, reviewCoach, reviewCourse, type ReviewOutcome } from './domain/coachReview';
+import { pendingStadiumReviews, reviewStadium } from './domain/stadiumReview';
 import { shanghaiDay } from './domain/days';
 import { enqueuePush, type PushTarget } from './push';
 import { clearUpdate, setUpdate } from './updates';
@@ -59,6 +60,7 @@ function decisionArgs(decision: string | undefined, reason: string | undefined):
 const REVIEW_REFUSALS: Record<Extract<ReviewOutcome, { ok: false }>['reason'], string> = {
   'no-account': '没有这个账号',
   'no-coach': '该账号没有教练申请',
+  'no-stadium': '该账号没有场馆申请',
   'not-reviewing': '没有待审核的申请',
   'no-course': '该教练没有这门课程',
 };
@@ -88,17 +90,31 @@ export const commands: Record<string, Command> = {
     },
   },
 
+  'review-stadium': {
+    usage: 'review-stadium <account> <approve|refuse> [原因]',
+    run(ctx, [account, decision, reason]) {
+      if (!account) throw new OperatorError('需要账号');
+      const d = decisionArgs(decision, reason);
+      reviewed(ctx, reviewStadium(ctx.db, account, d.approve, d.reason, ctx.now()), account, d.approve);
+    },
+  },
+
   pending: {
     usage: 'pending',
     run(ctx) {
       const items = pendingCoachReviews(ctx.db);
-      if (!items.length) {
+      const stadiums = pendingStadiumReviews(ctx.db);
+      if (!items.length && !stadiums.length) {
         ctx.out('没有待审核的申请');
         return;
       }
       for (const item of items) {
         const what = item.kind === 'coach' ? '教练申请' : '课程申请';
         ctx.out(`${what}  ${item.account}  ${item.name}  ${item.courses.join('、')}  ${shanghaiDay(item.appliedAt)}`);
+      }
+      for (const item of stadiums) {
+        const what = item.state === 'st005' ? '场馆再申请' : '场馆申请';
+        ctx.out(`${what}  ${item.account}  ${item.name}  ${shanghaiDay(item.appliedAt)}`);
       }
     },
   },

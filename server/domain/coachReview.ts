@@ -7,12 +7,14 @@ import { shanghaiDay } from './days';
 
 export type ReviewOutcome =
   | { ok: true; name: string; courses: string[] }
-  | { ok: false; reason: 'no-account' | 'no-coach' | 'not-reviewing' | 'no-course' };
+  | { ok: false; reason: 'no-account' | 'no-coach' | 'no-stadium' | 'not-reviewing' | 'no-course' };
 
 export const STATUS_NAMES = { approved: '审核通过', refused: '审核未通过' } as const;
 
-interface ApprovalRecord {
+export interface ApprovalRecord {
   status: string;
+  /** present on a stadium's result: the approval result page then speaks of a stadium */
+  stadiums_id?: string;
   apply_date: string;
   name: string;
   statusName: string;
@@ -20,7 +22,7 @@ interface ApprovalRecord {
 }
 
 /** The approval result as a system notice that opens the approval result page, and a push to the mine page. */
-function sendApprovalResult(db: Db, accountId: number, title: string, record: ApprovalRecord, now: number): void {
+export function sendApprovalResult(db: Db, accountId: number, title: string, record: ApprovalRecord, now: number): void {
   db.prepare(
     `INSERT INTO system_notices (account_id, type, title, content, view_url, view_id, view_extras, created_at)
      VALUES (?, 'nt002', ?, ?, 'approval_result', 'approval_result', ?, ?)`,

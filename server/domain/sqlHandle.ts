@@ -1,11 +1,13 @@
 // The query handle of an open database, one per database.
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Db } from '../db/index';
-import type { SqlHandle } from './messages';
 
-const handles = new WeakMap<Db, Kysely<unknown>>();
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const handles = new WeakMap<Db, Kysely<any>>();
 
-export function sqlHandle(db: Db): SqlHandle {
+/** Raw queries and transactions over the database; it answers every query helper's handle. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function sqlHandle(db: Db): Kysely<any> {
   let handle = handles.get(db);
   if (!handle) {
     handle = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });

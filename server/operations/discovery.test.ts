@@ -215,7 +215,8 @@ describe('stadiums/getSearchCond', () => {
     const reply = await member.call<Record<string, Array<{ displayName: string; itemCd: string }>>>('stadiums/getSearchCond', {
       catArr: JSON.stringify(['sportEvent', 'priceInterval', 'stadiumsServices']),
     });
-    expect(Object.keys(reply)).toEqual(['sportEvent', 'priceInterval', 'stadiumsServices']);
+    expect(Object.keys(reply)).toEqual(['sportEvent', 'priceInterval', 'stadiumsServices', 'rand']);
+    expect(reply.rand).toMatch(/^[1-9][0-9]{8}$/);
     expect(reply.sportEvent![0]).toEqual({ displayName: '羽毛球', itemCd: 'se001' });
     expect(reply.priceInterval!.map((o) => o.displayName)).toEqual(['50元以下', '50-100元', '100-200元', '200元以上']);
     expect(reply.stadiumsServices).toHaveLength(8);

@@ -309,6 +309,9 @@ export function seedReservations(ctx: SeedContext, stadiumList: SeededStadium[],
     { member: 'member19', place: VIP, day: at(-2), slots: [34, 35], state: 'rs003', pay: 'ip1' },
     { member: 'member20', place: TABLE2, day: at(3), slots: [22, 23], state: 'rs005', pay: 'ip7' },
     { member: 'member21', place: P1, day: at(-3), slots: [36, 37], state: 'rs004', pay: 'ip2', rating: { score: 4, text: '球馆很新，羽毛球场地胶弹性好。' } },
+    // a refused refund still to be ended, and member01's second refund asked for at owner01's stadium
+    { member: 'member02', place: VIP, day: at(5), slots: [26, 27], state: 'rs002', pay: 'ip6', remark: '朋友临时有事' },
+    { member: 'member01', place: VIP, day: at(4), slots: [30, 31], state: 'rs002', pay: 'ip4', remark: '家里有事' },
   ];
   for (const spec of fixed) reserveStadium(ctx, stadiums, spec);
 

@@ -1,5 +1,6 @@
 // Stadiums of the seed city: one per owner account, spread over Shanghai's districts, with their
 // sport items, places, services, opening hours and pictures.
+import { idCheckCharacter } from '../../../contracts/stadiums/fields';
 import { areaList } from '@vant/area-data';
 import { addAccount, mobileFor } from './accounts';
 import { serviceByName, sportByName } from './codes';
@@ -308,6 +309,7 @@ export function seedStadiums(ctx: SeedContext): SeededStadium[] {
     `INSERT INTO places (stadium_id, item_cd, name, half_hour_price_cents, capacity, ismore, is_open, sort_order, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   );
+  const residentId = (first17: string) => first17 + idCheckCharacter(first17);
   const legalNames = ['陈建国', '李海燕', '王志强', '刘芳', '张永明', '赵丽华', '孙国平', '周晓东', '吴秀英', '郑大伟'];
 
   return STADIUMS.map((spec, index) => {
@@ -332,14 +334,15 @@ export function seedStadiums(ctx: SeedContext): SeededStadium[] {
       district: `${SHANGHAI_CITY}_${spec.district}`,
       lng: spec.lng,
       lat: spec.lat,
-      phone: `021-${String(54000000 + serial * 10_301).slice(0, 8)}`,
+      // the demo owners' applications are complete as the application form asks: a mobile number
+      phone: serial <= 2 ? mobileFor(200 + serial) : `021-${String(54000000 + serial * 10_301).slice(0, 8)}`,
       email: `venue${String(serial).padStart(2, '0')}@zelvik-sports.cn`,
       open: spec.hours[0],
       close: spec.hours[1],
       state,
       license: `91310${spec.district.slice(3)}${String(7_700_000_000 + serial * 104_729).slice(0, 10)}`,
       legalName,
-      legalId: `${spec.district}${1970 + (serial % 25)}${String((serial % 12) + 1).padStart(2, '0')}${String((serial % 28) + 1).padStart(2, '0')}${String(serial).padStart(3, '0')}${serial % 10}`,
+      legalId: residentId(`${spec.district}${1970 + (serial % 25)}${String((serial % 12) + 1).padStart(2, '0')}${String((serial % 28) + 1).padStart(2, '0')}${String(serial).padStart(3, '0')}`),
       recommend: RECOMMENDED.includes(serial) ? RECOMMENDED.indexOf(serial) + 1 : null,
       hot: state === 'st002' && serial % 3 !== 0 ? 1 : 0,
       applied,

@@ -1,5 +1,7 @@
-// Options of the stadium search form, per requested group, each a list of {displayName, itemCd}.
-import contract, { type SearchGroup, type SearchOption } from '../../../contracts/stadiums/getSearchCond';
+// Options of the stadium forms, per requested group, each a list of {displayName, itemCd}, and a fresh
+// id for a new stadium application.
+import contract, { type SearchCondReply, type SearchGroup, type SearchOption } from '../../../contracts/stadiums/getSearchCond';
+import { newApplyId } from '../../domain/stadiumWorkspace';
 import { defineOperation } from '../types';
 
 const GROUPS: Record<SearchGroup, string> = {
@@ -13,6 +15,8 @@ export default defineOperation(contract, {
   handle(ctx, { catArr: groups }) {
     const reply: Partial<Record<SearchGroup, SearchOption[]>> = {};
     for (const group of groups) reply[group] = ctx.db.prepare(GROUPS[group]).all() as SearchOption[];
-    return ctx.ok(reply);
+    // every call offers a fresh id, so two new applications never share picture names
+    const answer: SearchCondReply = { ...reply, rand: newApplyId() };
+    return ctx.ok(answer);
   },
 });
