@@ -82,11 +82,11 @@ export const pages: Record<string, PageLoader> = {
   coach_reserve_detail: placeholder(''),
 
   // coach workspace
-  coach_apply: placeholder('教练申请'),
-  coach_cert: placeholder('资格证书管理'),
-  coach_gallery: placeholder('个人相册'),
-  coach_certificate_add: placeholder('身份认证'),
-  'coach-agreement': placeholder('入驻协议'),
+  coach_apply: () => import('../../coach_workspace/coach_apply.vue'),
+  coach_cert: () => import('../../coach_workspace/coach_cert.vue'),
+  coach_gallery: () => import('../../coach_workspace/coach_gallery.vue'),
+  coach_certificate_add: () => import('../../coach_workspace/coach_certificate_add.vue'),
+  'coach-agreement': () => import('../../coach_workspace/coach-agreement.vue'),
   coach_course: placeholder('课程设定'),
   coach_course_detail: () => import('../../coach_workspace/coach_course_detail.vue'),
 

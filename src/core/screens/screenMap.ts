@@ -211,7 +211,7 @@ export const screenMap = {
       addHandCretImg: detail<{ handCretImg: string; fileName: string }>(has('handCretImg')),
       compressPics: detail<{ src?: string; id?: string; [member: string]: unknown }>(),
     },
-    extras: extras<AccountExtras>(),
+    extras: extras<AccountExtras & BackCallbackExtras>(),
   },
   coach_cert: {
     events: {
