@@ -17,5 +17,7 @@ export default defineConfig({
     // Vant's per-component style imports are CSS: let Vite handle them instead of Node
     server: { deps: { inline: ['vant'] } },
     testTimeout: 30000,
+    // some files seed a whole city with its rendered pictures before their tests, in parallel with others
+    hookTimeout: 30000,
   },
 });

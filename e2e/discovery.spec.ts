@@ -3,9 +3,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { login } from './support';
+import { HOSTILE_TITLE, publishHostileArticle } from './fixtures/hostileArticle';
 
 const PEOPLES_SQUARE = { longitude: 121.4737, latitude: 31.2304 };
-const SCRIPT_ARTICLE = '【安全检查】富文本过滤示例';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const home = (page: Page) => page.locator('[data-window="home"]');
@@ -132,9 +132,10 @@ test.describe('with the position in Shanghai', () => {
   });
 
   test('the article that carries a script runs nothing and keeps its text and safe link', async ({ page }) => {
+    publishHostileArticle();
     await login(page, 'member01');
     await page.locator('.van-tabbar-item', { hasText: '动态' }).click();
-    await page.locator('[data-window="news"] .news-item', { hasText: SCRIPT_ARTICLE }).click();
+    await page.locator('[data-window="news"] .news-item', { hasText: HOSTILE_TITLE }).click();
     const body = page.locator('[data-window="news_detail"] .news-detail-body');
     await expect(body).toContainText('正常的段落文字仍然显示。');
     await expect(body.locator('img').first()).toHaveAttribute('src', /^\/palvintro\/common\/download\?path=news\//);

@@ -27,8 +27,8 @@ export interface AccountSpec {
   state?: string | null;
   mobile: string;
   sex?: '男' | '女';
-  /** Latin initials for the drawn portrait; no portrait when absent */
-  initials?: string;
+  /** gets an illustrated portrait, decided by the account id */
+  portrait?: boolean;
   balanceCents?: number;
   points?: number;
   createdAt: number;
@@ -53,36 +53,36 @@ export function addAccount(ctx: SeedContext, spec: AccountSpec): number {
       spec.sex ?? null,
     );
   const id = Number(info.lastInsertRowid);
-  if (spec.initials) {
-    const name = storePicture(ctx, 'user/head/', `${id}.png`, png(`portrait:${spec.initials}:${id % 10}`, () => portrait(spec.initials!, id)));
+  if (spec.portrait) {
+    const name = storePicture(ctx, 'user/head/', `${id}.png`, png(`portrait:${id}:${spec.sex}`, () => portrait(id, spec.sex)));
     ctx.db.prepare('UPDATE accounts SET portrait = ? WHERE id = ?').run(name, id);
   }
   ctx.accounts.set(spec.account, id);
   return id;
 }
 
-/** Ordinary members besides member01: login name, nickname, initials, sex. */
-const MEMBERS: ReadonlyArray<readonly [string, string, '男' | '女']> = [
-  ['小林跑跑', 'XL', '男'],
-  ['阿杰爱打球', 'AJ', '男'],
-  ['周末羽毛球', 'ZM', '女'],
-  ['游泳的鱼', 'YY', '女'],
-  ['篮球少年', 'LQ', '男'],
-  ['晨跑达人', 'CP', '女'],
-  ['乒乓小王子', 'PP', '男'],
-  ['网球控', 'WQ', '女'],
-  ['健身打卡', 'JS', '男'],
-  ['足球老炮', 'ZQ', '男'],
-  ['排球女孩', 'PQ', '女'],
-  ['上海阿强', 'AQ', '男'],
-  ['静安小马', 'XM', '男'],
-  ['浦东老张', 'LZ', '男'],
-  ['徐汇丽丽', 'LL', '女'],
-  ['杨浦大刘', 'DL', '男'],
-  ['闵行小周', 'XZ', '女'],
-  ['宝山阿华', 'AH', '男'],
-  ['长宁晓雪', 'XX', '女'],
-  ['虹口飞飞', 'FF', '女'],
+/** Ordinary members besides member01: nickname, sex. */
+const MEMBERS: ReadonlyArray<readonly [string, '男' | '女']> = [
+  ['小林跑跑', '男'],
+  ['阿杰爱打球', '男'],
+  ['周末羽毛球', '女'],
+  ['游泳的鱼', '女'],
+  ['篮球少年', '男'],
+  ['晨跑达人', '女'],
+  ['乒乓小王子', '男'],
+  ['网球控', '女'],
+  ['健身打卡', '男'],
+  ['足球老炮', '男'],
+  ['排球女孩', '女'],
+  ['上海阿强', '男'],
+  ['静安小马', '男'],
+  ['浦东老张', '男'],
+  ['徐汇丽丽', '女'],
+  ['杨浦大刘', '男'],
+  ['闵行小周', '女'],
+  ['宝山阿华', '男'],
+  ['长宁晓雪', '女'],
+  ['虹口飞飞', '女'],
 ];
 
 /** Login names of the ordinary members, member02 to member21. */
@@ -100,19 +100,19 @@ export function seedMembers(ctx: SeedContext): void {
     kind: 0,
     mobile: '13800000001',
     sex: '男',
-    initials: 'XM',
+    portrait: true,
     balanceCents: 26_850,
     points: 1_280,
     createdAt: since,
   });
-  MEMBERS.forEach(([nickname, initials, sex], i) => {
+  MEMBERS.forEach(([nickname, sex], i) => {
     addAccount(ctx, {
       account: OTHER_MEMBERS[i]!,
       nickname,
       kind: 0,
       mobile: mobileFor(i + 2),
       sex,
-      initials,
+      portrait: true,
       balanceCents: (i * 3_700) % 50_000,
       points: 100 + i * 37,
       createdAt: since + i * 86_400_000,

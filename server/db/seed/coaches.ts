@@ -3,7 +3,7 @@
 import { addAccount, mobileFor } from './accounts';
 import { sportByName } from './codes';
 import { districtName, SHANGHAI_CITY } from './stadiums';
-import { certificate, courtPicture, idCard, png } from './pictures';
+import { certificate, idCard, png, venueScene } from './pictures';
 import { coachFileName, dayOf, pastInstant, storePicture, type SeedContext } from './context';
 
 export interface SeededCourse {
@@ -37,7 +37,6 @@ interface CourseSpec {
 interface CoachSpec {
   account: string;
   name: string;
-  initials: string;
   sex: '男' | '女';
   age: number;
   height: number;
@@ -50,92 +49,92 @@ interface CoachSpec {
 
 const COACHES: readonly CoachSpec[] = [
   {
-    account: 'coach01', name: '王磊', initials: 'WL', sex: '男', age: 32, height: 180, weight: 74, district: '310104',
+    account: 'coach01', name: '王磊', sex: '男', age: 32, height: 180, weight: 74, district: '310104',
     courses: [{ sport: '羽毛球', hourPrice: 150, maxPerson: 2 }, { sport: '网球', hourPrice: 200, maxPerson: 1 }],
     resume: '国家二级运动员，羽毛球执教十年，擅长青少年启蒙和业余选手技术提升，也带网球入门课。',
   },
   {
-    account: 'coach02', name: '陈思雨', initials: 'CS', sex: '女', age: 26, height: 168, weight: 55, district: '310112',
+    account: 'coach02', name: '陈思雨', sex: '女', age: 26, height: 168, weight: 55, district: '310112',
     courses: [{ sport: '游泳', hourPrice: 180, maxPerson: 2, underReview: true }],
     resume: '前省队游泳运动员，持游泳救生员证，希望教更多孩子学会游泳。', state: 'cs001',
   },
   {
-    account: 'coach03', name: '李娜', initials: 'LN', sex: '女', age: 29, height: 170, weight: 56, district: '310105',
+    account: 'coach03', name: '李娜', sex: '女', age: 29, height: 170, weight: 56, district: '310105',
     courses: [{ sport: '游泳', hourPrice: 200, maxPerson: 3 }],
     resume: '游泳教练八年，成人零基础四节课学会蛙泳。',
   },
   {
-    account: 'coach04', name: '张伟', initials: 'ZW', sex: '男', age: 35, height: 192, weight: 88, district: '310115',
+    account: 'coach04', name: '张伟', sex: '男', age: 35, height: 192, weight: 88, district: '310115',
     courses: [{ sport: '篮球', hourPrice: 220, maxPerson: 4 }, { sport: '健身', hourPrice: 180, maxPerson: 2 }],
     resume: '前职业联赛球员，擅长投篮纠正与体能训练。',
   },
   {
-    account: 'coach05', name: '刘洋', initials: 'LY', sex: '男', age: 31, height: 178, weight: 72, district: '310109',
+    account: 'coach05', name: '刘洋', sex: '男', age: 31, height: 178, weight: 72, district: '310109',
     courses: [{ sport: '足球', hourPrice: 200, maxPerson: 6 }, { sport: '健身', hourPrice: 160, maxPerson: 2, underReview: true }],
     resume: '亚足联C级教练证书，带过多支少儿足球队。',
   },
   {
-    account: 'coach06', name: '赵敏', initials: 'ZM', sex: '女', age: 27, height: 165, weight: 52, district: '310106',
+    account: 'coach06', name: '赵敏', sex: '女', age: 27, height: 165, weight: 52, district: '310106',
     courses: [{ sport: '羽毛球', hourPrice: 160, maxPerson: 2 }],
     resume: '大学羽毛球队主力，耐心细致，擅长步法训练。',
   },
   {
-    account: 'coach07', name: '孙浩', initials: 'SH', sex: '男', age: 34, height: 183, weight: 78, district: '310115',
+    account: 'coach07', name: '孙浩', sex: '男', age: 34, height: 183, weight: 78, district: '310115',
     courses: [{ sport: '网球', hourPrice: 260, maxPerson: 1 }],
     resume: 'PTR认证网球教练，纠正发球动作很有一套。',
   },
   {
-    account: 'coach08', name: '周婷', initials: 'ZT', sex: '女', age: 28, height: 166, weight: 50, district: '310101',
+    account: 'coach08', name: '周婷', sex: '女', age: 28, height: 166, weight: 50, district: '310101',
     courses: [{ sport: '健身', hourPrice: 240, maxPerson: 1 }],
     resume: '国家职业健身教练，专注减脂塑形与体态矫正。',
   },
   {
-    account: 'coach09', name: '吴昊', initials: 'WH', sex: '男', age: 40, height: 175, weight: 70, district: '310104',
+    account: 'coach09', name: '吴昊', sex: '男', age: 40, height: 175, weight: 70, district: '310104',
     courses: [{ sport: '乒乓球', hourPrice: 150, maxPerson: 2 }],
     resume: '前市队乒乓球运动员，执教二十年，弧圈球技术扎实。',
   },
   {
-    account: 'coach10', name: '郑爽', initials: 'ZS', sex: '女', age: 30, height: 180, weight: 64, district: '310110',
+    account: 'coach10', name: '郑爽', sex: '女', age: 30, height: 180, weight: 64, district: '310110',
     courses: [{ sport: '排球', hourPrice: 180, maxPerson: 6 }],
     resume: '高校排球队教练，带队获得市大学生联赛冠军。',
   },
   {
-    account: 'coach11', name: '黄俊', initials: 'HJ', sex: '男', age: 33, height: 186, weight: 82, district: '310107',
+    account: 'coach11', name: '黄俊', sex: '男', age: 33, height: 186, weight: 82, district: '310107',
     courses: [{ sport: '篮球', hourPrice: 200, maxPerson: 4 }, { sport: '健身', hourPrice: 150, maxPerson: 2 }],
     resume: '篮球与体能双修，课程节奏紧凑，注重实战。',
   },
   {
-    account: 'coach12', name: '徐静', initials: 'XJ', sex: '女', age: 36, height: 163, weight: 54, district: '310117',
+    account: 'coach12', name: '徐静', sex: '女', age: 36, height: 163, weight: 54, district: '310117',
     courses: [{ sport: '游泳', hourPrice: 170, maxPerson: 3 }],
     resume: '儿童游泳专项教练，擅长克服怕水心理。',
   },
   {
-    account: 'coach13', name: '马超', initials: 'MC', sex: '男', age: 38, height: 181, weight: 80, district: '310113',
+    account: 'coach13', name: '马超', sex: '男', age: 38, height: 181, weight: 80, district: '310113',
     courses: [{ sport: '足球', hourPrice: 180, maxPerson: 8 }],
     resume: '退役职业球员，现专注青训和成人业余队指导。',
   },
   {
-    account: 'coach14', name: '朱丽', initials: 'ZL', sex: '女', age: 31, height: 172, weight: 58, district: '310106',
+    account: 'coach14', name: '朱丽', sex: '女', age: 31, height: 172, weight: 58, district: '310106',
     courses: [{ sport: '网球', hourPrice: 240, maxPerson: 2 }],
     resume: '网球教练七年，双打战术讲解清晰。',
   },
   {
-    account: 'coach15', name: '胡斌', initials: 'HB', sex: '男', age: 45, height: 172, weight: 68, district: '310115',
+    account: 'coach15', name: '胡斌', sex: '男', age: 45, height: 172, weight: 68, district: '310115',
     courses: [{ sport: '乒乓球', hourPrice: 130, maxPerson: 2 }],
     resume: '乒乓球一级裁判兼教练，适合中老年爱好者。',
   },
   {
-    account: 'coach16', name: '林晓', initials: 'LX', sex: '女', age: 25, height: 167, weight: 51, district: '310114',
+    account: 'coach16', name: '林晓', sex: '女', age: 25, height: 167, weight: 51, district: '310114',
     courses: [{ sport: '羽毛球', hourPrice: 140, maxPerson: 2 }],
     resume: '青年教练，课堂气氛轻松，零基础友好。',
   },
   {
-    account: 'coach17', name: '何勇', initials: 'HY', sex: '男', age: 37, height: 177, weight: 76, district: '310112',
+    account: 'coach17', name: '何勇', sex: '男', age: 37, height: 177, weight: 76, district: '310112',
     courses: [{ sport: '健身', hourPrice: 220, maxPerson: 1 }],
     resume: '力量训练专家，帮助学员安全地提升深蹲硬拉。',
   },
   {
-    account: 'coach18', name: '罗佳', initials: 'LJ', sex: '女', age: 29, height: 176, weight: 60, district: '310110',
+    account: 'coach18', name: '罗佳', sex: '女', age: 29, height: 176, weight: 60, district: '310110',
     courses: [{ sport: '排球', hourPrice: 160, maxPerson: 6 }, { sport: '游泳', hourPrice: 160, maxPerson: 2 }],
     resume: '沙滩排球与游泳双项教练，夏季课程热门。',
   },
@@ -177,7 +176,7 @@ export function seedCoaches(ctx: SeedContext): SeededCoach[] {
       state,
       mobile: mobileFor(200 + index),
       sex: spec.sex,
-      initials: spec.initials,
+      portrait: true,
       createdAt: applied - 86_400_000,
     });
     const idPicture = storePicture(ctx, 'coach/idCardImg/', coachFileName(ctx, applied), png(`idcard:${index % 3}`, () => idCard(index % 3)));
@@ -219,8 +218,9 @@ export function seedCoaches(ctx: SeedContext): SeededCoach[] {
     const kinds = spec.courses.map((c) => sportByName(c.sport).kind);
     for (let slot = 1; slot <= 3; slot++) {
       const kind = kinds[(slot - 1) % kinds.length]!;
-      const variant = (index + slot) % 2;
-      const name = storePicture(ctx, 'coach/lifeShow/', coachFileName(ctx, applied + 10 + slot), png(`court:${kind}:${variant}`, () => courtPicture(kind, variant)));
+      // variants of their own, apart from the stadiums' pictures
+      const variant = 500 + index * 3 + slot;
+      const name = storePicture(ctx, 'coach/lifeShow/', coachFileName(ctx, applied + 10 + slot), png(`venue:${kind}:${variant}`, () => venueScene(kind, variant)));
       insertPhoto.run(id, slot, name);
     }
 

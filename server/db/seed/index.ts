@@ -15,7 +15,7 @@ import { seedReservations } from './reservations';
 import { seedStadiums } from './stadiums';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './accounts';
-export { SCRIPT_ARTICLE_TITLE, downloadAddress } from './news';
+export { downloadAddress } from './news';
 
 export interface SeedOptions {
   /** the seed's today, YYYY-MM-DD in Asia/Shanghai; default: the current date there */

@@ -2,9 +2,10 @@ import { inflateSync } from 'node:zlib';
 import { areaList } from '@vant/area-data';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../index';
-import { downloadAddress, seed, SCRIPT_ARTICLE_TITLE } from './index';
+import { downloadAddress, seed } from './index';
 import { addDays } from './context';
 import { sniffRecording } from '../../domain/uploads';
+import { portrait, renderPng, venueScene } from './pictures';
 
 const TODAY = '2026-02-25';
 const TOMORROW = addDays(TODAY, 1);
@@ -319,6 +320,7 @@ describe('pictures and news', () => {
     let offset = 8;
     let width = 0;
     let height = 0;
+    let channels = 0;
     const idat: Buffer[] = [];
     let ended = false;
     while (offset < bytes.length) {
@@ -328,14 +330,17 @@ describe('pictures and news', () => {
       if (type === 'IHDR') {
         width = body.readUInt32BE(0);
         height = body.readUInt32BE(4);
-        expect([body[8], body[9]]).toEqual([8, 2]);
+        // 8 bits per sample, RGB or RGBA
+        expect(body[8]).toBe(8);
+        expect([2, 6]).toContain(body[9]);
+        channels = body[9] === 6 ? 4 : 3;
       } else if (type === 'IDAT') idat.push(body);
       else if (type === 'IEND') ended = true;
       offset += 12 + length;
     }
     expect(ended).toBe(true);
     const raw = inflateSync(Buffer.concat(idat));
-    expect(raw.length).toBe((width * 3 + 1) * height);
+    expect(raw.length).toBe((width * channels + 1) * height);
     return { width, height };
   }
 
@@ -370,7 +375,7 @@ describe('pictures and news', () => {
 
   it('has 25 or more articles whose bodies show stored pictures by the download path and link outside', () => {
     const stored = new Set(all<{ n: string }>('SELECT folder || file_name AS n FROM uploads').map((r) => r.n));
-    const bodies = all<{ title: string; body_html: string }>('SELECT title, body_html FROM news_articles WHERE title <> ?', SCRIPT_ARTICLE_TITLE);
+    const bodies = all<{ title: string; body_html: string }>('SELECT title, body_html FROM news_articles');
     expect(bodies.length).toBeGreaterThanOrEqual(25);
     for (const { body_html } of bodies) {
       const pictures = [...body_html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!);
@@ -384,12 +389,19 @@ describe('pictures and news', () => {
     }
   });
 
-  it('keeps one article whose body carries script, an event handler and a javascript: link', () => {
-    const body = db.prepare('SELECT body_html FROM news_articles WHERE title = ?').pluck().get(SCRIPT_ARTICLE_TITLE) as string;
-    expect(body).toContain('<script>');
-    expect(body).toMatch(/onerror=/);
-    expect(body).toMatch(/href="javascript:/);
-    expect(body).toContain('<form');
+  it('gives every stadium, article and portrait pictures of its own', () => {
+    const shared = (sql: string) => count(`SELECT COUNT(*) FROM (SELECT u.bytes FROM (${sql}) n JOIN uploads u ON u.folder || u.file_name = n.p GROUP BY u.bytes HAVING COUNT(*) > 1)`);
+    expect(shared('SELECT picture AS p FROM stadium_pictures')).toBe(0);
+    expect(shared('SELECT picture AS p FROM news_articles')).toBe(0);
+    expect(shared('SELECT portrait AS p FROM accounts WHERE portrait IS NOT NULL')).toBe(0);
+    expect(count('SELECT COUNT(DISTINCT picture) FROM news_articles')).toBe(count('SELECT COUNT(*) FROM news_articles'));
+  });
+
+  it('draws the same pictures on every run: portraits by account id, scenes by variant', () => {
+    expect(renderPng(portrait(7, '女'))).toEqual(renderPng(portrait(7, '女')));
+    expect(portrait(7, '女')).not.toBe(portrait(8, '女'));
+    expect(venueScene('swimming', 12)).toBe(venueScene('swimming', 12));
+    expect(venueScene('swimming', 12)).not.toBe(venueScene('swimming', 13));
   });
 });
 

@@ -4,7 +4,7 @@ import { idCheckCharacter } from '../../../contracts/stadiums/fields';
 import { areaList } from '@vant/area-data';
 import { addAccount, mobileFor } from './accounts';
 import { serviceByName, sportByName } from './codes';
-import { certificate, courtPicture, idCard, png, stadiumFront } from './pictures';
+import { certificate, idCard, png, stadiumFront, venueScene, type SportKind } from './pictures';
 import { intBetween, pastInstant, storePicture, type SeedContext } from './context';
 
 export const SHANGHAI_CITY = '310100';
@@ -350,16 +350,13 @@ export function seedStadiums(ctx: SeedContext): SeededStadium[] {
     });
     const id = Number(info.lastInsertRowid);
 
-    // Preview pictures: the building, then courts of its sports.
+    // Preview pictures, each the stadium's own: its main sport's playing area first (lists show the
+    // first), the building, then the playing areas of its other sports (or more of its only one).
     const kinds = spec.sports.map((s) => sportByName(s).kind);
-    const front = (id - 1) % 4;
-    insertPicture.run(id, 1, storePicture(ctx, 'stadiums/view/', `${id}head-img1.png`, png(`front:${front}`, () => stadiumFront(front))));
-    for (let slot = 2; slot <= 4; slot++) {
-      const kind = kinds[(slot - 2) % kinds.length]!;
-      const variant = (id + slot) % 2;
-      const bytes = png(`court:${kind}:${variant}`, () => courtPicture(kind, variant));
-      insertPicture.run(id, slot, storePicture(ctx, 'stadiums/view/', `${id}head-img${slot}.png`, bytes));
-    }
+    const [main, ...others] = [...kinds, ...kinds, ...kinds];
+    const venue = (kind: SportKind, slot: number) => png(`venue:${kind}:${id * 3 + slot}`, () => venueScene(kind, id * 3 + slot));
+    const pictures = [venue(main!, 1), png(`front:${id}`, () => stadiumFront(id)), venue(others[0]!, 3), venue(others[1]!, 4)];
+    pictures.forEach((bytes, i) => insertPicture.run(id, i + 1, storePicture(ctx, 'stadiums/view/', `${id}head-img${i + 1}.png`, bytes)));
     if (serial <= 2) {
       insertCredential.run(id, 1, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg1.png`, png('cert:0', () => certificate(0))));
       insertCredential.run(id, 3, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg3.png`, png('idcard:0', () => idCard(0))));
