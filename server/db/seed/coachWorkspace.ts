@@ -4,7 +4,7 @@
 // names and times, so the rest of the city stays as it was.
 import type { SeededCoach, SeededCourse } from './coaches';
 import { dayOf, storePicture, type SeedContext } from './context';
-import { courtPicture, png } from './pictures';
+import { png, venueScene } from './pictures';
 import { reserveCoach, type CoachReservation } from './reservations';
 
 const HOUR = 3_600_000;
@@ -16,7 +16,7 @@ export function seedCoachWorkspace(ctx: SeedContext, coaches: SeededCoach[]): vo
   const taken = ctx.db.prepare('SELECT COUNT(*) FROM coach_photos WHERE coach_id = ?').pluck().get(applicant.id) as number;
   const insertPhoto = ctx.db.prepare('INSERT INTO coach_photos (coach_id, slot, picture) VALUES (?, ?, ?)');
   for (let slot = taken + 1; slot <= 5; slot++) {
-    const name = storePicture(ctx, 'coach/lifeShow/', `${String(ctx.now - slot * HOUR).padStart(13, '0')}swimLife.png`, png(`court:swimming:${slot % 2}`, () => courtPicture('swimming', slot % 2)));
+    const name = storePicture(ctx, 'coach/lifeShow/', `${String(ctx.now - slot * HOUR).padStart(13, '0')}swimLife.png`, png(`venue:swimming:${600 + slot}`, () => venueScene('swimming', 600 + slot)));
     insertPhoto.run(applicant.id, slot, name);
   }
 
