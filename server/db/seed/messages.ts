@@ -1,6 +1,6 @@
 // The conversation between member01 and coach01 beyond its texts: a photo of the court and a short
 // voice note, sent after the coach last opened the thread, so the coach sees them as unread.
-import { courtPicture, png } from './pictures';
+import { png, venueScene } from './pictures';
 import { storePicture, type SeedContext } from './context';
 
 const MINUTE = 60_000;
@@ -42,7 +42,7 @@ export function seedConversationMedia(ctx: SeedContext): void {
   );
 
   const photoAt = now - 90 * MINUTE;
-  const photo = storePicture(ctx, 'messages/', `${member}_${coach}_${photoAt}.png`, png('chat:court', () => courtPicture('badminton', 2, 480, 270)));
+  const photo = storePicture(ctx, 'messages/', `${member}_${coach}_${photoAt}.png`, png('chat:court', () => venueScene('badminton', 700, 480, 270)));
   message.run(member, coach, 'image', photo, photoAt, photoAt);
 
   const noteAt = now - 88 * MINUTE;
