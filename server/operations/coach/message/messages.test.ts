@@ -160,6 +160,22 @@ describe('push', () => {
   });
 });
 
+describe('a message while the other party has no stream open', () => {
+  it('waits in the conversation, the unread count and the mine page’s badge', async () => {
+    const counts = async () => ((await (await as('coach07')).call<Record<string, { count: number }>>('user/getMineNoticeCount')).nt003.count);
+    const before = await counts();
+    const member = await as('member14');
+    const text = message(id('coach07'), { data: '教练在吗？' });
+    await member.call('coach/message/sendMessage', text);
+    await member.call('coach/message/pushMessage', text);
+    expect(await counts()).toBe(before + 1);
+    const [entry] = await (await as('coach07')).call<ConversationEntry[]>('common/getMessageList', { start: '1', userId: id('member14') });
+    expect(entry).toMatchObject({ unread: 1, content: '教练在吗？' });
+    const { msgList } = await (await as('coach07')).call<MessagesReply>('coach/message/getMessages', { from: '', to: id('member14') });
+    expect(msgList.map((m) => m.data)).toEqual(['教练在吗？']);
+  });
+});
+
 describe('download', () => {
   it.each([
     ['the sender, its own picture', 'member10', 200],
