@@ -4,6 +4,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Resvg } from '@resvg/resvg-js';
+import AxeBuilder from '@axe-core/playwright';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/browser.mjs';
 import { E2E_DB } from '../playwright.config';
@@ -75,6 +76,24 @@ async function back(page: Page) {
 
 const rows = (chat: Locator) => chat.locator('.chat-row');
 
+/** A finger sliding right by `dx` from `from`, as the phone's touch screen reports it. */
+async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** No serious or critical accessibility finding inside the window (the theme's brand colour aside). */
+async function expectAccessible(page: Page, windowId: string) {
+  const { violations } = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).disableRules(['color-contrast']).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
 test.describe.serial('a conversation on two phones', () => {
   let member: Page;
   let coach: Page;
@@ -104,12 +123,14 @@ test.describe.serial('a conversation on two phones', () => {
     await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveText('3');
     await expect(list.locator(`[data-user="${memberId}"] .conversation-text`)).toHaveText('这是我平时打球的场地，教练听下语音。周六上午十点可以上课吗？');
     await coach.screenshot({ path: 'test-results/messages-list.png' });
+    await expectAccessible(coach, 'coach_message_sub');
 
     await list.locator(`[data-user="${memberId}"]`).click();
     const chat = coach.locator('[data-window="coach_message"]');
     await expect(chat.locator('.chat-row[data-type="image"] .chat-picture img')).toBeVisible({ timeout: 10_000 });
     await expect(chat.locator('.chat-row[data-type="sound"]')).toContainText('点击播放');
     await coach.screenshot({ path: 'test-results/messages-thread.png' });
+    await expectAccessible(coach, 'coach_message');
     await back(coach);
     await expect(list.locator(`[data-user="${memberId}"]`)).toBeVisible();
     await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveCount(0);
@@ -196,5 +217,50 @@ test.describe.serial('a conversation on two phones', () => {
     await member.mouse.up();
     await expect(member.getByText('录音时间太短')).toBeVisible();
     await expect(rows(chat)).toHaveCount(before);
+  });
+});
+
+test.describe.serial('an issue published by a coach', () => {
+  let member: Page;
+  let coach: Page;
+  const text = `周日上午加开一节羽毛球体验课 ${Date.now() % 100000}`;
+
+  test.beforeAll(async ({ browser }, info) => {
+    member = await phone(browser, info.project.use.baseURL);
+    coach = await phone(browser, info.project.use.baseURL);
+    await login(member, 'member01');
+    await login(coach, 'coach01');
+  });
+  test.afterAll(async () => {
+    await member.context().close();
+    await coach.context().close();
+  });
+
+  test('coach01 publishes it', async () => {
+    await coach.locator('.main-tabbar').getByText('我的', { exact: true }).click();
+    await coach.locator('[data-window="mine"] [data-entry="消息发布"]').click();
+    const frame = coach.locator('[data-window="coach_issue_main"]');
+    await frame.getByRole('button', { name: '发布' }).click();
+    await expect(coach.getByText('发布信息不能为空！')).toBeVisible();
+    await coach.getByRole('button', { name: /确定|确认|OK/ }).first().click();
+
+    await frame.getByLabel('发布内容').fill(text);
+    await frame.getByRole('button', { name: '发布' }).click();
+    await expect(coach.getByText('发布信息成功')).toBeVisible();
+    await expect(coach.locator('[data-window="coach_issue_sub"] .issue-text').first()).toHaveText(text);
+    await expect(frame.getByLabel('发布内容')).toHaveValue('');
+    await coach.screenshot({ path: 'test-results/messages-issues.png' });
+    await expectAccessible(coach, 'coach_issue_main');
+    await expectAccessible(coach, 'coach_issue_sub');
+  });
+
+  test('coach01 deletes it with a slide to the right', async () => {
+    const cell = coach.locator('[data-window="coach_issue_sub"] .issue-cell').filter({ hasText: text });
+    const box = (await cell.boundingBox())!;
+    await swipe(coach, { x: box.x + 40, y: box.y + box.height / 2 }, 120);
+    await expect(coach.getByText('确认删除此消息吗？')).toBeVisible();
+    await coach.getByRole('button', { name: '确认' }).click();
+    await expect(coach.getByText('消息已被删除')).toBeVisible();
+    await expect(cell).toHaveCount(0);
   });
 });
