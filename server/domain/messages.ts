@@ -189,13 +189,12 @@ export async function conversations(
   const list = await rows(
     db,
     sql<{ partner: number; nickname: string; portrait: string | null; type: ChatType; content: string; created_at: number; unread: number | string }>`
-      WITH latest AS (
-        SELECT CASE WHEN from_account_id = ${caller} THEN to_account_id ELSE from_account_id END AS partner,
-               MAX(id) AS last_id
+      WITH mine AS (
+        SELECT CASE WHEN from_account_id = ${caller} THEN to_account_id ELSE from_account_id END AS partner, id
           FROM chat_messages
          WHERE from_account_id = ${caller} OR to_account_id = ${caller}
-         GROUP BY CASE WHEN from_account_id = ${caller} THEN to_account_id ELSE from_account_id END
-      )
+      ),
+      latest AS (SELECT partner, MAX(id) AS last_id FROM mine GROUP BY partner)
       SELECT l.partner, a.nickname, a.portrait, m.type, m.content, m.created_at,
              (SELECT COUNT(*) FROM chat_messages u
                WHERE u.from_account_id = l.partner AND u.to_account_id = ${caller}
