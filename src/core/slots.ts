@@ -19,6 +19,8 @@ export interface SlotModel {
   range(a: number, b: number): string;
   /** which mark's colour a slot takes, the first one it carries */
   colourOrder: readonly SlotMark[];
+  /** colours of this model's table where they differ from the grid's defaults */
+  colours?: Readonly<Partial<Record<SlotMark, string>>>;
 }
 
 const halfHours = (n: number) => formatTime(n * 30);
@@ -38,6 +40,8 @@ export const coachSlots: SlotModel = {
   range: (a, b) => `${a === 1 ? '0:00' : halfHours(a - 1)}-${halfHours(b)}`,
   // a slot the coach did not open, or a full one, is grey whatever else it carries
   colourOrder: ['closed', 'chosen', 'mineUnpaid', 'minePaid', 'others'],
+  // the coach table shows others' reservations in sea green
+  colours: { others: '#2e8b57' },
 };
 
 /** "9:30": hours without a leading zero, as the coach's own day setting writes them. */

@@ -51,7 +51,7 @@ export const pages: Record<string, PageLoader> = {
   // discovery
   home: () => import('../../discovery/home.vue'),
   news: () => import('../../discovery/news.vue'),
-  quick_search: placeholder('快速搜索'),
+  quick_search: () => import('../../discovery/quick_search.vue'),
   'stadiums-template': () => import('../../discovery/stadiums-template.vue'),
   'stadiums-list': () => import('../../discovery/stadiums-list.vue'),
   'stadiums-search': () => import('../../discovery/stadiums-search.vue'),
@@ -69,17 +69,17 @@ export const pages: Record<string, PageLoader> = {
   payment: () => import('../../stadium_booking/payment.vue'),
 
   // coach booking
-  coach_search_main: placeholder('教练一览'),
-  coach_search_sub: sub(),
-  course_search_main: placeholder('课程'),
-  course_search_sub: sub(),
-  coach_main: placeholder('教练信息'),
-  coach_detail: sub(),
-  coach_certificate: placeholder('教练证书'),
-  coach_evaluate_main: placeholder('评价一览'),
-  coach_evaluate_sub: sub(),
-  coach_reserve: placeholder('教练预约'),
-  coach_reserve_detail: placeholder(''),
+  coach_search_main: () => import('../../coach_booking/coach_search_main.vue'),
+  coach_search_sub: () => import('../../coach_booking/coach_search_sub.vue'),
+  course_search_main: () => import('../../coach_booking/course_search_main.vue'),
+  course_search_sub: () => import('../../coach_booking/course_search_sub.vue'),
+  coach_main: () => import('../../coach_booking/coach_main.vue'),
+  coach_detail: () => import('../../coach_booking/coach_detail.vue'),
+  coach_certificate: () => import('../../coach_booking/coach_certificate.vue'),
+  coach_evaluate_main: () => import('../../coach_booking/coach_evaluate_main.vue'),
+  coach_evaluate_sub: () => import('../../coach_booking/coach_evaluate_sub.vue'),
+  coach_reserve: () => import('../../coach_booking/coach_reserve.vue'),
+  coach_reserve_detail: () => import('../../coach_booking/coach_reserve_detail.vue'),
 
   // coach workspace
   coach_apply: () => import('../../coach_workspace/coach_apply.vue'),
