@@ -2,7 +2,7 @@ import { day, defineContract, id, json, money, text } from '../contract';
 
 export type ReserveResult =
   | { reserveId: number }
-  /** 1 already held by the caller, 2 in the past, 3 no offer, 4 not opened, 5 id used or unknown, 6 full, 7 price changed */
+  /** 1 already held by the caller, 2 in the past, 3 no offer, 4 not opened, 5 id used or unknown, 6 full, 7 price changed, 8 own course, 9 a parameter refused */
   | { error: true; errorCode: number; message: string };
 
 /** Distinct slot numbers 1..48, ascending. */
@@ -15,6 +15,9 @@ export function slotList(value: unknown): number[] | undefined {
 }
 
 export const MAX_REMARK = 100;
+
+/** errorCode of a parameter the contract refused; the message says which */
+export const PARAMS_REFUSED = 9;
 
 export default defineContract<ReserveResult>()('coach/reserve', {
   coachId: id(),

@@ -45,16 +45,6 @@ export function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 }
 
-/** `currentPos`: {lng, lat} in decimal degrees. */
-export function position(value: unknown): { lng: number; lat: number } | undefined {
-  const r = record(value);
-  if (!r) return undefined;
-  const lng = Number(r.lng);
-  const lat = Number(r.lat);
-  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return undefined;
-  return { lng, lat };
-}
-
 /** Texts of a condition are bounded like every stored text. */
 export function shortText(value: unknown, max = 50): string {
   return typeof value === 'string' ? [...value].slice(0, max).join('') : '';

@@ -1,5 +1,6 @@
 import { defineContract, json, whole } from '../contract';
-import { position, record, shortText, type CoachCard, type StadiumResult } from '../coach/shapes';
+import { record, shortText, type CoachCard, type StadiumResult } from '../coach/shapes';
+import { position } from '../position';
 
 export type CourseKind = 'coach' | 'stadiums' | '';
 
@@ -23,6 +24,6 @@ export default defineContract<Array<CoachCard | StadiumResult>>()('user/searchCo
     if (!c) return undefined;
     return { schKind: kindOf(c.schKind), serviceRange: shortText(c.serviceRange, 40), schContent: shortText(c.schContent), kind: kindOf(c.kind) };
   }, 2000),
-  currentPos: json(position, 200),
+  currentPos: position(),
   startRow: whole({ min: 1 }),
 });

@@ -85,14 +85,15 @@ export function slotMarks(db: Db, placeId: number, day: string, memberId: number
 }
 
 /** A new single-use reservation id for the member; stale unused ones of the member are dropped. */
-export function issueTicket(db: Db, accountId: number, now: number): string {
+export function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): string {
   const id = makeRandomStr(24);
+  const reservations = kind === 'coach' ? 'coach_reservations' : 'stadium_reservations';
   db.transaction(() => {
     db.prepare(
-      `DELETE FROM reserve_tickets WHERE account_id = ? AND kind = 'stadiums' AND used_at IS NULL AND issued_at < ?
-          AND NOT EXISTS (SELECT 1 FROM stadium_reservations r WHERE r.ticket_id = reserve_tickets.id)`,
-    ).run(accountId, now - 86_400_000);
-    db.prepare("INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES (?, ?, 'stadiums', ?)").run(id, accountId, now);
+      `DELETE FROM reserve_tickets WHERE account_id = ? AND kind = ? AND used_at IS NULL AND issued_at < ?
+          AND NOT EXISTS (SELECT 1 FROM ${reservations} r WHERE r.ticket_id = reserve_tickets.id)`,
+    ).run(accountId, kind, now - 86_400_000);
+    db.prepare('INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES (?, ?, ?, ?)').run(id, accountId, kind, now);
   }).immediate();
   return id;
 }

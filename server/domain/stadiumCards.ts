@@ -17,6 +17,11 @@ export interface StadiumCard {
   reservationCount: number;
   recommendRank: number | null;
   isHot: boolean;
+  /** "310100_310104" */
+  districtCode: string;
+  address: string;
+  /** average appraisal score, or null without appraisals */
+  avgScore: number | null;
   /** sport items in the stadium's order */
   sports: Array<{ itemCd: string; name: string; icon: string }>;
   services: string[];
@@ -35,6 +40,9 @@ interface Row {
   reservation_count: number;
   recommend_rank: number | null;
   is_hot: number;
+  district_code: string;
+  address: string;
+  avg_score: number | null;
   collected: number;
 }
 
@@ -42,7 +50,7 @@ interface Row {
 export function approvedStadiums(db: Db, memberId: number | null): StadiumCard[] {
   const rows = db
     .prepare(
-      `SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot,
+      `SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address, st.avg_score,
               (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
               st.min_half_hour_price_cents, st.reservation_count,
               EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ?) AS collected
@@ -81,6 +89,9 @@ export function approvedStadiums(db: Db, memberId: number | null): StadiumCard[]
     reservationCount: r.reservation_count,
     recommendRank: r.recommend_rank,
     isHot: r.is_hot === 1,
+    districtCode: r.district_code,
+    address: r.address,
+    avgScore: r.avg_score,
     sports: sports.get(r.id) ?? [],
     services: services.get(r.id) ?? [],
     collected: r.collected === 1,

@@ -60,7 +60,7 @@ const COACHES: readonly CoachSpec[] = [
   },
   {
     account: 'coach03', name: '李娜', sex: '女', age: 29, height: 170, weight: 56, district: '310105',
-    courses: [{ sport: '游泳', hourPrice: 200, maxPerson: 3 }],
+    courses: [{ sport: '游泳', hourPrice: 200, maxPerson: 3 }, { sport: '健身', hourPrice: 160, maxPerson: 2 }],
     resume: '游泳教练八年，成人零基础四节课学会蛙泳。',
   },
   {
@@ -75,62 +75,62 @@ const COACHES: readonly CoachSpec[] = [
   },
   {
     account: 'coach06', name: '赵敏', sex: '女', age: 27, height: 165, weight: 52, district: '310106',
-    courses: [{ sport: '羽毛球', hourPrice: 160, maxPerson: 2 }],
+    courses: [{ sport: '羽毛球', hourPrice: 160, maxPerson: 2 }, { sport: '乒乓球', hourPrice: 120, maxPerson: 2 }, { sport: '网球', hourPrice: 200, maxPerson: 1 }],
     resume: '大学羽毛球队主力，耐心细致，擅长步法训练。',
   },
   {
     account: 'coach07', name: '孙浩', sex: '男', age: 34, height: 183, weight: 78, district: '310115',
-    courses: [{ sport: '网球', hourPrice: 260, maxPerson: 1 }],
+    courses: [{ sport: '网球', hourPrice: 260, maxPerson: 1 }, { sport: '羽毛球', hourPrice: 180, maxPerson: 2 }],
     resume: 'PTR认证网球教练，纠正发球动作很有一套。',
   },
   {
     account: 'coach08', name: '周婷', sex: '女', age: 28, height: 166, weight: 50, district: '310101',
-    courses: [{ sport: '健身', hourPrice: 240, maxPerson: 1 }],
+    courses: [{ sport: '健身', hourPrice: 240, maxPerson: 1 }, { sport: '游泳', hourPrice: 200, maxPerson: 2 }],
     resume: '国家职业健身教练，专注减脂塑形与体态矫正。',
   },
   {
     account: 'coach09', name: '吴昊', sex: '男', age: 40, height: 175, weight: 70, district: '310104',
-    courses: [{ sport: '乒乓球', hourPrice: 150, maxPerson: 2 }],
+    courses: [{ sport: '乒乓球', hourPrice: 150, maxPerson: 2 }, { sport: '羽毛球', hourPrice: 130, maxPerson: 2 }],
     resume: '前市队乒乓球运动员，执教二十年，弧圈球技术扎实。',
   },
   {
     account: 'coach10', name: '郑爽', sex: '女', age: 30, height: 180, weight: 64, district: '310110',
-    courses: [{ sport: '排球', hourPrice: 180, maxPerson: 6 }],
+    courses: [{ sport: '排球', hourPrice: 180, maxPerson: 6 }, { sport: '篮球', hourPrice: 160, maxPerson: 4 }, { sport: '健身', hourPrice: 150, maxPerson: 2 }],
     resume: '高校排球队教练，带队获得市大学生联赛冠军。',
   },
   {
     account: 'coach11', name: '黄俊', sex: '男', age: 33, height: 186, weight: 82, district: '310107',
-    courses: [{ sport: '篮球', hourPrice: 200, maxPerson: 4 }, { sport: '健身', hourPrice: 150, maxPerson: 2 }],
+    courses: [{ sport: '篮球', hourPrice: 200, maxPerson: 4 }, { sport: '健身', hourPrice: 150, maxPerson: 2 }, { sport: '足球', hourPrice: 180, maxPerson: 6 }, { sport: '排球', hourPrice: 150, maxPerson: 6 }],
     resume: '篮球与体能双修，课程节奏紧凑，注重实战。',
   },
   {
     account: 'coach12', name: '徐静', sex: '女', age: 36, height: 163, weight: 54, district: '310117',
-    courses: [{ sport: '游泳', hourPrice: 170, maxPerson: 3 }],
+    courses: [{ sport: '游泳', hourPrice: 170, maxPerson: 3 }, { sport: '健身', hourPrice: 140, maxPerson: 2 }],
     resume: '儿童游泳专项教练，擅长克服怕水心理。',
   },
   {
     account: 'coach13', name: '马超', sex: '男', age: 38, height: 181, weight: 80, district: '310113',
-    courses: [{ sport: '足球', hourPrice: 180, maxPerson: 8 }],
+    courses: [{ sport: '足球', hourPrice: 180, maxPerson: 8 }, { sport: '健身', hourPrice: 160, maxPerson: 1 }],
     resume: '退役职业球员，现专注青训和成人业余队指导。',
   },
   {
     account: 'coach14', name: '朱丽', sex: '女', age: 31, height: 172, weight: 58, district: '310106',
-    courses: [{ sport: '网球', hourPrice: 240, maxPerson: 2 }],
+    courses: [{ sport: '网球', hourPrice: 240, maxPerson: 2 }, { sport: '羽毛球', hourPrice: 160, maxPerson: 2 }, { sport: '健身', hourPrice: 180, maxPerson: 1 }],
     resume: '网球教练七年，双打战术讲解清晰。',
   },
   {
     account: 'coach15', name: '胡斌', sex: '男', age: 45, height: 172, weight: 68, district: '310115',
-    courses: [{ sport: '乒乓球', hourPrice: 130, maxPerson: 2 }],
+    courses: [{ sport: '乒乓球', hourPrice: 130, maxPerson: 2 }, { sport: '羽毛球', hourPrice: 120, maxPerson: 2 }],
     resume: '乒乓球一级裁判兼教练，适合中老年爱好者。',
   },
   {
     account: 'coach16', name: '林晓', sex: '女', age: 25, height: 167, weight: 51, district: '310114',
-    courses: [{ sport: '羽毛球', hourPrice: 140, maxPerson: 2 }],
+    courses: [{ sport: '羽毛球', hourPrice: 140, maxPerson: 2 }, { sport: '乒乓球', hourPrice: 110, maxPerson: 2 }, { sport: '网球', hourPrice: 180, maxPerson: 1 }, { sport: '健身', hourPrice: 130, maxPerson: 2 }],
     resume: '青年教练，课堂气氛轻松，零基础友好。',
   },
   {
     account: 'coach17', name: '何勇', sex: '男', age: 37, height: 177, weight: 76, district: '310112',
-    courses: [{ sport: '健身', hourPrice: 220, maxPerson: 1 }],
+    courses: [{ sport: '健身', hourPrice: 220, maxPerson: 1 }, { sport: '篮球', hourPrice: 200, maxPerson: 3 }],
     resume: '力量训练专家，帮助学员安全地提升深蹲硬拉。',
   },
   {
@@ -140,8 +140,8 @@ const COACHES: readonly CoachSpec[] = [
   },
 ];
 
-/** Slots opened per course position: 08:00-12:00, 14:00-18:00, 19:00-21:00 (coach slots end-timed). */
-const COURSE_SLOTS = [range(17, 24), range(29, 36), range(39, 42)];
+/** Slots opened per course position: 08:00-12:00, 14:00-18:00, 19:00-21:00, 12:00-14:00 (coach slots end-timed). */
+const COURSE_SLOTS = [range(17, 24), range(29, 36), range(39, 42), range(25, 28)];
 
 /** Carousel order of the "人气教练". */
 const RECOMMENDED = ['coach01', 'coach03', 'coach04', 'coach06', 'coach07', 'coach08', 'coach09', 'coach14'];

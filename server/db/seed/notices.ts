@@ -42,6 +42,10 @@ export function seedSocial(ctx: SeedContext, stadiums: SeededStadium[], coaches:
     for (const s of sample(ctx, approvedStadiums, intBetween(ctx, 1, 4))) collect.run(account(member), s.id, now - intBetween(ctx, 2, 90) * DAY);
     for (const c of sample(ctx, approvedCoaches, intBetween(ctx, 0, 3))) follow.run(account(member), c.id, now - intBetween(ctx, 2, 90) * DAY);
   }
+  // every coach page shows fans
+  for (const c of approvedCoaches) {
+    for (const member of sample(ctx, OTHER_MEMBERS, intBetween(ctx, 2, 5))) follow.run(account(member), c.id, now - intBetween(ctx, 2, 90) * DAY);
+  }
 
   // Short news of coaches and stadiums.
   const coachNews = db.prepare('INSERT INTO news_items (coach_id, message, created_at) VALUES (?, ?, ?)');

@@ -425,5 +425,12 @@ export function seedReservations(ctx: SeedContext, stadiumList: SeededStadium[],
         true,
       );
     }
+    // one slot of the coming days filled to its maximum, so the grey of a full slot shows
+    const small = [...approved].sort((a, b) => a.maxPerson - b.maxPerson)[0]!;
+    const day = at(intBetween(ctx, 1, 5));
+    const slot = pick(ctx, small.slots);
+    for (const m of sample(ctx, OTHER_MEMBERS, small.maxPerson)) {
+      reserveCoach(ctx, { member: m, course: small, day, slots: [slot], state: 'crs002', pay: 'ip2' }, true);
+    }
   }
 }

@@ -93,19 +93,28 @@ describe('the seed city', () => {
   });
 
   it('has at least 16 approved coaches with portraits, photos, courses and evaluations with impressions', () => {
-    const coaches = all<{ portrait: string | null; photos: number; courses: number; evaluations: number; tags: number }>(
+    const coaches = all<{ portrait: string | null; photos: number; courses: number; certificates: number; evaluations: number; tags: number; followers: number; offers: number; shared: number }>(
       `SELECT a.portrait,
               (SELECT COUNT(*) FROM coach_photos p WHERE p.coach_id = c.id) AS photos,
               (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002') AS courses,
+              (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002' AND k.qualification IS NOT NULL) AS certificates,
+              (SELECT COUNT(*) FROM follows f WHERE f.coach_id = c.id) AS followers,
+              (SELECT COUNT(DISTINCT t.set_date) FROM coach_set_times t WHERE t.coach_id = c.id AND t.set_date BETWEEN '${TODAY}' AND date('${TODAY}', '+13 days')) AS offers,
+              (SELECT COUNT(*) FROM coach_set_times t WHERE t.coach_id = c.id AND t.max_person > 1) AS shared,
               (SELECT COUNT(*) FROM coach_evaluations e WHERE e.coach_id = c.id) AS evaluations,
               (SELECT COUNT(*) FROM coach_evaluation_impressions i JOIN coach_evaluations e ON e.id = i.evaluation_id WHERE e.coach_id = c.id) AS tags
          FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002'`,
     );
     expect(coaches.length).toBeGreaterThanOrEqual(16);
+    expect(coaches.filter((c) => c.shared > 0).length).toBeGreaterThan(8);
     for (const c of coaches) {
       expect(c.portrait).toMatch(/^user\/head\/\d+\.png$/);
       expect(c.photos).toBeGreaterThan(0);
-      expect(c.courses).toBeGreaterThan(0);
+      expect(c.courses).toBeGreaterThanOrEqual(2);
+      expect(c.courses).toBeLessThanOrEqual(4);
+      expect(c.certificates).toBe(c.courses);
+      expect(c.followers).toBeGreaterThan(0);
+      expect(c.offers).toBeGreaterThan(3);
       expect(c.evaluations).toBeGreaterThan(0);
       expect(c.tags).toBeGreaterThan(0);
     }
@@ -229,6 +238,7 @@ function fixture() {
   ).run(coachAccount);
   d.exec("INSERT INTO coach_courses (id, coach_id, item_cd, name, half_hour_price_cents, approval_status, applied_at) VALUES (1, 1, 'se001', 'K', 5000, 'kc002', 0)");
   d.exec("INSERT INTO coach_set_times (id, coach_id, course_id, set_date, max_person, half_hour_price_cents, created_at) VALUES (1, 1, 1, '2026-03-01', 2, 5000, 0)");
+  d.exec("INSERT INTO coach_set_time_slots (set_time_id, coach_id, set_date, slot) VALUES (1, 1, '2026-03-01', 19), (1, 1, '2026-03-01', 20), (1, 1, '2026-03-01', 21)");
   const kinds = {
     stadium: {
       reserve: (memberId: number, state = 'rs002', ticket: string | null = null) =>
@@ -294,6 +304,39 @@ describe.each(['stadium', 'coach'] as const)('%s reservation constraints', (kind
     d.prepare("INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES ('T1', ?, 'stadiums', 0)").run(m1);
     kinds[kind].reserve(m1, undefined, 'T1');
     expect(() => kinds[kind].reserve(m1, undefined, 'T1')).toThrow(/UNIQUE/);
+  });
+});
+
+describe('coach slot rules', () => {
+  it('takes a slot only from its own day offer, only when opened, and at most max_person times', () => {
+    const { d, m1, member, kinds } = fixture();
+    const k = kinds.coach;
+    expect(() => k.slot(k.reserve(m1), m1, 22)).toThrow(/not opened/);
+    k.slot(k.reserve(m1), m1, 21);
+    const m2 = member('m2');
+    k.slot(k.reserve(m2), m2, 21);
+    const m3 = member('m3');
+    const third = k.reserve(m3);
+    expect(() => k.slot(third, m3, 21)).toThrow(/full/);
+    k.slot(third, m3, 20);
+    expect(() =>
+      d.prepare(
+        `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, created_at)
+         VALUES (?, 1, 1, 1, '2026-03-02', 5000, 5000, 0)`,
+      ).run(m1),
+    ).toThrow(/own day offer/);
+  });
+
+  it('never reactivates a cancelled reservation into a full slot', () => {
+    const { d, member, kinds } = fixture();
+    const k = kinds.coach;
+    const [a, b, c] = ['x', 'y', 'z'].map(member);
+    const first = k.reserve(a);
+    k.slot(first, a, 19);
+    d.prepare("UPDATE coach_reservations SET state = 'crs005' WHERE id = ?").run(first);
+    k.slot(k.reserve(b), b, 19);
+    k.slot(k.reserve(c), c, 19);
+    expect(() => d.prepare("UPDATE coach_reservations SET state = 'crs002' WHERE id = ?").run(first)).toThrow(/full/);
   });
 });
 

@@ -1,0 +1,297 @@
+// Coaches as members see them: the cards of the lists and searches, the public record, the
+// certificates, evaluations and follows. Only approved coaches are shown to others; a coach always
+// sees his own record.
+import type { ServerSettings } from '../../config/settings';
+import type { CoachCard } from '../../contracts/coach/shapes';
+import type { CoachRecord } from '../../contracts/coach/getCoachInfo';
+import type { Certificate } from '../../contracts/coach/getCertification';
+import type { Evaluation } from '../../contracts/coach/getEvaluateList';
+import type { Db } from '../db/index';
+import { shanghaiDay } from './days';
+import { pictureAddress } from './pictures';
+
+type Settings = Pick<ServerSettings, 'appService'>;
+
+export interface CoachCourseInfo {
+  id: number;
+  itemCd: string;
+  name: string;
+  sportName: string;
+  icon: string;
+  halfHourCents: number;
+  qualification: string | null;
+}
+
+/** What the lists know of an approved coach. */
+export interface CoachCardData {
+  id: number;
+  accountId: number;
+  name: string;
+  sex: string;
+  age: number;
+  height: number;
+  weight: number;
+  /** district code "310100_310104" */
+  serviceRange: string;
+  serviceRangeText: string;
+  portrait: string | null;
+  /** average point with one decimal, 0 without evaluations */
+  point: number;
+  /** lowest approved course price, or null without approved courses */
+  minHalfHourCents: number | null;
+  /** approved courses in the order they were applied for */
+  courses: CoachCourseInfo[];
+}
+
+interface CardRow {
+  id: number;
+  account_id: number;
+  name: string;
+  sex: string;
+  age: number;
+  height_cm: number;
+  weight_kg: number;
+  service_range: string;
+  service_range_text: string;
+  portrait: string | null;
+  avg_point: number | null;
+}
+
+/** One decimal, as every evaluation is shown. */
+export const oneDecimal = (value: number | null | undefined) => (value === null || value === undefined ? 0 : Math.round(value * 10) / 10);
+
+function approvedCourses(db: Db, coachIds: number[]): Map<number, CoachCourseInfo[]> {
+  const byCoach = new Map<number, CoachCourseInfo[]>();
+  if (coachIds.length === 0) return byCoach;
+  const rows = db
+    .prepare(
+      `SELECT k.id, k.coach_id, k.item_cd, k.name, k.half_hour_price_cents, k.qualification, t.display_name, t.icon
+         FROM coach_courses k JOIN sport_items t ON t.item_cd = k.item_cd
+        WHERE k.approval_status = 'kc002' AND k.coach_id IN (${coachIds.map(() => '?').join(',')})
+        ORDER BY k.coach_id, k.id`,
+    )
+    .all(...coachIds) as Array<{
+    id: number;
+    coach_id: number;
+    item_cd: string;
+    name: string;
+    half_hour_price_cents: number;
+    qualification: string | null;
+    display_name: string;
+    icon: string;
+  }>;
+  for (const r of rows) {
+    let list = byCoach.get(r.coach_id);
+    if (!list) byCoach.set(r.coach_id, (list = []));
+    list.push({ id: r.id, itemCd: r.item_cd, name: r.name, sportName: r.display_name, icon: r.icon, halfHourCents: r.half_hour_price_cents, qualification: r.qualification });
+  }
+  return byCoach;
+}
+
+const CARD_COLUMNS = `c.id, c.account_id, c.name, c.sex, c.age, c.height_cm, c.weight_kg, c.service_range, c.service_range_text, a.portrait,
+       (SELECT AVG(e.point) FROM coach_evaluations e WHERE e.coach_id = c.id) AS avg_point`;
+
+function cardsOf(db: Db, rows: CardRow[]): CoachCardData[] {
+  const courses = approvedCourses(db, rows.map((r) => r.id));
+  return rows.map((r) => {
+    const own = courses.get(r.id) ?? [];
+    return {
+      id: r.id,
+      accountId: r.account_id,
+      name: r.name,
+      sex: r.sex,
+      age: r.age,
+      height: r.height_cm,
+      weight: r.weight_kg,
+      serviceRange: r.service_range,
+      serviceRangeText: r.service_range_text,
+      portrait: r.portrait,
+      point: oneDecimal(r.avg_point),
+      minHalfHourCents: own.length ? Math.min(...own.map((k) => k.halfHourCents)) : null,
+      courses: own,
+    };
+  });
+}
+
+/** Every approved coach, in id order. */
+export function approvedCoachCards(db: Db): CoachCardData[] {
+  const rows = db
+    .prepare(`SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' ORDER BY c.id`)
+    .all() as CardRow[];
+  return cardsOf(db, rows);
+}
+
+/** The coach a member may see: an approved one, or the caller's own record in any state. */
+export function visibleCoach(db: Db, coachId: number, callerAccountId: number | null): CoachCardData | undefined {
+  const row = db
+    .prepare(`SELECT ${CARD_COLUMNS}, c.state FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`)
+    .get(coachId) as (CardRow & { state: string }) | undefined;
+  if (!row || (row.state !== 'cs002' && row.account_id !== callerAccountId)) return undefined;
+  return cardsOf(db, [row])[0];
+}
+
+export function coachCardWire(settings: Settings, card: CoachCardData): CoachCard {
+  return {
+    coach_id: card.id,
+    portrait: pictureAddress(settings, card.portrait),
+    coach_name: card.name,
+    coach_sex: card.sex,
+    course_name: card.courses.map((k) => pictureAddress(settings, k.icon)),
+    comment_point: card.point,
+    coach_age: card.age,
+    coach_height: card.height,
+    coach_weight: card.weight,
+    service_range: card.serviceRangeText,
+  };
+}
+
+/** Text found in the coach's name, a course name or a course's sport item. */
+export function coachMatches(card: CoachCardData, text: string): boolean {
+  const t = text.trim();
+  if (t === '') return true;
+  return card.name.includes(t) || card.courses.some((k) => k.name.includes(t) || k.sportName.includes(t) || t.includes(k.sportName));
+}
+
+/** A district code "310100_310104": empty parts are anywhere ("_"), a city without district the whole city. */
+export function inServiceRange(card: Pick<CoachCardData, 'serviceRange'>, range: string): boolean {
+  const [city = '', district = ''] = range.split('_');
+  if (district) return card.serviceRange === `${city}_${district}` || card.serviceRange.endsWith(`_${district}`);
+  if (city) return card.serviceRange.startsWith(`${city}_`);
+  return true;
+}
+
+export type Direction = 'asc' | 'desc';
+
+/** Evaluation or price order; ties and the plain order go by id, so pages never overlap. */
+export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id', direction: Direction): CoachCardData[] {
+  const sign = direction === 'asc' ? 1 : -1;
+  const key = (c: CoachCardData) => (by === 'point' ? c.point : by === 'price' ? (c.minHalfHourCents ?? 0) : 0);
+  return [...cards].sort((a, b) => (by === 'id' ? 0 : sign * (key(a) - key(b))) || a.id - b.id);
+}
+
+/** Rows `startRow` (from 1) to `startRow + size - 1`. */
+export const pageOf = <T>(list: readonly T[], startRow: number, size = 10): T[] => list.slice(startRow - 1, startRow - 1 + size);
+
+/** Impressions members gave the coach, chosen tags and typed ones, most given first. */
+export function impressionsOf(db: Db, coachId: number): string[] {
+  const counts = new Map<string, number>();
+  const add = (name: string, n: number) => {
+    const clean = name.replaceAll(',', '').trim();
+    if (clean) counts.set(clean, (counts.get(clean) ?? 0) + n);
+  };
+  for (const r of db
+    .prepare(
+      `SELECT i.name, COUNT(*) AS n FROM coach_evaluation_impressions ei
+         JOIN coach_evaluations e ON e.id = ei.evaluation_id JOIN impressions i ON i.id = ei.impression_id
+        WHERE e.coach_id = ? GROUP BY i.id, i.name ORDER BY i.id`,
+    )
+    .all(coachId) as Array<{ name: string; n: number }>)
+    add(r.name, r.n);
+  for (const r of db
+    .prepare(`SELECT impression, COUNT(*) AS n FROM coach_evaluations WHERE coach_id = ? AND impression <> '' GROUP BY impression ORDER BY impression`)
+    .all(coachId) as Array<{ impression: string; n: number }>)
+    add(r.impression, r.n);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([name]) => name);
+}
+
+export function followerCount(db: Db, coachId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM follows WHERE coach_id = ?').pluck().get(coachId) as number;
+}
+
+export function isFollowing(db: Db, memberId: number, coachId: number): boolean {
+  return db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND coach_id = ?').get(memberId, coachId) !== undefined;
+}
+
+/** Follow or unfollow; doing either twice changes nothing more. */
+export function setFollow(db: Db, memberId: number, coachId: number, follow: boolean, now: number): void {
+  if (follow) {
+    db.prepare('INSERT INTO follows (member_id, coach_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, coach_id) DO NOTHING').run(memberId, coachId, now);
+  } else {
+    db.prepare('DELETE FROM follows WHERE member_id = ? AND coach_id = ?').run(memberId, coachId);
+  }
+}
+
+export function coachRecordWire(db: Db, settings: Settings, card: CoachCardData): CoachRecord {
+  const extra = db.prepare('SELECT phone, resume FROM coaches WHERE id = ?').get(card.id) as { phone: string; resume: string };
+  const photos = db.prepare('SELECT picture FROM coach_photos WHERE coach_id = ? ORDER BY slot').pluck().all(card.id) as string[];
+  return {
+    coach_id: card.id,
+    portrait: pictureAddress(settings, card.portrait),
+    coach_name: card.name,
+    coach_sex: card.sex,
+    coach_age: card.age,
+    coach_height: card.height,
+    coach_weight: card.weight,
+    service_range: card.serviceRangeText,
+    coach_photo: photos.map((p) => pictureAddress(settings, p)),
+    focus_quantity: followerCount(db, card.id),
+    comment_point: card.point,
+    course_name: card.courses.map((k) => k.name).join(','),
+    coach_phone: extra.phone,
+    individual_resume: extra.resume,
+    coach_impression: impressionsOf(db, card.id).join(','),
+  };
+}
+
+export function certificatesWire(settings: Settings, card: CoachCardData): Certificate[] {
+  return card.courses
+    .filter((k) => k.qualification)
+    .map((k) => ({ course_name: k.name, qualification: pictureAddress(settings, k.qualification) }));
+}
+
+export function evaluationSummary(db: Db, coachId: number): { count: number; avgPoint: number } {
+  const row = db.prepare('SELECT COUNT(*) AS n, AVG(point) AS avg FROM coach_evaluations WHERE coach_id = ?').get(coachId) as { n: number; avg: number | null };
+  return { count: row.n, avgPoint: oneDecimal(row.avg) };
+}
+
+export const EVALUATION_PAGE_SIZE = 10;
+
+/** A page of evaluations by point, then time, then id (newest first), so equal entries keep their place. */
+export function evaluationPage(db: Db, settings: Settings, coachId: number, pointSeq: Direction, timeSeq: Direction, page: number): Evaluation[] {
+  // the two directions come from a fixed pair, never from the request text itself
+  const point = pointSeq === 'asc' ? 'ASC' : 'DESC';
+  const time = timeSeq === 'asc' ? 'ASC' : 'DESC';
+  const rows = db
+    .prepare(
+      `SELECT e.id, e.point, e.content, e.impression, e.created_at, a.nickname, a.sex, a.portrait, t.icon
+         FROM coach_evaluations e JOIN accounts a ON a.id = e.member_id
+         JOIN coach_courses k ON k.id = e.course_id JOIN sport_items t ON t.item_cd = k.item_cd
+        WHERE e.coach_id = ?
+        ORDER BY e.point ${point}, e.created_at ${time}, e.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(coachId, EVALUATION_PAGE_SIZE, page * EVALUATION_PAGE_SIZE) as Array<{
+    id: number;
+    point: number;
+    content: string;
+    impression: string;
+    created_at: number;
+    nickname: string;
+    sex: string | null;
+    portrait: string | null;
+    icon: string;
+  }>;
+  const tags = new Map<number, string[]>();
+  if (rows.length) {
+    for (const r of db
+      .prepare(
+        `SELECT ei.evaluation_id, i.name FROM coach_evaluation_impressions ei JOIN impressions i ON i.id = ei.impression_id
+          WHERE ei.evaluation_id IN (${rows.map(() => '?').join(',')}) ORDER BY ei.evaluation_id, i.id`,
+      )
+      .all(...rows.map((r) => r.id)) as Array<{ evaluation_id: number; name: string }>) {
+      let list = tags.get(r.evaluation_id);
+      if (!list) tags.set(r.evaluation_id, (list = []));
+      list.push(r.name);
+    }
+  }
+  return rows.map((r) => ({
+    portrait: pictureAddress(settings, r.portrait),
+    userName: r.nickname,
+    sex: r.sex ?? '',
+    impression: [...(tags.get(r.id) ?? []), ...(r.impression ? [r.impression] : [])].map((name) => ({ impression_name: name })),
+    content: r.content,
+    point: r.point,
+    sport: pictureAddress(settings, r.icon),
+    date: shanghaiDay(r.created_at),
+  }));
+}

@@ -1,0 +1,94 @@
+// The searches that list coaches and stadiums together: the course search by sport item and area,
+// and the quick search by one free text.
+import { areaList } from '@vant/area-data';
+import type { ServerSettings } from '../../config/settings';
+import type { CoachCard, StadiumResult } from '../../contracts/coach/shapes';
+import type { CourseSearchCond } from '../../contracts/user/searchCourse';
+import type { Db } from '../db/index';
+import { approvedCoachCards, coachCardWire, coachMatches, inServiceRange, pageOf, sortCoaches, oneDecimal, type CoachCardData } from './coaches';
+import { distanceKm, roundedKm, type Position } from './geo';
+
+/** Without the member's position, stadiums go by id and show no distance. */
+type From = Position | undefined;
+import { pictureAddress } from './pictures';
+import { approvedStadiums, yuanPerHour, type StadiumCard } from './stadiumCards';
+
+type Settings = Pick<ServerSettings, 'appService'>;
+
+const cities = areaList.city_list as Record<string, string>;
+const districts = areaList.county_list as Record<string, string>;
+
+/** A stadium range as the course search keeps it: city name "_" district name; "不限" or empty is anywhere. */
+export function inCityPosition(stadium: Pick<StadiumCard, 'districtCode'>, range: string): boolean {
+  const [cityName = '', districtName = ''] = range.split('_');
+  const [cityCode = '', districtCode = ''] = stadium.districtCode.split('_');
+  const any = (name: string) => name === '' || name === '不限';
+  if (!any(cityName) && cities[cityCode] !== cityName) return false;
+  return any(districtName) || districts[districtCode] === districtName;
+}
+
+export function stadiumMatches(stadium: StadiumCard, text: string): boolean {
+  const t = text.trim();
+  if (t === '') return true;
+  return stadium.name.includes(t) || stadium.address.includes(t) || stadium.sports.some((s) => s.name.includes(t) || t.includes(s.name));
+}
+
+const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
+
+/** Nearest first (unknown positions last), then by id. */
+function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
+  const km = (s: StadiumCard) => (from && s.position ? distanceKm(from, s.position) : Number.POSITIVE_INFINITY);
+  return [...stadiums].sort((a, b) => km(a) - km(b) || a.id - b.id);
+}
+
+export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from: From): StadiumResult {
+  return {
+    stadiums_id: stadium.id,
+    stadiums_images: pictureAddress(settings, stadium.picture),
+    stadiums_name: stadium.name,
+    sports_event: stadium.sports.map((s) => pictureAddress(settings, s.icon)),
+    comment_point: oneDecimal(stadium.avgScore),
+    stadiums_price: stadium.minHalfHourCents === null ? 0 : yuanPerHour(stadium.minHalfHourCents),
+    distance: from && stadium.position ? roundedKm(from, stadium.position) : 0,
+  };
+}
+
+export const COURSE_PAGE_SIZE = 10;
+
+/**
+ * Coaches teaching a matching sport item (best evaluated first) and stadiums offering one (nearest
+ * first); an empty kind lists both, coaches before stadiums. The area applies to the kind it was
+ * chosen for.
+ */
+export function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond, from: From, startRow: number): Array<CoachCard | StadiumResult> {
+  const coaches: CoachCardData[] =
+    cond.schKind === 'stadiums'
+      ? []
+      : sortCoaches(
+          approvedCoachCards(db).filter(
+            (c) => c.courses.length > 0 && sportMatches(c.courses.map((k) => k.sportName), cond.schContent) && (cond.kind !== 'coach' || inServiceRange(c, cond.serviceRange)),
+          ),
+          'point',
+          'desc',
+        );
+  const stadiums: StadiumCard[] =
+    cond.schKind === 'coach'
+      ? []
+      : byDistance(
+          approvedStadiums(db, null).filter(
+            (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
+          ),
+          from,
+        );
+  const all: Array<{ coach: CoachCardData } | { stadium: StadiumCard }> = [...coaches.map((coach) => ({ coach })), ...stadiums.map((stadium) => ({ stadium }))];
+  return pageOf(all, startRow, COURSE_PAGE_SIZE).map((e) => ('coach' in e ? coachCardWire(settings, e.coach) : stadiumResultWire(settings, e.stadium, from)));
+}
+
+/** At most this many of each kind answer a quick search. */
+export const QUICK_LIMIT = 20;
+
+export function quickSearch(db: Db, settings: Settings, content: string, from: From): Array<StadiumResult | CoachCard> {
+  const stadiums = byDistance(approvedStadiums(db, null).filter((s) => stadiumMatches(s, content)), from).slice(0, QUICK_LIMIT);
+  const coaches = sortCoaches(approvedCoachCards(db).filter((c) => coachMatches(c, content)), 'point', 'desc').slice(0, QUICK_LIMIT);
+  return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
+}

@@ -1,0 +1,11 @@
+import contract from '../../../contracts/coach/getCertification';
+import { certificatesWire, visibleCoach } from '../../domain/coaches';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { coachId }) {
+    const card = visibleCoach(ctx.db, coachId, ctx.account.id);
+    return ctx.ok(card ? certificatesWire(ctx.settings, card) : []);
+  },
+});

@@ -1,0 +1,11 @@
+import contract from '../../../contracts/coach/getEvaluatePoint';
+import { evaluationSummary, visibleCoach } from '../../domain/coaches';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { coachId }) {
+    if (!visibleCoach(ctx.db, coachId, ctx.account.id)) return ctx.ok({ count: 0, avgPoint: 0 });
+    return ctx.ok(evaluationSummary(ctx.db, coachId));
+  },
+});

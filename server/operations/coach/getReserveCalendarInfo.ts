@@ -1,0 +1,12 @@
+// The calendar's two months (Shanghai) and the coach's bookable courses.
+import contract from '../../../contracts/coach/getReserveCalendarInfo';
+import { calendarCourses, calendarMonths } from '../../domain/coachSlots';
+import { shanghaiDay } from '../../domain/days';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { coachId }) {
+    return ctx.ok({ calendar: calendarMonths(shanghaiDay(ctx.now())), event: calendarCourses(ctx.db, coachId) });
+  },
+});

@@ -1,0 +1,10 @@
+import contract from '../../../contracts/coach/isFocus';
+import { isFollowing } from '../../domain/coaches';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { coachId }) {
+    return ctx.ok([isFollowing(ctx.db, ctx.account.id, coachId) ? '1' : '0']);
+  },
+});

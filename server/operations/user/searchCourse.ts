@@ -1,0 +1,10 @@
+import contract from '../../../contracts/user/searchCourse';
+import { searchCourses } from '../../domain/searches';
+import { defineOperation } from '../types';
+
+export default defineOperation(contract, {
+  auth: 'session',
+  handle(ctx, { cond, currentPos, startRow }) {
+    return ctx.ok(searchCourses(ctx.db, ctx.settings, cond, currentPos, startRow));
+  },
+});
