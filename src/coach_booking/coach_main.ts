@@ -8,7 +8,9 @@ export function isOwnPage(shownCoachId: unknown, ownCoachId: unknown): boolean {
   return String(shownCoachId) === String(ownCoachId);
 }
 
-export function tabTarget(tab: Tab, own: boolean): string {
+export type TabTarget = 'coach_message_main' | 'coach_message' | 'order_coach' | 'coach_reserve';
+
+export function tabTarget(tab: Tab, own: boolean): TabTarget {
   if (tab === 'message') return own ? 'coach_message_main' : 'coach_message';
   return own ? 'order_coach' : 'coach_reserve';
 }

@@ -2,6 +2,7 @@
 // days the member already reserved on top.
 import type { SetTimeResult } from '../../contracts/coach/getSetTime';
 import { compactDate, datesOn, type MonthPage } from '../core/monthCalendar';
+import type { RecordId } from '../core/screens/screenMap';
 
 export type DayMark = 'closed' | 'reservable' | 'mine';
 
@@ -50,7 +51,7 @@ export function reservedDays(data: unknown, pages: readonly MonthPage[]): string
   return Array.isArray(list) ? list.filter((d): d is string => typeof d === 'string' && shown.has(d)) : [];
 }
 
-export type DayTap = { toast: string } | { init: { date: string; coachId: unknown; eventId: unknown } };
+export type DayTap = { toast: string } | { init: { date: string; coachId: RecordId; eventId: RecordId } };
 
 export const TAP_TEXTS = {
   noCourse: '请先选择预约课程。',
@@ -58,7 +59,7 @@ export const TAP_TEXTS = {
   noCourses: '教练尚未开设课程。',
 } as const;
 
-export function tapDay(marks: CalendarMarks, date: string, coachId: unknown, eventId: unknown): DayTap {
+export function tapDay(marks: CalendarMarks, date: string, coachId: RecordId, eventId: RecordId | null): DayTap {
   if (eventId === null || eventId === undefined) return { toast: TAP_TEXTS.noCourse };
   if (!marks.reservable.has(date)) return { toast: TAP_TEXTS.notReservable };
   return { init: { date: compactDate(date), coachId, eventId } };

@@ -64,6 +64,20 @@ describe('quick search', () => {
     expect(names(h, 'stadiums')).toEqual(['场馆2']);
   });
 
+  it('a search asked for while the results of another wait shows only its own', async () => {
+    const replies = [{ data: [stadium(1)] }, { data: [stadium(2)] }];
+    const h = await searchFor({ 'user/search': () => replies.shift()! });
+    await h.advance(700);
+    h.manager.fire('quick_search', 'search', { keyword: '网球' });
+    await h.advance(10);
+    expect(h.platform.sent('user/search').map((r) => r.params.content)).toEqual(['游泳', '网球']);
+    await h.advance(1000);
+    expect(h.wrapper.find('[data-results]').exists()).toBe(false);
+    await h.advance(600);
+    expect(names(h, 'stadiums')).toEqual(['场馆2']);
+    expect(h.platform.dialogs.waiting).toBeNull();
+  });
+
   it('a result without stadiums_id is a coach and opens the coach page; a stadium opens its detail', async () => {
     const h = await searchFor({ 'user/search': { data: [stadium(7), coach] } });
     await h.advance(1500);

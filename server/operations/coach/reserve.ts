@@ -7,7 +7,7 @@ import { defineOperation } from '../types';
 export default defineOperation(contract, {
   auth: 'session',
   // a malformed choice or remark is a refusal the screen reads like the others
-  refuseParams: (message) => ({ error: true, errorCode: PARAMS_REFUSED, message }),
+  refuseParams: (message) => ({ error: true as const, errorCode: PARAMS_REFUSED, message }),
   handle(ctx, p) {
     const outcome = reserveCoach(ctx.db, {
       memberId: ctx.account.id,

@@ -19,8 +19,8 @@ export function areaEntries(cities: readonly City[]): PickerColumnEntry[] {
 }
 
 /** The chosen city and district, or null when the member cancelled. */
-export async function pickArea(dialogs: Dialogs, cities: readonly City[], title?: string): Promise<PickedArea | null> {
-  const picked = await dialogs.pick(areaEntries(cities), title ? { title } : undefined);
+export async function pickArea(dialogs: Dialogs, cities: readonly City[] | Promise<readonly City[]>, title?: string): Promise<PickedArea | null> {
+  const picked = await dialogs.pick(areaEntries(await cities), title ? { title } : undefined);
   if (!picked || picked.length === 0) return null;
   const [city, district] = picked;
   return {

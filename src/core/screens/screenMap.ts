@@ -167,6 +167,8 @@ export const screenMap = {
       search: searchCond,
       quicklySearch: detail<{ searchContent: string; cond: Conditions }>(has('searchContent')),
       selectCoachRange: searchCond,
+      /** a double tap on the overview's title bar */
+      scrollToTop: none,
     },
     extras: noExtras,
   },
@@ -192,7 +194,7 @@ export const screenMap = {
   coach_detail: { events: {}, extras: extras<{ coachId?: RecordId }>() },
   coach_certificate: { events: {}, extras: extras<{ coachId: RecordId }>() },
   coach_evaluate_main: { events: {}, extras: extras<{ coachId: RecordId } & FromMine>() },
-  coach_evaluate_sub: { events: { search: detail<Conditions>() }, extras: noExtras },
+  coach_evaluate_sub: { events: { search: detail<Conditions>(), scrollToTop: none }, extras: noExtras },
   coach_reserve: {
     events: { reserve_end: detail<{ date?: string }>() },
     extras: extras<{ coachId: RecordId }>(),
@@ -251,7 +253,7 @@ export const screenMap = {
     },
     extras: noExtras,
   },
-  coach_message_main: { events: {}, extras: extras<FromMine>() },
+  coach_message_main: { events: {}, extras: extras<FromMine & { coachId?: RecordId }>() },
   coach_message_sub: {
     // doSearch also comes pushed ({ data }) when a message arrives
     events: { doSearch: detail<{ userId?: RecordId; data?: string }>(), scrollToTop: none },
