@@ -38,7 +38,7 @@ test('a 21-character account is refused before anything is sent', async ({ page 
 test('a reload with the stored token lands on the main frame', async ({ page }) => {
   await login(page, 'member01');
   await page.reload();
-  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await expect(page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
   await shot(page, 'reloaded');
 });
 
@@ -79,7 +79,7 @@ test('a due update is downloaded, checked and installed; the member logs in agai
     await page.locator('.zd-confirm').getByRole('button', { name: '确定' }).click();
     await expect(page.locator('#splash')).toHaveCount(0);
     await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
-    await expect(page.getByPlaceholder('请输入您想要查找的内容')).toHaveCount(0);
+    await expect(page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容')).toHaveCount(0);
     // the restarted app reports the installed version, so the check lets it through
     await login(page, 'member01');
     await shot(page, 'after-update-login');
@@ -112,11 +112,11 @@ test('the back key on the main frame stays on it', async ({ page }) => {
   await login(page, 'member01');
   await page.goBack();
   await page.waitForTimeout(300);
-  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await expect(page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
   await expect(page.locator('[data-window="home"]')).toBeVisible();
   // and again: the entry the back key used is put back
   await page.goBack();
   await page.waitForTimeout(300);
-  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await expect(page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
   await shot(page, 'main-after-back');
 });

@@ -17,7 +17,7 @@ export async function login(page: Page, account: string, password = PASSWORD): P
   await page.getByPlaceholder('请输入用户名').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: /登\s+录/ }).click();
-  await expect(page.getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
+  await expect(page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
   await settle(page);
 }
 
