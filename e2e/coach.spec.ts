@@ -68,7 +68,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
 
   const detail = inWindow(page, 'coach_detail');
   await expect(detail.locator('.coach-detail-name')).toHaveText(`${COACH}♂`);
-  await expect(detail.locator('.coach-detail-course')).toHaveText(['羽毛球私教课', '网球私教课', '健身私教课']);
+  await expect(detail.locator('.coach-detail-course')).toHaveText(['羽毛球私教课', '网球私教课']);
   await expect(detail.locator('.impression').first()).toBeVisible();
   // member01 follows coach01 in the seed
   const follow = detail.locator('[data-action=follow]');
@@ -87,7 +87,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
 
   await detail.getByRole('button', { name: '查看资质证书' }).click();
   const certificates = inWindow(page, 'coach_certificate');
-  await expect(certificates.locator('.coach-cert-name')).toHaveText(['羽毛球私教课', '网球私教课', '健身私教课']);
+  await expect(certificates.locator('.coach-cert-name')).toHaveText(['羽毛球私教课', '网球私教课']);
   await expect(certificates.locator('.coach-cert-picture').first()).toHaveJSProperty('complete', true);
   await settle(page);
   await shot(page, '04-certificates');

@@ -93,11 +93,12 @@ describe('the seed city', () => {
   });
 
   it('has at least 16 approved coaches with portraits, photos, courses and evaluations with impressions', () => {
-    const coaches = all<{ portrait: string | null; photos: number; courses: number; certificates: number; evaluations: number; tags: number; followers: number; offers: number; shared: number }>(
+    const coaches = all<{ portrait: string | null; photos: number; courses: number; applied: number; certificates: number; evaluations: number; tags: number; followers: number; offers: number; shared: number }>(
       `SELECT a.portrait,
               (SELECT COUNT(*) FROM coach_photos p WHERE p.coach_id = c.id) AS photos,
               (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002') AS courses,
               (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002' AND k.qualification IS NOT NULL) AS certificates,
+              (SELECT COUNT(*) FROM coach_courses k WHERE k.coach_id = c.id) AS applied,
               (SELECT COUNT(*) FROM follows f WHERE f.coach_id = c.id) AS followers,
               (SELECT COUNT(DISTINCT t.set_date) FROM coach_set_times t WHERE t.coach_id = c.id AND t.set_date BETWEEN '${TODAY}' AND date('${TODAY}', '+13 days')) AS offers,
               (SELECT COUNT(*) FROM coach_set_times t WHERE t.coach_id = c.id AND t.max_person > 1) AS shared,
@@ -110,8 +111,10 @@ describe('the seed city', () => {
     for (const c of coaches) {
       expect(c.portrait).toMatch(/^user\/head\/\d+\.png$/);
       expect(c.photos).toBeGreaterThan(0);
-      expect(c.courses).toBeGreaterThanOrEqual(2);
-      expect(c.courses).toBeLessThanOrEqual(4);
+      // two to four courses each; a course may still be under review
+      expect(c.applied).toBeGreaterThanOrEqual(2);
+      expect(c.applied).toBeLessThanOrEqual(4);
+      expect(c.courses).toBeGreaterThan(0);
       expect(c.certificates).toBe(c.courses);
       expect(c.followers).toBeGreaterThan(0);
       expect(c.offers).toBeGreaterThan(3);
