@@ -22,8 +22,6 @@ function placeholder(title: string, options: PlaceholderOptions = {}): PageLoade
   };
 }
 
-const sub = (title = '') => placeholder(title, { sub: true });
-
 export const pages: Record<string, PageLoader> = {
   // session
   login: () => import('../../session/login.vue'),
