@@ -197,6 +197,7 @@ test.describe.serial('a conversation on two phones', () => {
     await member.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await member.mouse.down();
     await expect(member.getByText('手指上滑，取消发送')).toBeVisible();
+    await member.screenshot({ path: 'test-results/messages-recording.png' });
     await member.waitForTimeout(1500);
     await member.mouse.up();
 
