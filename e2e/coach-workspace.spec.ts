@@ -165,7 +165,26 @@ async function back(page: Page) {
   await page.waitForTimeout(400);
 }
 
+/** member01 is a member again for the other journeys of the run, which share the database. */
+function makeMember01AMemberAgain() {
+  const db = new Database(E2E_DB, { fileMustExist: true });
+  try {
+    db.transaction(() => {
+      const coach = db.prepare("SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = 'member01'").pluck().get();
+      if (coach === undefined) return;
+      db.prepare('DELETE FROM coach_photos WHERE coach_id = ?').run(coach);
+      db.prepare('DELETE FROM coach_courses WHERE coach_id = ?').run(coach);
+      db.prepare('DELETE FROM coaches WHERE id = ?').run(coach);
+      db.prepare("UPDATE accounts SET kind = 0, state = NULL WHERE account = 'member01'").run();
+    }).immediate();
+  } finally {
+    db.close();
+  }
+}
+
 test.describe.serial('applying to become a coach', () => {
+  test.afterAll(makeMember01AMemberAgain);
+
   test('member01 applies with real pictures, is approved, gets the notice and then the coach menu', async ({ page }) => {
     await login(page, 'member01');
     let mine = await openMine(page);
