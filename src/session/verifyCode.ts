@@ -53,11 +53,13 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
       dialogs.toast(checked.message ?? '');
       return;
     }
+    // counted from the tap's time, so a phone that slows its timers in the background still ends on time
+    const started = Date.now();
     secondsLeft.value = COUNTDOWN_SECONDS;
     timer = setInterval(() => {
-      secondsLeft.value -= 1;
-      if (secondsLeft.value <= 0) stop();
-    }, 1000);
+      secondsLeft.value = Math.max(0, COUNTDOWN_SECONDS - Math.floor((Date.now() - started) / 1000));
+      if (secondsLeft.value === 0) stop();
+    }, 250);
     void app.call(getVerifyCode, { mobile }, { retry: 1, timeout: CODE_TIMEOUT }).then((reply) => {
       if (!reply.ok) dialogs.toast(NETWORK_MESSAGE);
     });
