@@ -138,6 +138,19 @@ test('member01 books 10:00 to 12:00 on a court, pays in the sandbox and sees the
   await expect(page.locator('.van-dialog', { hasText: '请先选择预约时间。' })).toBeVisible();
 });
 
+/** Every line of the drawn route lies inside the map area. */
+async function expectRouteInView(map: Locator): Promise<void> {
+  const area = (await map.locator('[data-map]').boundingBox())!;
+  const lines = map.locator('.leaflet-overlay-pane path');
+  for (let i = 0; i < (await lines.count()); i++) {
+    const box = (await lines.nth(i).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(area.x);
+    expect(box.y).toBeGreaterThanOrEqual(area.y);
+    expect(box.x + box.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
+  }
+}
+
 test('"查看地图" draws a transit route to the stadium and "路线" lists the plans', async ({ page }) => {
   const detail = await openStadium(page);
   await detail.locator('[data-nav=map]').click();
@@ -147,6 +160,13 @@ test('"查看地图" draws a transit route to the stadium and "路线" lists the
   await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
   await expect(map.getByText('地图加载中...')).toHaveCount(0);
   await page.waitForTimeout(500);
+  // no tile server: the base layer shows the river, the transit lines and their stations, the stadiums
+  await expect(map.locator('.leaflet-zw-base-pane path').first()).toBeAttached();
+  expect(await map.locator('.leaflet-zw-base-pane path').count()).toBeGreaterThan(100);
+  await expectRouteInView(map);
+  const title = await map.locator('.zw-header-title').boundingBox();
+  const routes = await map.locator('[data-action=routes]').boundingBox();
+  expect(title!.x + title!.width).toBeLessThanOrEqual(routes!.x);
   await shot(page, '21-route-map');
 
   await map.locator('[data-action=routes]').click();
@@ -168,6 +188,13 @@ test('"查看地图" draws a transit route to the stadium and "路线" lists the
     await expect(plans).toHaveCount(count);
     await expect(plans.nth(1).locator('.sb-plan-steps')).toBeVisible();
     await shot(page, '23-second-plan');
+    await page.goBack();
+    await expect(menu).toBeHidden();
+    await page.waitForTimeout(400);
+    await expectRouteInView(map);
+    await shot(page, '23-second-plan-map');
+    await map.locator('[data-action=routes]').click();
+    await expect(menu).toBeVisible();
   }
 
   // the back key closes the menu first, then leaves the map

@@ -8,6 +8,9 @@ import { openDatabase, type Db } from './db/index';
 import { seed } from './db/seed/index';
 import { startService, type Service } from './testing/fixture';
 import { ANCHORS, districtAt } from './map';
+import { WATERS } from './baseMap';
+import { LINES } from './transit';
+import { readBaseLayer } from '../src/platform/web/baseLayer';
 
 let db: Db;
 let service: Service;
@@ -101,5 +104,37 @@ describe('geocoding and the local city', () => {
 
   it('answers the local city', async () => {
     await expect(maps().localCity()).resolves.toBe('上海市');
+  });
+});
+
+describe('the base layer of maps drawn without tiles', () => {
+  it('gives every transit line in its kind and colour with its stations, the rivers, and the approved stadiums', async () => {
+    const base = readBaseLayer(await mapCall(service.appService, 'baseLayer', {}));
+    expect(base.lines.map((l) => l.name)).toEqual(LINES.map((l) => l.title));
+    const byName = (name: string) => base.lines.find((l) => l.name.startsWith(name))!;
+    expect([byName('地铁1号线'), byName('地铁2号线'), byName('金山铁路'), byName('1路')].map((l) => [l.kind, l.colour])).toEqual([
+      ['metro', '#e3002b'],
+      ['metro', '#8cc220'],
+      ['rail', '#4a5a6a'],
+      ['bus', '#f08c00'],
+    ]);
+    expect(byName('地铁2号线').stations).toContainEqual({ name: '人民广场', lng: 121.476, lat: 31.233 });
+    expect(base.waters.map((w) => w.name)).toEqual(['黄浦江', '苏州河']);
+    const approved = db.prepare("SELECT name FROM stadiums WHERE state = 'st002' ORDER BY id").pluck().all();
+    expect(base.stadiums.map((s) => s.name)).toEqual(approved);
+    expect(base.stadiums.map((s) => s.name)).not.toContain(db.prepare('SELECT name FROM stadiums WHERE id = 2').pluck().get());
+  });
+
+  it('runs the Huangpu between the stadiums of its two banks', () => {
+    const huangpu = WATERS.find((w) => w.name === '黄浦江')!.path;
+    // the river's longitude at a latitude, from its course
+    const riverAt = (lat: number) => {
+      const i = huangpu.findIndex((p, k) => k > 0 && (huangpu[k - 1]!.lat - lat) * (p.lat - lat) <= 0);
+      const [a, b] = [huangpu[i - 1]!, huangpu[i]!];
+      return a.lng + ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat);
+    };
+    const stadium = (name: string) => db.prepare('SELECT lng, lat FROM stadiums WHERE name = ?').get(name) as { lng: number; lat: number };
+    for (const west of ['徐汇滨江体育中心', '老西门篮球公园']) expect(stadium(west).lng, west).toBeLessThan(riverAt(stadium(west).lat));
+    for (const east of ['陆家嘴滨江羽毛球馆', '前滩网球公园', '源深体育中心游泳馆']) expect(stadium(east).lng, east).toBeGreaterThan(riverAt(stadium(east).lat));
   });
 });

@@ -3,13 +3,15 @@
 // Shanghai: local city, geocoding and reverse geocoding to the city and district names of the city
 // data table (@vant/area-data). A real map provider replaces it through the app's adapter.
 //
-// Each function is one entry of `mapFunctions`; transit plans are one more (server/transit.ts).
+// Each function is one entry of `mapFunctions`; transit plans (server/transit.ts) and the base layer
+// of maps drawn without tiles (server/baseMap.ts) are two more.
 import type { FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './bodyLimits';
 import type { Db } from './db/index';
 import { distanceKm, isPosition, type Position } from './domain/geo';
 import { ServiceError } from './operations/types';
 import { transit } from './transit';
+import { baseLayer } from './baseMap';
 
 export const MAP_PREFIX = 'map';
 export const CITY = '上海市';
@@ -169,6 +171,7 @@ export const mapFunctions: Readonly<Record<string, MapFunction>> = {
   reverseGeocode,
   geocode,
   transit,
+  baseLayer,
 };
 
 export interface MapOptions {

@@ -118,7 +118,14 @@ describe('the route map', () => {
     expect(h.wrapper.find('.zw-header-title').text()).toBe('前往 徐汇滨江体育中心');
     expect(h.text()).not.toContain('地图加载中...');
     expect(maps.transitPlans).toHaveBeenCalledWith(START, expect.objectContaining(stadiumPoint), '上海市');
-    expect(view.fitted).toEqual([START, expect.objectContaining(stadiumPoint)]);
+    // the view takes in the start, the stadium and every point of plan 0's lines
+    expect(view.fitted).toEqual([
+      START,
+      expect.objectContaining(stadiumPoint),
+      ...PLANS[0].walks[0].path,
+      ...PLANS[0].lines[0].path,
+      ...PLANS[0].lines[1].path,
+    ]);
     expect(view.lines).toEqual([
       { path: PLANS[0].walks[0].path, colour: WALK_COLOUR },
       { path: PLANS[0].lines[0].path, colour: undefined },
@@ -155,6 +162,7 @@ describe('the route map', () => {
       { path: PLANS[1].walks[0].path, colour: WALK_COLOUR },
       { path: PLANS[1].lines[0].path, colour: undefined },
     ]);
+    expect(view.fitted).toEqual([START, expect.objectContaining(stadiumPoint), ...PLANS[1].walks[0].path, ...PLANS[1].lines[0].path]);
     expect(entries(h)).toHaveLength(2);
     expect(opened(h)).toEqual([true, true]);
     expect(entries(h).map((e) => e.classes().includes('drawn'))).toEqual([false, true]);

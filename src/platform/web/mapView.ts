@@ -1,16 +1,26 @@
 // The map view over Leaflet. Tiles come from the address template of the settings; without one the
-// view still draws its markers and lines on a plain background.
+// view draws the map service's base layer (rivers, transit lines, stations, stadiums) instead.
 import 'leaflet/dist/leaflet.css';
 import './mapView.css';
 import type { MapView, MapViewOptions, Position } from '../../core/platform';
+import { drawBaseLayer, type BaseLayerData } from './baseLayer';
 
 const DEFAULT_LINE = '#3388ff';
 
-export async function createLeafletView(container: HTMLElement, tiles: string, options: MapViewOptions = {}): Promise<MapView> {
+export async function createLeafletView(
+  container: HTMLElement,
+  tiles: string,
+  options: MapViewOptions = {},
+  base: BaseLayerData | null = null,
+): Promise<MapView> {
   const L = await import('leaflet');
   container.classList.add('zw-map');
   const map = L.map(container, { zoomControl: false, scrollWheelZoom: true, attributionControl: false });
   if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map);
+  else if (base) {
+    container.classList.add('zw-map--base');
+    drawBaseLayer(L, map, container, base);
+  }
 
   // the navigation control at the bottom right: zoom in/out and locate me
   L.control.zoom({ position: 'bottomright' }).addTo(map);

@@ -1,6 +1,7 @@
 // Position from the browser; geocoding, local city and transit plans from the service's map stand-in.
 // A real map provider replaces `mapCall` (and only it) by its own adapter.
 import type { Geolocation, MapService, Place, Position, TransitPlan } from '../../core/platform';
+import { readBaseLayer, type BaseLayerData } from './baseLayer';
 
 interface MapReply {
   error?: unknown;
@@ -52,6 +53,13 @@ export function readPlan(raw: unknown): TransitPlan {
 }
 
 export function createWebMaps(appService: string, tiles = ''): MapService {
+  // fetched once for every map view; a failed fetch is tried again by the next view
+  let base: Promise<BaseLayerData> | null = null;
+  const baseLayer = () =>
+    (base ??= mapCall(appService, 'baseLayer', {}).then(readBaseLayer, (err: unknown) => {
+      base = null;
+      throw err;
+    }));
   return {
     async localCity() {
       const data = await mapCall(appService, 'localCity', {});
@@ -78,7 +86,9 @@ export function createWebMaps(appService: string, tiles = ''): MapService {
     },
     async createView(container, options) {
       const { createLeafletView } = await import('./mapView');
-      return createLeafletView(container, tiles, options);
+      // without tiles the view draws what the map service knows; without that too, a plain ground
+      const drawn = tiles ? null : await baseLayer().catch(() => null);
+      return createLeafletView(container, tiles, options, drawn);
     },
   };
 }
