@@ -265,3 +265,27 @@ test.describe.serial('an issue published by a coach', () => {
     await expect(cell).toHaveCount(0);
   });
 });
+
+test.describe('from the coach’s page', () => {
+  // quick search measures distances from the phone's position
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.1935, longitude: 121.4365 } });
+
+  test('member01 writes to coach01', async ({ page }) => {
+    await login(page, 'member01');
+    const box = page.locator('[data-window="main"]').getByPlaceholder('请输入您想要查找的内容');
+    await box.fill('王磊');
+    await box.press('Enter');
+    await expect(page.locator('[data-window="quick_search"] [data-results]').first()).toBeVisible({ timeout: 10_000 });
+    await page.locator('[data-window="quick_search"] [data-results=coaches] .coach-card').first().click();
+    await expect(page.locator('[data-window="coach_detail"] .coach-detail-name')).toHaveText('王磊♂');
+    await page.locator('[data-window="coach_main"] [data-tab=message]').click();
+
+    const chat = page.locator('[data-window="coach_message"]');
+    await expect(chat).toBeVisible();
+    await expect(chat.locator('.chat-row--self[data-type="sound"]').first()).toBeVisible({ timeout: 10_000 });
+    await chat.locator('textarea').fill('王教练，下周还有空吗？');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(rows(chat).last().locator('.chat-text')).toHaveText('王教练，下周还有空吗？');
+    await expect(page.locator('[data-window="coach_message_main"]')).toHaveCount(0);
+  });
+});
