@@ -148,6 +148,105 @@ test.describe.serial("the coach's reservations", () => {
   });
 });
 
+// ---------------------------------------------------------------- course times
+
+const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const shanghaiDay = (offset: number) => new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** Shows the month page holding `date` (the carousel starts on the current month). */
+async function monthOf(page: Page, calendar: Locator, date: string) {
+  if (date.slice(0, 7) === shanghaiDay(0).slice(0, 7)) return;
+  const box = (await calendar.locator('.zw-months').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+}
+
+/** coach01's tennis course on a day it rests in the seed, opened from the course calendar. */
+async function openTennisDay(page: Page, date: string): Promise<Locator> {
+  await login(page, 'coach01');
+  const mine = await openMine(page);
+  await mine.locator('[data-entry="教练课程管理"]').click();
+  const calendar = inWindow(page, 'coach_course');
+  await expect(calendar.locator('.zw-month-heading').first()).toContainText('年');
+  await calendar.locator('[data-action="courses"]').click();
+  await calendar.locator('.course-calendar-entry', { hasText: '网球私教课' }).click();
+  await expect(calendar.locator('[data-chosen-course]')).toHaveText('网球私教课');
+  await monthOf(page, calendar, date);
+  await calendar.locator(`.zw-day[data-date="${date}"]`).click();
+  const day = inWindow(page, 'coach_course_detail');
+  await expect(day.locator('.zw-header')).toContainText(`${date.slice(0, 4)}年${date.slice(5, 7)}月${date.slice(8)}日`);
+  return day;
+}
+
+test.describe.serial('opening slots', () => {
+  const date = shanghaiDay(6);
+
+  test('coach01 opens slots of a day for a course, and member01 sees that offer and books it', async ({ page, browser }) => {
+    const day = await openTennisDay(page, date);
+    await expect(day.locator('[data-action="save"]')).toBeVisible();
+    // the badminton course's slots that day are taken for this course
+    await expect(day.locator('[data-slot="17"]')).toHaveAttribute('data-mark', 'closed');
+    for (const n of [29, 30, 31, 32]) await day.locator(`[data-slot="${n}"]`).click();
+    await expect(day.locator('.course-day-chip')).toHaveText(['14:00-16:00']);
+    await day.locator('[name="maxPerson"]').fill('3');
+    await day.locator('[name="coursePrice"]').fill('220');
+    await day.locator('[name="mark"]').fill('徐汇滨江体育中心3号场，自带球拍');
+    await shot(page, 'course-day-filled');
+    await day.locator('[data-action="save"]').click();
+    await expect(dialog(page)).toContainText('保存成功');
+    await dialogButton(page, '确定').click();
+    await expect(day).toBeHidden();
+    await expect(inWindow(page, 'coach_course').locator(`.zw-day[data-date="${date}"]`)).toHaveAttribute('data-mark', 'set');
+    await shot(page, 'course-calendar-set');
+
+    const member = await browser.newPage();
+    await login(member, 'member01');
+    await member.locator('[data-tile="教练"]').click();
+    const overview = inWindow(member, 'coach_search_main');
+    await overview.getByPlaceholder('请输入教练名或项目名').fill('王磊');
+    await overview.getByRole('button', { name: '搜索' }).click();
+    await inWindow(member, 'coach_search_sub').locator('.coach-card').first().click();
+    await inWindow(member, 'coach_main').locator('[data-tab=reserve]').click();
+    const calendar = inWindow(member, 'coach_reserve');
+    await calendar.locator('[data-action=courses]').click();
+    await calendar.locator('.coach-reserve-entry', { hasText: '网球私教课' }).click();
+    await monthOf(member, calendar, date);
+    await expect(calendar.locator(`[data-date="${date}"]`)).toHaveAttribute('data-mark', 'reservable');
+    await calendar.locator(`[data-date="${date}"]`).click();
+    const slots = inWindow(member, 'coach_reserve_detail');
+    await expect(slots.locator('[data-slot="29"] .zw-slot-count')).toHaveText('0/3');
+    await expect(slots.locator('[data-slot="33"]')).toHaveAttribute('data-mark', 'closed');
+    await slots.locator('[data-slot="29"]').click();
+    await slots.locator('[data-slot="30"]').click();
+    await slots.locator('[data-action=submit]').click();
+    await expect(member.locator('.zd-prompt')).toContainText('本次预约王磊1小时，共计220元，是否确认预约?');
+    await member.locator('.zd-prompt').getByRole('button', { name: '是' }).click();
+    await expect(member.locator('.van-dialog', { hasText: '预约成功' })).toBeVisible();
+    await shot(member, 'member-booked-offer');
+    await member.close();
+  });
+
+  test('an update that would close the booked slot is refused with its reason', async ({ page }) => {
+    const day = await openTennisDay(page, date);
+    await expect(day.locator('[data-action="update"]')).toBeVisible();
+    await expect(day.locator('[data-slot="29"]')).toHaveAttribute('data-mark', 'chosen');
+    await day.locator('[data-slot="29"]').click();
+    await day.locator('[data-action="update"]').click();
+    await expect(dialog(page)).toContainText('已有预约的时段不能取消：14:00-14:30');
+    await expect(dialog(page)).toContainText('更新失败');
+    await shot(page, 'course-update-refused');
+    await dialogButton(page, '确定').click();
+    await expect(day).toBeHidden();
+    expect(query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM coach_set_time_slots s JOIN coach_set_times t ON t.id = s.set_time_id JOIN coach_courses k ON k.id = t.course_id WHERE k.name = '网球私教课' AND k.coach_id = 1 AND t.set_date = ?",
+      date,
+    )?.n).toBe(4);
+  });
+});
+
 // ---------------------------------------------------------------- applying
 
 const picture = (seed: number) => ({ name: `photo${seed}.png`, mimeType: 'image/png', buffer: pngOfSize(1200 + seed * 10, 900) });

@@ -85,7 +85,7 @@ export const pages: Record<string, PageLoader> = {
   coach_gallery: () => import('../../coach_workspace/coach_gallery.vue'),
   coach_certificate_add: () => import('../../coach_workspace/coach_certificate_add.vue'),
   'coach-agreement': () => import('../../coach_workspace/coach-agreement.vue'),
-  coach_course: placeholder('课程设定'),
+  coach_course: () => import('../../coach_workspace/coach_course.vue'),
   coach_course_detail: () => import('../../coach_workspace/coach_course_detail.vue'),
 
   // reservations
