@@ -86,12 +86,13 @@ export function intBetween(ctx: SeedContext, lo: number, hi: number): number {
  * Stores a picture in uploads under exactly folder + file name (once) and returns its stored name.
  * Folders end with "/", so the stored name is folder + file name.
  */
-export function storePicture(ctx: SeedContext, folder: string, fileName: string, bytes: Uint8Array): string {
+/** `owner`: the account that may replace the picture under the same name (a stadium's own pictures). */
+export function storePicture(ctx: SeedContext, folder: string, fileName: string, bytes: Uint8Array, owner: number | null = null): string {
   const name = folder + fileName;
   if (!ctx.pictures.has(name)) {
     ctx.db
-      .prepare('INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (NULL, ?, ?, ?, ?, ?)')
-      .run(folder, fileName, 'image/png', bytes, ctx.now);
+      .prepare('INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(owner, folder, fileName, 'image/png', bytes, ctx.now);
     ctx.pictures.add(name);
   }
   return name;

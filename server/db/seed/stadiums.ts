@@ -356,11 +356,11 @@ export function seedStadiums(ctx: SeedContext): SeededStadium[] {
     const [main, ...others] = [...kinds, ...kinds, ...kinds];
     const venue = (kind: SportKind, slot: number) => png(`venue:${kind}:${id * 3 + slot}`, () => venueScene(kind, id * 3 + slot));
     const pictures = [venue(main!, 1), png(`front:${id}`, () => stadiumFront(id)), venue(others[0]!, 3), venue(others[1]!, 4)];
-    pictures.forEach((bytes, i) => insertPicture.run(id, i + 1, storePicture(ctx, 'stadiums/view/', `${id}head-img${i + 1}.png`, bytes)));
+    pictures.forEach((bytes, i) => insertPicture.run(id, i + 1, storePicture(ctx, 'stadiums/view/', `${id}head-img${i + 1}.png`, bytes, ownerId)));
     if (serial <= 2) {
-      insertCredential.run(id, 1, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg1.png`, png('cert:0', () => certificate(0))));
-      insertCredential.run(id, 3, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg3.png`, png('idcard:0', () => idCard(0))));
-      insertCredential.run(id, 4, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg4.png`, png('idcard:1', () => idCard(1))));
+      insertCredential.run(id, 1, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg1.png`, png('cert:0', () => certificate(0)), ownerId));
+      insertCredential.run(id, 3, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg3.png`, png('idcard:0', () => idCard(0)), ownerId));
+      insertCredential.run(id, 4, storePicture(ctx, 'stadiums/credentials/', `${id}stadiumsCredentialsImg4.png`, png('idcard:1', () => idCard(1)), ownerId));
     }
     spec.services.forEach((s, i) => insertService.run(id, serviceByName(s), i + 1));
 

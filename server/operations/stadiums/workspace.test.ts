@@ -7,6 +7,7 @@ import { seed } from '../../db/seed/index';
 import { runOperator } from '../../operator';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { addAccount, appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { dataAddressOf, pngOfSize } from '../../testing/pictures';
 import { holdSlots } from './fixture';
 
 let service: Service;
@@ -193,6 +194,13 @@ describe("the owner's own view", () => {
 });
 
 describe('changes', () => {
+  it("lets the owner replace a preview picture under its own name, and nobody else", async () => {
+    const upload = (client: AppClient) =>
+      client.call<{ str: string }>('common/uploadPicture', { file: dataAddressOf(pngOfSize(40, 30)), fileName: '1head-img1.png', path: 'stadiums/view/', thrumb: 'true' });
+    expect(await upload(clients.owner01!)).toEqual({ str: 'stadiums/view/1head-img1.png' });
+    await expect(upload(clients.owner03!)).rejects.toMatchObject({ message: '该文件名已被他人使用' });
+  });
+
   it('saves opening hours, services and an address with its coordinate', async () => {
     const owner = clients.owner03!;
     const { stadiumsId } = (await mine(owner))!;
