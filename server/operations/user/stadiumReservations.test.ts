@@ -81,6 +81,35 @@ describe("the stadium owner's reservation list", () => {
   });
 });
 
+describe("the owner's refund decisions", () => {
+  const decide = (client: AppClient, id: number, grant: boolean, reason?: string) =>
+    client.call<{ error: boolean; code: number }>('user/cancleReserveSure', {
+      id: String(id),
+      kind: 'stadiums',
+      canCancle: String(grant),
+      ...(reason === undefined ? {} : { refuseReason: reason }),
+    });
+  const refunds = (id: number) =>
+    service.db
+      .prepare('SELECT f.state, f.refuse_reason AS reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.stadium_reservation_id = ?')
+      .all(id);
+
+  it('grants a refund asked at the own stadium once, though asked twice at the same time', async () => {
+    const id = reservationOf('owner01', 'rs002', 'ip4');
+    const replies = await Promise.all([decide(clients.owner01!, id, true), decide(clients.owner01!, id, true)]);
+    expect(replies.map((r) => [r.error, r.code]).sort()).toEqual([[false, 1], [true, 1]]);
+    expect(stateOf(id)).toEqual({ state: 'rs005', pay_state: 'ip7' });
+    expect(refunds(id)).toEqual([{ state: 'granted', reason: '' }]);
+  });
+
+  it("leaves another owner's refund as it was", async () => {
+    const id = reservationOf('owner01', 'rs002', 'ip4');
+    expect(await decide(clients.owner03!, id, false, '不行')).toMatchObject({ error: true });
+    expect(stateOf(id)).toEqual({ state: 'rs002', pay_state: 'ip4' });
+    expect(refunds(id)).toEqual([{ state: 'asked', reason: '' }]);
+  });
+});
+
 describe('ending a reservation', () => {
   it('ends a paid booked reservation of the owner once', async () => {
     const id = reservationOf('owner01', 'rs002', 'ip2');
