@@ -11,35 +11,11 @@ import { buildServer, SERVICE_PREFIX } from '../server/app';
 import { openDatabase } from '../server/db/index';
 import { addDays, shanghaiDay } from '../server/domain/days';
 import { addBookingWorld, addMember } from '../server/operations/stadiums/fixture';
-import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
-
-export interface PhaseFigures {
-  perSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  count: number;
-}
+import { openSession, tokenClient } from '../server/testing/threads';
+import { phase, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 50;
 const PLACES = 4;
-
-function figures(latencies: number[], seconds: number): PhaseFigures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
-  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), count: latencies.length };
-}
-
-async function phase(seconds: number, clients: TokenClient[], step: (client: TokenClient, index: number, round: number) => Promise<number>): Promise<PhaseFigures> {
-  const latencies: number[] = [];
-  const end = Date.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    clients.map(async (client, index) => {
-      for (let round = 0; Date.now() < end; round++) latencies.push(await step(client, index, round));
-    }),
-  );
-  return figures(latencies, (performance.now() - started) / 1000);
-}
 
 export async function benchBooking(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
   const settings = loadSettings();

@@ -1,0 +1,28 @@
+// Timed phases of the load benchmarks: every client repeats its step until the time is up.
+import type { TokenClient } from '../../server/testing/threads';
+
+export interface PhaseFigures {
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  count: number;
+}
+
+function figures(latencies: number[], seconds: number): PhaseFigures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
+  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), count: latencies.length };
+}
+
+export async function phase(seconds: number, clients: TokenClient[], step: (client: TokenClient, index: number, round: number) => Promise<number>): Promise<PhaseFigures> {
+  const latencies: number[] = [];
+  const end = Date.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (client, index) => {
+      for (let round = 0; Date.now() < end; round++) latencies.push(await step(client, index, round));
+    }),
+  );
+  return figures(latencies, (performance.now() - started) / 1000);
+}
+
