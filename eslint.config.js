@@ -23,6 +23,17 @@ export default tseslint.config(
     },
   },
   {
+    // The service is asynchronous from the database up: a promise left unawaited, or tested as a
+    // value, is a lost write or a check that always passes.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Tests mount small stand-in components beside the one under test.
     files: ['**/*.test.ts', 'src/core/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -11,7 +11,7 @@ import { buildServer, SERVICE_PREFIX } from '../server/app';
 import { openDatabase } from '../server/db/index';
 import { addDays, shanghaiDay } from '../server/domain/days';
 import { addBookingWorld, addMember } from '../server/operations/stadiums/fixture';
-import { openSession, tokenClient } from '../server/testing/threads';
+import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
 import { phase, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 50;
@@ -20,15 +20,16 @@ const PLACES = 4;
 export async function benchBooking(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
   const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const db = await openDatabase(join(dir, 'bench.sqlite'));
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const appService = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
   try {
     // Shared places roomy enough for everyone: every reservation is accepted, none is refused.
-    const world = addBookingWorld(db, Array.from({ length: PLACES }, () => ({ capacity: CLIENTS, ismore: true })));
-    const clients = Array.from({ length: CLIENTS }, (_, i) =>
-      tokenClient(appService, openSession(db, addMember(db, `bench${i + 1}`), settings), settings, { timeout: 30_000 }),
-    );
+    const world = await addBookingWorld(db, Array.from({ length: PLACES }, () => ({ capacity: CLIENTS, ismore: true })));
+    const clients: TokenClient[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      clients.push(tokenClient(appService, await openSession(db, await addMember(db, `bench${i + 1}`), settings), settings, { timeout: 30_000 }));
+    }
     const today = shanghaiDay(Date.now());
     const days = Array.from({ length: 13 }, (_, i) => addDays(today, i + 1));
     const slots = Array.from({ length: 28 }, (_, i) => 16 + i);
@@ -66,7 +67,7 @@ export async function benchBooking(seconds = Number(process.env.BENCH_SECONDS ||
     return { reserve, systemDate };
   } finally {
     await service.close();
-    db.close();
+    await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }

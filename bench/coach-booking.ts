@@ -13,7 +13,7 @@ import { openDatabase } from '../server/db/index';
 import { addDays, shanghaiDay } from '../server/domain/days';
 import { addCoachWorld, openCoachDay } from '../server/operations/coach/fixture';
 import { addMember } from '../server/operations/stadiums/fixture';
-import { openSession, tokenClient } from '../server/testing/threads';
+import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
 import { phase, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 50;
@@ -23,18 +23,19 @@ const SLOTS = Array.from({ length: 48 }, (_, i) => i + 1);
 export async function benchCoachBooking(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
   const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const db = await openDatabase(join(dir, 'bench.sqlite'));
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const appService = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
   try {
     // every slot of the coming days takes all members: every reservation is accepted, none is refused
-    const world = addCoachWorld(db);
+    const world = await addCoachWorld(db);
     const today = shanghaiDay(Date.now());
     const days = Array.from({ length: DAYS }, (_, i) => addDays(today, i + 1));
-    for (const day of days) openCoachDay(db, world, day, SLOTS, CLIENTS);
-    const clients = Array.from({ length: CLIENTS }, (_, i) =>
-      tokenClient(appService, openSession(db, addMember(db, `bench${i + 1}`), settings), settings, { timeout: 30_000 }),
-    );
+    for (const day of days) await openCoachDay(db, world, day, SLOTS, CLIENTS);
+    const clients: TokenClient[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      clients.push(tokenClient(appService, await openSession(db, await addMember(db, `bench${i + 1}`), settings), settings, { timeout: 30_000 }));
+    }
 
     let refused = 0;
     const reserve = await phase(seconds, clients, async (client, _index, round) => {
@@ -66,7 +67,7 @@ export async function benchCoachBooking(seconds = Number(process.env.BENCH_SECON
     return { reserve, systemDate };
   } finally {
     await service.close();
-    db.close();
+    await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }

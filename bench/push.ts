@@ -13,6 +13,7 @@ import { buildServer, PUSH_STREAM_PATH, SERVICE_PREFIX } from '../server/app';
 import { openDatabase, type Db } from '../server/db/index';
 import { addAccount } from '../server/testing/fixture';
 import { tokenClient } from '../server/testing/threads';
+import * as q from '../server/db/sql';
 
 const STREAMS = 200;
 
@@ -25,9 +26,9 @@ export interface PushFigures {
 }
 
 /** A session opened with a push client id, as a login on a phone does; its token. */
-function phoneSession(db: Db, accountId: number, clientId: string, settings: ServerSettings): string {
+async function phoneSession(db: Db, accountId: number, clientId: string, settings: ServerSettings): Promise<string> {
   const sessionKey = makeRandomStr(16);
-  db.prepare('INSERT INTO sessions (account_id, session_key, created_at, client_id) VALUES (?, ?, ?, ?)').run(accountId, sessionKey, Date.now(), clientId);
+  (await q.run(db, 'INSERT INTO sessions (account_id, session_key, created_at, client_id) VALUES (?, ?, ?, ?)', accountId, sessionKey, Date.now(), clientId));
   return encrypt(makeRandomStr(16) + sessionKey, settings.key, settings.key);
 }
 
@@ -66,22 +67,22 @@ const percentile = (sorted: number[], q: number) => Math.round((sorted[Math.min(
 export async function benchPush(pushes = Number(process.env.BENCH_PUSHES || 600)): Promise<PushFigures> {
   const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const db = (await openDatabase(join(dir, 'bench.sqlite')));
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const appService = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
   const closers: Array<() => void> = [];
   try {
-    const senderId = addAccount(db, 'benchsender', 1, 'cs002');
-    const sender = tokenClient(appService, phoneSession(db, senderId, 'bench-sender', settings), settings, { timeout: 30_000 });
+    const senderId = (await addAccount(db, 'benchsender', 1, 'cs002'));
+    const sender = tokenClient(appService, (await phoneSession(db, senderId, 'bench-sender', settings)), settings, { timeout: 30_000 });
     const waiting = new Map<string, () => void>();
     const receivers: string[] = [];
-    const wrote = db.prepare("INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)");
+    const wrote = { sql: "INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)", on: db };
     for (let i = 0; i < STREAMS; i++) {
-      const id = addAccount(db, `benchphone${i}`);
+      const id = (await addAccount(db, `benchphone${i}`));
       // each phone wrote first, so the sender may answer it
-      wrote.run(id, senderId, Date.now());
+      await q.run(wrote.on, wrote.sql, id, senderId, Date.now());
       const clientId = `bench-phone-${i}`;
-      closers.push(await openStream(appService, phoneSession(db, id, clientId, settings), clientId, settings, (text) => waiting.get(text)?.()));
+      closers.push(await openStream(appService, (await phoneSession(db, id, clientId, settings)), clientId, settings, (text) => waiting.get(text)?.()));
       receivers.push(String(id));
     }
     if (service.push.streamCount() !== STREAMS) throw new Error(`only ${service.push.streamCount()} streams open`);
@@ -103,7 +104,7 @@ export async function benchPush(pushes = Number(process.env.BENCH_PUSHES || 600)
   } finally {
     closers.forEach((close) => close());
     await service.close();
-    db.close();
+    await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -46,8 +46,8 @@ async function post(url: string, body: string): Promise<{ data?: unknown; error?
 
 export async function benchService(seconds = Number(process.env.BENCH_SECONDS || 3), concurrency = 8): Promise<ServiceFigures> {
   const settings = loadSettings();
-  const db = openDatabase(':memory:');
-  addAccount(db, 'bench01');
+  const db = await openDatabase(':memory:');
+  await addAccount(db, 'bench01');
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const serviceUrl = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
 
@@ -95,7 +95,7 @@ export async function benchService(seconds = Number(process.env.BENCH_SECONDS ||
   } finally {
     await service.close();
     await bare.close();
-    db.close();
+    await db.destroy();
   }
 }
 

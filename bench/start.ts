@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
   }
   const dist = mkdtempSync(join(tmpdir(), 'zelvik-bench-dist-'));
   await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const db = openDatabase();
+  const db = await openDatabase();
   const app = buildServer({ db, settings: loadSettings(), distDir: dist });
   const browser = await chromium.launch({ executablePath });
   try {
@@ -45,7 +45,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    db.close();
+    await db.destroy();
     rmSync(dist, { recursive: true, force: true });
   }
 }

@@ -13,3 +13,12 @@ export const ratingChecks = {
 
 export const reservationOfRating = () => id().withMessage(NO_RESERVATION_MESSAGE);
 export const subjectOfRating = () => id().withMessage(MISMATCH_MESSAGE);
+
+/** What a refused rating tells the member, by reason. */
+export const RATING_REFUSALS = {
+  notFound: NO_RESERVATION_MESSAGE,
+  mismatch: MISMATCH_MESSAGE,
+  notCompleted: '预约完成后才可以评价',
+  rated: '该预约已评价过',
+  badTags: '印象标签格式错误',
+} as const;

@@ -10,6 +10,7 @@ import { FORM, formBody, loggedOutFields } from './testing/client';
 import { appClient, startService, type Service } from './testing/fixture';
 import { verifyUpdatePackage } from '../src/core/updatePackage';
 import { setUpdate } from './updates';
+import * as q from './db/sql';
 
 let service: Service;
 afterEach(() => service.close());
@@ -24,9 +25,9 @@ describe('login and logout through the app', () => {
     const token = await client.login('member01', 'client-A');
     const plain = decrypt(token, service.settings.key, service.settings.key);
     expect(plain).toMatch(/^[A-Za-z0-9]{32}$/);
-    const session = service.db.prepare('SELECT * FROM sessions').get() as { session_key: string; client_id: string };
+    const session = (await q.row(service.db, 'SELECT * FROM sessions')) as { session_key: string; client_id: string };
     expect(session).toMatchObject({ session_key: plain.slice(16), client_id: 'client-A' });
-    const account = service.db.prepare("SELECT client_id, device_token FROM accounts WHERE account = 'member01'").get();
+    const account = (await q.row(service.db, "SELECT client_id, device_token FROM accounts WHERE account = 'member01'"));
     expect(account).toEqual({ client_id: 'client-A', device_token: 'dt' });
     expect(await client.call('common/checkVersion', { appid: 'zelvik', version: '1.0.0' })).toEqual({});
   });
@@ -35,7 +36,7 @@ describe('login and logout through the app', () => {
     const client = appClient(service);
     await client.login('member01', 'phone-1');
     await client.login('coach01', 'phone-1');
-    const owners = service.db.prepare('SELECT account FROM accounts WHERE client_id = ?').pluck().all('phone-1');
+    const owners = (await q.column(service.db, 'SELECT account FROM accounts WHERE client_id = ?', 'phone-1'));
     expect(owners).toEqual(['coach01']);
   });
 
@@ -47,7 +48,7 @@ describe('login and logout through the app', () => {
   ])('refuses %s with a message and opens no session', async (_, params, message) => {
     const client = appClient(service);
     await expect(client.call('user/login', params)).rejects.toEqual({ error: true, message });
-    expect(service.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+    expect((await q.value(service.db, 'SELECT count(*) FROM sessions'))).toBe(0);
   });
 
   it('ends the session at logout: the token no longer opens anything', async () => {
@@ -125,7 +126,7 @@ describe('version check and update package', () => {
     ['the same version', { version: '1.2.0', pattern: '2', url: '' }, '1.2', {}],
     ['a newer app', { version: '1.2.0', pattern: '2', url: '' }, '2.0.0', {}],
   ])('with %s', async (_, update, version, expected) => {
-    if (update) setUpdate(service.db, update, Date.now());
+    if (update) await setUpdate(service.db, update, Date.now());
     const client = appClient(service);
     await client.login();
     expect(await client.call('common/checkVersion', { appid: 'zelvik', name: 'Zelvik', version })).toEqual(expected);
@@ -142,7 +143,7 @@ describe('version check and update package', () => {
   }
 
   it('downloads a package whose Ed25519 signature verifies with the public key alone', async () => {
-    setUpdate(service.db, { version: '1.2.0', pattern: '2', url: '' }, Date.now());
+    await setUpdate(service.db, { version: '1.2.0', pattern: '2', url: '' }, Date.now());
     const { status, body, url } = await download({ version: '1.2.0', os: 'Android' });
     expect(url).toContain('+');
     expect(status).toBe(200);
@@ -158,14 +159,14 @@ describe('version check and update package', () => {
     ['no update configured', null, '1.2.0'],
     ['a version other than the configured one', { version: '1.2.0', pattern: '2', url: '' }, '1.1.0'],
   ])('answers 404 with a message for %s', async (_, update, version) => {
-    if (update) setUpdate(service.db, update, Date.now());
+    if (update) await setUpdate(service.db, update, Date.now());
     const { status, body } = await download({ version, os: 'Android' });
     expect(status).toBe(404);
     expect(JSON.parse(body.toString())).toEqual({ error: true, message: '没有可下载的更新包' });
   });
 
   it('refuses a download whose token was tampered with, with a non-200 status', async () => {
-    setUpdate(service.db, { version: '1.2.0', pattern: '2', url: '' }, Date.now());
+    await setUpdate(service.db, { version: '1.2.0', pattern: '2', url: '' }, Date.now());
     const client = appClient(service);
     await client.login();
     const url = client.protocol.downloadAddress('common/downloadPackage', { version: '1.2.0', os: 'iOS' });

@@ -40,6 +40,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** how often payloads queued by other processes (the operator) are delivered */
   pushPollMs?: number;
+  /** the PostgreSQL server's URL, for waking on pushes other processes queue; none on SQLite */
+  listenUrl?: string;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -104,11 +106,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
 
   const push = createPushHub(db, now);
-  push.start(options.pushPollMs ?? 1000);
+  const pushStarted = push.start(options.pushPollMs ?? 1000, options.listenUrl);
+  app.addHook('onReady', async () => {
+    await pushStarted;
+  });
   app.decorate('push', push);
-  app.addHook('preClose', (done) => {
-    push.stop();
-    done();
+  app.addHook('preClose', async () => {
+    await pushStarted.catch(() => {});
+    await push.stop();
   });
 
   const decoder = createDecoder(db, settings, now);
@@ -186,7 +191,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   }
 
   async function run(op: Operation, path: string, fields: Field[], reply: FastifyReply): Promise<FastifyReply> {
-    const decoded = op.plainQuery && op.download ? plainDecoded(fields) : decoder.decode(fields);
+    const decoded = op.plainQuery && op.download ? plainDecoded(fields) : await decoder.decode(fields);
     if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
     const ctx = context(path, decoded);
     const params = readParams(op.contract, decoded.params);
@@ -221,7 +226,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.get(`${SERVICE_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
     const fields = () => parseFields(rawQuery(req), false);
-    if (path === PUSH_STREAM_PATH) return openStream(req, reply, decoder.decode(fields()));
+    if (path === PUSH_STREAM_PATH) return openStream(req, reply, await decoder.decode(fields()));
     const op = await findOperation(path);
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
     return run(op, path, fields(), reply);

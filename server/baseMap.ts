@@ -5,6 +5,7 @@ import type { Db } from './db/index';
 import type { Position } from './domain/geo';
 import type { MapFunction } from './map';
 import { LINES } from './transit';
+import * as sq from './db/sql';
 
 export type LineKind = 'metro' | 'rail' | 'bus';
 
@@ -68,10 +69,8 @@ export const WATERS: BaseMap['waters'] = [
   },
 ];
 
-export function baseMap(db: Db): BaseMap {
-  const stadiums = db
-    .prepare("SELECT name, lng, lat FROM stadiums WHERE state = 'st002' AND lng IS NOT NULL AND lat IS NOT NULL ORDER BY id")
-    .all() as BaseMap['stadiums'];
+export async function baseMap(db: Db): Promise<BaseMap> {
+  const stadiums = (await sq.rows(db, "SELECT name, lng, lat FROM stadiums WHERE state = 'st002' AND lng IS NOT NULL AND lat IS NOT NULL ORDER BY id")) as BaseMap['stadiums'];
   return {
     lines: LINES.map((l) => ({
       name: l.title,
@@ -84,4 +83,4 @@ export function baseMap(db: Db): BaseMap {
   };
 }
 
-export const baseLayer: MapFunction = ({ db }) => baseMap(db);
+export const baseLayer: MapFunction = async ({ db }) => (await baseMap(db));

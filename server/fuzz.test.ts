@@ -14,7 +14,9 @@ import {
   type Field,
 } from './protocol';
 import { FORM, formBody, loggedOutFields, sessionKeyOf, signedFields } from './testing/client';
-import { startService, totalChanges, type Service } from './testing/fixture';
+import { openDatabase } from './db/index';
+import { startService, type Service } from './testing/fixture';
+import * as q from './db/sql';
 
 const NOW = 1_767_000_000_000;
 /** Every message a refusal may carry here: none of them can hold deciphered text. */
@@ -42,9 +44,10 @@ let sessionKey: string;
 let envelopes: Field[][];
 
 beforeAll(async () => {
-  service = await startService({ listen: false, clock: () => NOW });
+  // the decoder's own writes are counted with SQLite's change counter; the engines share the decoder
+  service = await startService({ db: await openDatabase(':memory:'), listen: false, clock: () => NOW });
   // an update is configured so that decoded check requests also reach a real comparison
-  service.db.prepare("INSERT INTO app_updates (version, pattern, url, created_at) VALUES ('1.2.0', '2', '', 0)").run();
+  await q.run(service.db, "INSERT INTO app_updates (version, pattern, url, created_at) VALUES ('1.2.0', '2', '', 0)");
   const res = await service.app.inject({
     method: 'POST',
     url: '/palvintro/user/login',
@@ -148,8 +151,8 @@ function queryText(fields: Field[]): string {
   return fields.map(([n, v]) => `${keep(n)}=${keep(v)}`).join('&');
 }
 
-function nonceRows(): number {
-  return service.db.prepare('SELECT count(*) FROM request_nonces').pluck().get() as number;
+async function nonceRows(): Promise<number> {
+  return Number(await q.value(service.db, 'SELECT count(*) FROM request_nonces'));
 }
 
 function check(status: number, body: string, changes: number, nonces: number): void {
@@ -184,15 +187,15 @@ describe('request decoder under generated input', () => {
           fc.constantFrom('user/nothing', 'common/downloadPackage'),
         ),
         async (fields, raw, type, path) => {
-          const changes = totalChanges(service.db);
-          const nonces = nonceRows();
+          const changes = (await q.totalChanges(service.db));
+          const nonces = (await nonceRows());
           const res = await service.app.inject({
             method: 'POST',
             url: `/palvintro/${path}`,
             headers: { 'content-type': type },
             payload: formText(fields, raw),
           });
-          check(res.statusCode, res.body, totalChanges(service.db) - changes, nonceRows() - nonces);
+          check(res.statusCode, res.body, (await q.totalChanges(service.db)) - changes, (await nonceRows()) - nonces);
           if (!res.json().error) accepted++;
         },
       ),
@@ -205,16 +208,16 @@ describe('request decoder under generated input', () => {
   it('survives 2,000 generated download queries', async () => {
     await fc.assert(
       fc.asyncProperty(fieldsArb(), async (fields) => {
-        const changes = totalChanges(service.db);
-        const nonces = nonceRows();
+        const changes = (await q.totalChanges(service.db));
+        const nonces = (await nonceRows());
         const res = await service.app.inject({ method: 'GET', url: `/palvintro/common/downloadPackage?${queryText(fields)}` });
         if (res.headers['content-type'] === 'application/octet-stream') {
           // a package: the request decoded and recorded its nonce
-          expect(totalChanges(service.db) - changes).toBe(1);
-          expect(nonceRows() - nonces).toBe(1);
+          expect((await q.totalChanges(service.db)) - changes).toBe(1);
+          expect((await nonceRows()) - nonces).toBe(1);
           return;
         }
-        check(res.statusCode, res.body, totalChanges(service.db) - changes, nonceRows() - nonces);
+        check(res.statusCode, res.body, (await q.totalChanges(service.db)) - changes, (await nonceRows()) - nonces);
       }),
       { numRuns: 2_000 },
     );

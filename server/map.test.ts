@@ -4,19 +4,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWebMaps, mapCall } from '../src/platform/web/maps';
 import { buildCities } from '../src/platform/web/cities';
 import { districtCode } from '../src/discovery/home';
-import { openDatabase, type Db } from './db/index';
+import type { Db } from './db/index';
 import { seed } from './db/seed/index';
 import { startService, type Service } from './testing/fixture';
 import { ANCHORS, districtAt } from './map';
 import { WATERS } from './baseMap';
 import { LINES } from './transit';
 import { readBaseLayer } from '../src/platform/web/baseLayer';
+import * as q from './db/sql';
+import { freshDatabase } from './testing/database';
 
 let db: Db;
 let service: Service;
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  seed(db, { today: '2026-01-15' });
+  db = await freshDatabase();
+  await seed(db, { today: '2026-01-15' });
   service = await startService({ db, accounts: [] });
 });
 afterAll(() => service.close());
@@ -27,7 +29,7 @@ const post = (name: string, body: string, type = 'application/json') =>
 
 describe('reverse geocoding', () => {
   it('names the city and district of every seed stadium as the city data table spells them', async () => {
-    const stadiums = db.prepare('SELECT name, lng, lat, district_code FROM stadiums').all() as Array<{
+    const stadiums = (await q.rows(db, 'SELECT name, lng, lat, district_code FROM stadiums')) as Array<{
       name: string;
       lng: number;
       lat: number;
@@ -120,12 +122,12 @@ describe('the base layer of maps drawn without tiles', () => {
     ]);
     expect(byName('地铁2号线').stations).toContainEqual({ name: '人民广场', lng: 121.476, lat: 31.233 });
     expect(base.waters.map((w) => w.name)).toEqual(['黄浦江', '苏州河']);
-    const approved = db.prepare("SELECT name FROM stadiums WHERE state = 'st002' ORDER BY id").pluck().all();
+    const approved = (await q.column(db, "SELECT name FROM stadiums WHERE state = 'st002' ORDER BY id"));
     expect(base.stadiums.map((s) => s.name)).toEqual(approved);
-    expect(base.stadiums.map((s) => s.name)).not.toContain(db.prepare('SELECT name FROM stadiums WHERE id = 2').pluck().get());
+    expect(base.stadiums.map((s) => s.name)).not.toContain((await q.value(db, 'SELECT name FROM stadiums WHERE id = 2')));
   });
 
-  it('runs the Huangpu between the stadiums of its two banks', () => {
+  it('runs the Huangpu between the stadiums of its two banks', async () => {
     const huangpu = WATERS.find((w) => w.name === '黄浦江')!.path;
     // the river's longitude at a latitude, from its course
     const riverAt = (lat: number) => {
@@ -133,8 +135,8 @@ describe('the base layer of maps drawn without tiles', () => {
       const [a, b] = [huangpu[i - 1]!, huangpu[i]!];
       return a.lng + ((b.lng - a.lng) * (lat - a.lat)) / (b.lat - a.lat);
     };
-    const stadium = (name: string) => db.prepare('SELECT lng, lat FROM stadiums WHERE name = ?').get(name) as { lng: number; lat: number };
-    for (const west of ['徐汇滨江体育中心', '老西门篮球公园']) expect(stadium(west).lng, west).toBeLessThan(riverAt(stadium(west).lat));
-    for (const east of ['陆家嘴滨江羽毛球馆', '前滩网球公园', '源深体育中心游泳馆']) expect(stadium(east).lng, east).toBeGreaterThan(riverAt(stadium(east).lat));
+    const stadium = async (name: string) => (await q.row(db, 'SELECT lng, lat FROM stadiums WHERE name = ?', name)) as { lng: number; lat: number };
+    for (const west of ['徐汇滨江体育中心', '老西门篮球公园']) expect((await stadium(west)).lng, west).toBeLessThan(riverAt((await stadium(west)).lat));
+    for (const east of ['陆家嘴滨江羽毛球馆', '前滩网球公园', '源深体育中心游泳馆']) expect((await stadium(east)).lng, east).toBeGreaterThan(riverAt((await stadium(east)).lat));
   });
 });

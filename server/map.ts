@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './bodyLimits';
 import type { Db } from './db/index';
+import { stadiumPositionAt } from './domain/stadiumCards';
 import { distanceKm, isPosition, type Position } from './domain/geo';
 import { ServiceError } from './operations/types';
 import { transit } from './transit';
@@ -154,14 +155,12 @@ export function pointInDistrict(address: string, district: string): Position {
 }
 
 /** A position for an address of the city: a stadium's own address, else a point of its district; null when unknown. */
-export const geocode: MapFunction = ({ body, db }) => {
+export const geocode: MapFunction = async ({ body, db }) => {
   const address = text(body.address);
   const city = text(body.city);
   if (!address || (city && !CITY.startsWith(city.replace(/市$/, '')))) return null;
-  const stadium = db.prepare('SELECT lng, lat FROM stadiums WHERE address = ? AND lng IS NOT NULL LIMIT 1').get(address) as
-    | Position
-    | undefined;
-  if (stadium) return { lng: stadium.lng, lat: stadium.lat };
+  const stadium = await stadiumPositionAt(db, address);
+  if (stadium) return stadium;
   const district = districtNamed(address);
   return district ? pointInDistrict(address, district) : null;
 };

@@ -1,8 +1,9 @@
 // Operator command line: what happens outside the app (update policy, pushes, later approvals,
-// refunds, news). `npm run operator -- <command> [arguments] [--db file]`
+// refunds, news). `npm run operator -- <command> [arguments] [--db file|postgres://...]`
+// (ZELVIK_DATABASE_URL names a PostgreSQL server, as for the service).
 //
-// Every command works on the database file; a push is queued in push_outbox and the running service
-// delivers it within a second. So the operator needs no open port, no secret and no running service
+// Every command works on the database; a push is queued in push_outbox and the service process
+// holding the phone's stream delivers it within a second. So the operator needs no open port, no secret and no running service
 // for the change itself, and a change plus its push commit in one transaction.
 // A new command is one entry of `commands`.
 import { writeFileSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { enqueuePush, type PushTarget } from './push';
 import { clearUpdate, setUpdate } from './updates';
 import { splitStoredName } from './domain/pictureDownload';
 import { readUpload } from './domain/uploads';
+import { accountByLogin } from './domain/accounts';
 
 export const DEFAULT_DB = 'data/zelvik.sqlite';
 
@@ -30,14 +32,13 @@ export interface OperatorContext {
 
 export interface Command {
   usage: string;
-  run(ctx: OperatorContext, args: string[]): void;
+  run(ctx: OperatorContext, args: string[]): void | Promise<void>;
 }
 
 export class OperatorError extends Error {}
 
-function pushTarget(db: Db, target: string): PushTarget {
-  const known = db.prepare('SELECT 1 FROM accounts WHERE account = ?').get(target);
-  return known ? { account: target } : { clientId: target };
+async function pushTarget(db: Db, target: string): Promise<PushTarget> {
+  return (await accountByLogin(db, target)) ? { account: target } : { clientId: target };
 }
 
 const KIND_WORD: Record<ReserveKind, string> = { stadiums: '场馆预约', coach: '教练预约' };
@@ -65,7 +66,7 @@ const REVIEW_REFUSALS: Record<Extract<ReviewOutcome, { ok: false }>['reason'], s
   'no-course': '该教练没有这门课程',
 };
 
-function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: string, approve: boolean): void {
+async function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: string, approve: boolean): Promise<void> {
   if (!outcome.ok) throw new OperatorError(`${account}：${REVIEW_REFUSALS[outcome.reason]}`);
   const courses = outcome.courses.length ? `（课程：${outcome.courses.join('、')}）` : '';
   ctx.out(`已${approve ? '通过' : '拒绝'} ${account} ${outcome.name}${courses}，审核结果已作为系统消息发送`);
@@ -74,36 +75,36 @@ function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: string,
 export const commands: Record<string, Command> = {
   'review-coach': {
     usage: 'review-coach <account> <approve|refuse> [原因]',
-    run(ctx, [account, decision, reason]) {
+    async run(ctx, [account, decision, reason]) {
       if (!account) throw new OperatorError('需要账号');
       const d = decisionArgs(decision, reason);
-      reviewed(ctx, reviewCoach(ctx.db, account, d.approve, d.reason, ctx.now()), account, d.approve);
+      (await reviewed(ctx, (await reviewCoach(ctx.db, account, d.approve, d.reason, ctx.now())), account, d.approve));
     },
   },
 
   'review-course': {
     usage: 'review-course <account> <course> <approve|refuse> [原因]',
-    run(ctx, [account, course, decision, reason]) {
+    async run(ctx, [account, course, decision, reason]) {
       if (!account || !course) throw new OperatorError('需要账号与课程（项目编号或名称）');
       const d = decisionArgs(decision, reason);
-      reviewed(ctx, reviewCourse(ctx.db, account, course, d.approve, d.reason, ctx.now()), account, d.approve);
+      (await reviewed(ctx, (await reviewCourse(ctx.db, account, course, d.approve, d.reason, ctx.now())), account, d.approve));
     },
   },
 
   'review-stadium': {
     usage: 'review-stadium <account> <approve|refuse> [原因]',
-    run(ctx, [account, decision, reason]) {
+    async run(ctx, [account, decision, reason]) {
       if (!account) throw new OperatorError('需要账号');
       const d = decisionArgs(decision, reason);
-      reviewed(ctx, reviewStadium(ctx.db, account, d.approve, d.reason, ctx.now()), account, d.approve);
+      (await reviewed(ctx, (await reviewStadium(ctx.db, account, d.approve, d.reason, ctx.now())), account, d.approve));
     },
   },
 
   pending: {
     usage: 'pending',
-    run(ctx) {
-      const items = pendingCoachReviews(ctx.db);
-      const stadiums = pendingStadiumReviews(ctx.db);
+    async run(ctx) {
+      const items = (await pendingCoachReviews(ctx.db));
+      const stadiums = (await pendingStadiumReviews(ctx.db));
       if (!items.length && !stadiums.length) {
         ctx.out('没有待审核的申请');
         return;
@@ -121,10 +122,10 @@ export const commands: Record<string, Command> = {
 
   picture: {
     usage: 'picture <stored name, e.g. coach/idCardImg/1700000000000AbCdEfGh.png> <out file>',
-    run(ctx, [stored, out]) {
+    async run(ctx, [stored, out]) {
       if (!stored || !out) throw new OperatorError('需要图片的存储名与输出文件');
       const name = splitStoredName(stored);
-      const file = name && readUpload(ctx.db, name.folder, name.fileName, { operator: true });
+      const file = name && (await readUpload(ctx.db, name.folder, name.fileName, { operator: true }));
       if (!file) throw new OperatorError(`没有图片 ${stored}`);
       writeFileSync(out, file.bytes);
       ctx.out(`已写出 ${stored}（${file.mime}，${file.bytes.length} 字节）到 ${out}`);
@@ -133,23 +134,23 @@ export const commands: Record<string, Command> = {
 
   'set-update': {
     usage: 'set-update <version> <pattern 1|2> [url]',
-    run(ctx, [version, pattern, url = '']) {
+    async run(ctx, [version, pattern, url = '']) {
       if (!version || !pattern) throw new OperatorError('需要版本号与更新方式');
-      setUpdate(ctx.db, { version, pattern, url }, ctx.now());
+      await setUpdate(ctx.db, { version, pattern, url }, ctx.now());
       ctx.out(`已设置更新：版本 ${version}，方式 ${pattern}${url ? `，地址 ${url}` : ''}`);
     },
   },
 
   'clear-update': {
     usage: 'clear-update',
-    run(ctx) {
-      ctx.out(clearUpdate(ctx.db) ? '已取消更新' : '当前没有设置更新');
+    async run(ctx) {
+      ctx.out((await clearUpdate(ctx.db)) ? '已取消更新' : '当前没有设置更新');
     },
   },
 
   push: {
     usage: 'push <clientId|account> <payload JSON: [{"viewid","callback","data"}, ...]>',
-    run(ctx, [target, payload]) {
+    async run(ctx, [target, payload]) {
       if (!target || payload === undefined) throw new OperatorError('需要推送目标与推送内容');
       let entries: unknown;
       try {
@@ -157,8 +158,8 @@ export const commands: Record<string, Command> = {
       } catch {
         throw new OperatorError('推送内容不是有效的 JSON');
       }
-      const resolved = pushTarget(ctx.db, target);
-      const id = enqueuePush(ctx.db, resolved, entries, ctx.now());
+      const resolved = await pushTarget(ctx.db, target);
+      const id = await enqueuePush(ctx.db, resolved, entries, ctx.now());
       const who = 'account' in resolved ? `账号 ${target}` : `客户端 ${target}`;
       ctx.out(`已排队推送 #${id} 给${who}；运行中的服务会在其连接时送达`);
     },
@@ -166,9 +167,9 @@ export const commands: Record<string, Command> = {
 
   'complete-reservation': {
     usage: 'complete-reservation <id> [stadiums|coach]',
-    run(ctx, [id, kindArg]) {
+    async run(ctx, [id, kindArg]) {
       const { id: reservation, kind } = reservationArgs(id, kindArg);
-      const outcome = completeReservation(ctx.db, kind, reservation, ctx.now());
+      const outcome = await completeReservation(ctx.db, kind, reservation, ctx.now());
       const what = `${KIND_WORD[kind]} #${reservation}`;
       if (outcome === 'not-found') throw new OperatorError(`没有${what}`);
       if (outcome === 'not-reserved') throw new OperatorError(`${what}不在已预约状态，不能完成`);
@@ -180,10 +181,10 @@ export const commands: Record<string, Command> = {
 
   refund: {
     usage: 'refund <id> <grant|refuse> [stadiums|coach] [拒绝理由]',
-    run(ctx, [id, decision, kindArg, reason = '']) {
+    async run(ctx, [id, decision, kindArg, reason = '']) {
       const { id: reservation, kind } = reservationArgs(id, kindArg);
       if (decision !== 'grant' && decision !== 'refuse') throw new OperatorError('需要决定：grant（同意）或 refuse（拒绝）');
-      const outcome = decideRefund(ctx.db, kind, reservation, decision === 'grant', reason, ctx.now());
+      const outcome = await decideRefund(ctx.db, kind, reservation, decision === 'grant', reason, ctx.now());
       const what = `${KIND_WORD[kind]} #${reservation}`;
       if (outcome === 'not-found') throw new OperatorError(`没有${what}`);
       if (outcome === 'not-asked') throw new OperatorError(`${what}没有待处理的退款申请`);
@@ -200,7 +201,7 @@ function usage(): string {
 }
 
 /** Runs one command; returns the exit status. */
-export function runOperator(args: string[], ctx: OperatorContext): number {
+export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
   const [name, ...rest] = args;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
@@ -208,7 +209,7 @@ export function runOperator(args: string[], ctx: OperatorContext): number {
     return name === undefined || name === 'help' ? 0 : 2;
   }
   try {
-    command.run(ctx, rest);
+    await command.run(ctx, rest);
     return 0;
   } catch (error) {
     if (error instanceof OperatorError || error instanceof ServiceError) {
@@ -219,22 +220,22 @@ export function runOperator(args: string[], ctx: OperatorContext): number {
   }
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const args = [...argv];
-  let file = process.env.ZELVIK_DB || DEFAULT_DB;
+  let file = process.env.ZELVIK_DATABASE_URL || process.env.ZELVIK_DB || DEFAULT_DB;
   const at = args.indexOf('--db');
   if (at >= 0) {
     file = args[at + 1] ?? file;
     args.splice(at, 2);
   }
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   try {
-    return runOperator(args, { db, settings: loadSettings(), now: Date.now, out: (line) => console.log(line) });
+    return await runOperator(args, { db, settings: loadSettings(), now: Date.now, out: (line) => console.log(line) });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 }

@@ -4,10 +4,18 @@
 import type { FastifyInstance } from 'fastify';
 import { JSON_BODY_LIMIT } from './bodyLimits';
 import type { Db } from './db/index';
-import { BAD_ORDER_MESSAGE, settleOrder } from './domain/payments';
+import { settleOrder, type SettleRefusal } from './domain/payments';
 import { ServiceError } from './operations/types';
 
 export const SETTLE_PATH = 'payment/sandbox/settle';
+
+export const SETTLE_REFUSALS: Record<SettleRefusal, string> = {
+  badOrder: '订单无效，无法付款。',
+  closed: '订单已关闭，本次未扣款。',
+  paid: '该预约已支付，本次未扣款。',
+  lapsed: '该预约已失效，本次未扣款。',
+};
+export const BAD_ORDER_MESSAGE = SETTLE_REFUSALS.badOrder;
 
 export interface SandboxOptions {
   db: Db;
@@ -25,6 +33,8 @@ export async function paymentSandbox(scope: FastifyInstance, options: SandboxOpt
       order = undefined;
     }
     if (typeof order !== 'string') throw new ServiceError(BAD_ORDER_MESSAGE);
-    return { data: settleOrder(options.db, order, options.now()) };
+    const settled = await settleOrder(options.db, order, options.now());
+    if (!settled.ok) throw new ServiceError(SETTLE_REFUSALS[settled.reason]);
+    return { data: { orderId: settled.orderId, state: settled.state } };
   });
 }

@@ -12,8 +12,9 @@ import {
   TIMESTAMP_WINDOW_MS,
 } from './protocol';
 import { FORM, formBody, loggedOutFields, signedFields } from './testing/client';
-import { appClient, startService, totalChanges, type Service } from './testing/fixture';
+import { appClient, startService, type Service } from './testing/fixture';
 import type { Field } from './protocol';
+import * as q from './db/sql';
 
 describe('parseFields', () => {
   it.each<[string, string, boolean, Field[]]>([
@@ -60,7 +61,7 @@ describe('a request built by the app', () => {
     const f = Object.fromEntries(fields);
     const { key, salt } = service.settings;
     const sessionKey = nodeDecipher(f._token, key).slice(16);
-    const stored = service.db.prepare('SELECT session_key FROM sessions').pluck().get();
+    const stored = (await q.value(service.db, 'SELECT session_key FROM sessions'));
     expect(sessionKey).toBe(stored);
     expect(nodeDecipher(f.name, sessionKey)).toBe('张三');
     expect(nodeDecipher(f.verify, sessionKey)).toBe('13800000000|123456');
@@ -68,6 +69,9 @@ describe('a request built by the app', () => {
     expect(createHash('sha1').update(joined, 'utf8').digest('hex')).toBe(f._msgSign);
   });
 });
+
+/** What a request could change: the caller's account, its session and the nonces recorded. */
+const WRITTEN = ['accounts', 'sessions', 'request_nonces'];
 
 describe('signed requests', () => {
   let service: Service;
@@ -77,9 +81,9 @@ describe('signed requests', () => {
   // A write operation stands in for every operation that changes something.
   const write = defineOperation(defineContract<{ got: string }>()('test/write', { value: text({ max: 10 }) }), {
     auth: 'session',
-    handle(ctx, { value }) {
+    async handle(ctx, { value }) {
       handled++;
-      ctx.db.prepare('UPDATE accounts SET points = points + 1 WHERE id = ?').run(ctx.account.id);
+      (await q.run(ctx.db, 'UPDATE accounts SET points = points + 1 WHERE id = ?', ctx.account.id));
       return ctx.ok({ got: value });
     },
   });
@@ -106,11 +110,11 @@ describe('signed requests', () => {
   it('accepts a good request once and refuses its replay, changing nothing', async () => {
     const fields = good();
     expect((await send(fields)).json()).toEqual({ data: { got: '值' } });
-    const before = totalChanges(service.db);
+    const before = (await q.contentOf(service.db, WRITTEN));
     const replay = await send(fields);
     expect(replay.json()).toEqual({ error: true, message: REFUSED_MESSAGE });
     expect(handled).toBe(1);
-    expect(totalChanges(service.db)).toBe(before);
+    expect((await q.contentOf(service.db, WRITTEN))).toBe(before);
   });
 
   it('refuses a replay after a restart of the service', async () => {
@@ -143,12 +147,12 @@ describe('signed requests', () => {
     ['a nonce changed after signing', () => change(good(), '_nonce', (v) => flip(v, 0))],
   ])('refuses %s with the one reply and changes nothing', async (_, build) => {
     const fields = build();
-    const before = totalChanges(service.db);
+    const before = (await q.contentOf(service.db, WRITTEN));
     const res = await send(fields);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(JSON.stringify({ error: true, message: REFUSED_MESSAGE }));
     expect(handled).toBe(0);
-    expect(totalChanges(service.db)).toBe(before);
+    expect((await q.contentOf(service.db, WRITTEN))).toBe(before);
   });
 
   it('accepts a timestamp inside the window', async () => {
@@ -156,7 +160,7 @@ describe('signed requests', () => {
   });
 
   it('refuses the token of an ended session with the one reply', async () => {
-    service.db.prepare('UPDATE sessions SET ended_at = ?').run(now);
+    (await q.run(service.db, 'UPDATE sessions SET ended_at = ?', now));
     expect((await send(good())).json()).toEqual({ error: true, message: REFUSED_MESSAGE });
   });
 
@@ -191,10 +195,10 @@ describe('nonce records', () => {
       });
     await check();
     await check();
-    expect(service.db.prepare('SELECT count(*) FROM request_nonces').pluck().get()).toBe(2);
+    expect((await q.value(service.db, 'SELECT count(*) FROM request_nonces'))).toBe(2);
     now += 2 * TIMESTAMP_WINDOW_MS;
     await check();
-    expect(service.db.prepare('SELECT count(*) FROM request_nonces').pluck().get()).toBe(1);
+    expect((await q.value(service.db, 'SELECT count(*) FROM request_nonces'))).toBe(1);
     await service.close();
   });
 });

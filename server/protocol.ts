@@ -72,18 +72,10 @@ export interface Decoded {
 }
 
 export interface Decoder {
-  decode(fields: Field[]): Decoded;
+  decode(fields: Field[]): Promise<Decoded>;
 }
 
 export function createDecoder(db: Db, settings: ServerSettings, now: () => number): Decoder {
-  const findSession = db.prepare<[string], SessionRow>(
-    'SELECT * FROM sessions WHERE session_key = ? AND ended_at IS NULL',
-  );
-  const findAccount = db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-  const recordNonce = db.prepare<[number, string, number]>(
-    'INSERT OR IGNORE INTO request_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)',
-  );
-  const purgeNonces = db.prepare<[number]>('DELETE FROM request_nonces WHERE expires_at < ?');
   let lastPurge = 0;
 
   function decipher(value: string, key: string): string {
@@ -101,7 +93,7 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
   }
 
   return {
-    decode(fields) {
+    async decode(fields) {
       const sessionFields = new Map<string, string>();
       const own: Field[] = [];
       for (const field of fields) {
@@ -121,7 +113,12 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
       const plain = decipher(token, settings.key);
       if (plain.length <= 16) throw new RefusedError();
       const sessionKey = plain.slice(16);
-      const session = findSession.get(sessionKey);
+      const session = await db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('session_key', '=', sessionKey)
+        .where('ended_at', 'is', null)
+        .executeTakeFirst();
       if (!session) throw new RefusedError();
 
       if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
@@ -134,16 +131,23 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
       if (!timingSafeEqual(expected, Buffer.from(signature, 'ascii'))) throw new RefusedError();
 
       const params = decipherAll(own, sessionKey);
-      const account = findAccount.get(session.account_id);
+      const account = (await db.selectFrom('accounts').selectAll().where('id', '=', session.account_id).executeTakeFirst()) as
+        | AccountRow
+        | undefined;
       if (!account) throw new RefusedError();
 
-      // Recorded only once the whole request decoded, so bad requests leave nothing behind.
-      if (recordNonce.run(session.id, nonce, timestamp + TIMESTAMP_WINDOW_MS + NONCE_SKEW_MS).changes !== 1) {
-        throw new RefusedError();
-      }
+      // Recorded only once the whole request decoded, so bad requests leave nothing behind. The
+      // primary key (session, nonce) decides: of two processes recording the same nonce, one inserts
+      // and the other is refused.
+      const recorded = await db
+        .insertInto('request_nonces')
+        .values({ session_id: session.id, nonce, expires_at: timestamp + TIMESTAMP_WINDOW_MS + NONCE_SKEW_MS })
+        .onConflict((oc) => oc.columns(['session_id', 'nonce']).doNothing())
+        .executeTakeFirst();
+      if (recorded.numInsertedOrUpdatedRows !== 1n) throw new RefusedError();
       if (at - lastPurge > 60_000) {
         lastPurge = at;
-        purgeNonces.run(at);
+        await db.deleteFrom('request_nonces').where('expires_at', '<', at).execute();
       }
       return { params, session, account };
     },

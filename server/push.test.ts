@@ -1,13 +1,14 @@
 import { get, type IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings';
-import { openDatabase } from './db/index';
 import { runOperator, type OperatorContext } from './operator';
 import { REFUSED_MESSAGE } from './protocol';
 import { enqueuePush } from './push';
 import { loggedOutFields, rawQuery } from './testing/client';
 import { appClient, startService, type AppClient, type Service } from './testing/fixture';
 import { activeUpdate } from './updates';
+import { freshDatabase } from './testing/database';
+import * as q from './db/sql';
 
 interface Stream {
   status: number;
@@ -91,8 +92,8 @@ describe('push stream', () => {
     expect(a.headers['content-type']).toContain('text/event-stream');
     expect(a.headers['x-content-type-options']).toBe('nosniff');
 
-    service.app.push.send({ clientId: 'client-A' }, entries('for A'));
-    service.app.push.send({ account: 'coach01' }, entries('for B'));
+    await service.app.push.send({ clientId: 'client-A' }, entries('for A'));
+    await service.app.push.send({ account: 'coach01' }, entries('for B'));
     const got = await a.next();
     expect(JSON.parse(got.payload)).toEqual(entries('for A'));
     // B's first message is its own: nothing meant for A reached it.
@@ -101,7 +102,7 @@ describe('push stream', () => {
 
   it('keeps a payload for a client that is not connected and delivers it when it connects', async () => {
     const client = await loggedIn('member01', 'client-A');
-    service.app.push.send({ clientId: 'client-A' }, entries('early'));
+    await service.app.push.send({ clientId: 'client-A' }, entries('early'));
     const a = await stream(client, 'client-A');
     expect(JSON.parse((await a.next()).payload)).toEqual(entries('early'));
   });
@@ -136,29 +137,29 @@ describe('push stream', () => {
 
   it('delivers what another process queued (the operator)', async () => {
     const a = await stream(await loggedIn('member01', 'client-A'), 'client-A');
-    enqueuePush(service.db, { account: 'member01' }, entries('from the operator'), Date.now());
+    await enqueuePush(service.db, { account: 'member01' }, entries('from the operator'), Date.now());
     expect(JSON.parse((await a.next()).payload)).toEqual(entries('from the operator'));
   });
 });
 
 describe('operator', () => {
-  const run = (args: string[]) => {
-    const db = openDatabase(':memory:');
-    db.prepare("INSERT INTO accounts (account, password_hash) VALUES ('member01', 'x')").run();
+  const run = async (args: string[]) => {
+    const db = await freshDatabase();
+    (await q.run(db, "INSERT INTO accounts (account, password_hash) VALUES ('member01', 'x')"));
     const out: string[] = [];
     const ctx: OperatorContext = { db, settings: loadSettings({}), now: () => 1000, out: (l) => out.push(l) };
-    const status = runOperator(args, ctx);
+    const status = await runOperator(args, ctx);
     return { status, out: out.join('\n'), db };
   };
 
-  it('sets and clears the update policy', () => {
-    const { status, db } = run(['set-update', '1.2.0', '2', 'https://zelvik.cn/app']);
+  it('sets and clears the update policy', async () => {
+    const { status, db } = (await run(['set-update', '1.2.0', '2', 'https://zelvik.cn/app']));
     expect(status).toBe(0);
-    expect(activeUpdate(db)).toEqual({ version: '1.2.0', pattern: '2', url: 'https://zelvik.cn/app' });
-    runOperator(['set-update', '1.3.0', '1'], { db, settings: loadSettings({}), now: () => 2000, out: () => {} });
-    expect(activeUpdate(db)).toEqual({ version: '1.3.0', pattern: '1', url: '' });
-    expect(runOperator(['clear-update'], { db, settings: loadSettings({}), now: () => 3000, out: () => {} })).toBe(0);
-    expect(activeUpdate(db)).toBeUndefined();
+    expect(await activeUpdate(db)).toEqual({ version: '1.2.0', pattern: '2', url: 'https://zelvik.cn/app' });
+    await runOperator(['set-update', '1.3.0', '1'], { db, settings: loadSettings({}), now: () => 2000, out: () => {} });
+    expect(await activeUpdate(db)).toEqual({ version: '1.3.0', pattern: '1', url: '' });
+    expect(await runOperator(['clear-update'], { db, settings: loadSettings({}), now: () => 3000, out: () => {} })).toBe(0);
+    expect(await activeUpdate(db)).toBeUndefined();
   });
 
   it.each([
@@ -166,20 +167,20 @@ describe('operator', () => {
     [['set-update', '1.2.0', 'fast'], '更新方式须为一位数字'],
     [['push', 'member01', '{not json'], '推送内容不是有效的 JSON'],
     [['push', 'member01', '[{"viewid":"mine"}]'], '推送内容须为'],
-  ])('refuses %j with a message and status 1', (args, message) => {
-    const { status, out, db } = run(args);
+  ])('refuses %j with a message and status 1', async (args, message) => {
+    const { status, out, db } = (await run(args));
     expect(status).toBe(1);
     expect(out).toContain(message);
-    expect(db.prepare('SELECT count(*) FROM push_outbox').pluck().get()).toBe(0);
+    expect((await q.value(db, 'SELECT count(*) FROM push_outbox'))).toBe(0);
   });
 
   it.each([
     ['an account name', 'member01', { target_kind: 'account', target: '1' }],
     ['anything else as a client id', 'c-123', { target_kind: 'client', target: 'c-123' }],
-  ])('queues a push for %s', (_, target, expected) => {
-    const { status, db } = run(['push', target, JSON.stringify(entries('x'))]);
+  ])('queues a push for %s', async (_, target, expected) => {
+    const { status, db } = (await run(['push', target, JSON.stringify(entries('x'))]));
     expect(status).toBe(0);
-    expect(db.prepare('SELECT target_kind, target, payload FROM push_outbox').get()).toEqual({
+    expect((await q.row(db, 'SELECT target_kind, target, payload FROM push_outbox'))).toEqual({
       ...expected,
       payload: JSON.stringify(entries('x')),
     });

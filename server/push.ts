@@ -1,7 +1,11 @@
 // Push to the phone over Server-Sent Events. Every payload goes through the push_outbox table, so the
-// operator command line (another process) and the service deliver the same way, and a payload sent
-// while the phone is briefly disconnected reaches it when its stream comes back.
-import type { Db } from './db/index';
+// operator command line and every service process deliver the same way: each process delivers what
+// is queued to the streams it holds itself, whoever queued it. A payload sent while the phone is
+// briefly disconnected reaches it when its stream comes back. Processes learn of new rows by polling;
+// on PostgreSQL a NOTIFY after each insert wakes them at once.
+import pg from 'pg';
+import { sql } from 'kysely';
+import { engineOf, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 
 export interface PushEntry {
@@ -17,6 +21,9 @@ export type PushTarget = { clientId: string } | { accountId: number } | { accoun
 export const PUSH_TTL_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25_000;
 const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000;
+/** How far back a poll looks, for rows whose writer committed after a later row was seen. */
+const COMMIT_SLACK_MS = 10_000;
+export const PUSH_CHANNEL = 'zelvik_push';
 
 export function checkEntries(entries: unknown): PushEntry[] {
   const ok =
@@ -33,27 +40,28 @@ export function checkEntries(entries: unknown): PushEntry[] {
   return entries as PushEntry[];
 }
 
-function resolveTarget(db: Db, target: PushTarget): { kind: 'client' | 'account'; value: string } {
+async function resolveTarget(db: Db, target: PushTarget): Promise<{ kind: 'client' | 'account'; value: string }> {
   if ('clientId' in target) {
     if (!target.clientId) throw new ServiceError('推送目标不能为空');
     return { kind: 'client', value: target.clientId };
   }
   if ('accountId' in target) return { kind: 'account', value: String(target.accountId) };
-  const id = db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(target.account) as
-    | number
-    | undefined;
-  if (id === undefined) throw new ServiceError('账号不存在');
-  return { kind: 'account', value: String(id) };
+  const row = await db.selectFrom('accounts').select('id').where('account', '=', target.account).executeTakeFirst();
+  if (!row) throw new ServiceError('账号不存在');
+  return { kind: 'account', value: String(row.id) };
 }
 
-/** Queues a payload; the running service delivers it. Usable without a running service (operator). */
-export function enqueuePush(db: Db, target: PushTarget, entries: unknown, now: number): number {
+/** Queues a payload; the process holding the stream delivers it. Usable without a running service (operator). */
+export async function enqueuePush(db: Db, target: PushTarget, entries: unknown, now: number): Promise<number> {
   const list = checkEntries(entries);
-  const { kind, value } = resolveTarget(db, target);
-  const info = db
-    .prepare('INSERT INTO push_outbox (target_kind, target, payload, created_at) VALUES (?, ?, ?, ?)')
-    .run(kind, value, JSON.stringify(list), now);
-  return Number(info.lastInsertRowid);
+  const { kind, value } = await resolveTarget(db, target);
+  const row = await db
+    .insertInto('push_outbox')
+    .values({ target_kind: kind, target: value, payload: JSON.stringify(list), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (engineOf(db) === 'postgres') await sql`SELECT pg_notify(${PUSH_CHANNEL}, '')`.execute(db);
+  return row.id;
 }
 
 export interface PushSubscriber {
@@ -73,68 +81,117 @@ interface OutboxRow {
 
 export interface PushHub {
   /** queues the payload and delivers it at once to the streams that are open; returns the outbox id */
-  send(target: PushTarget, entries: PushEntry[]): number;
+  send(target: PushTarget, entries: PushEntry[]): Promise<number>;
   subscribe(subscriber: PushSubscriber): () => void;
   /** ends the streams opened with this session (logout) */
   closeSession(sessionId: number): void;
-  /** delivers what others queued (the operator); the service calls it on a timer */
-  drain(): void;
-  start(pollMs: number): void;
-  stop(): void;
+  /** delivers what was queued since the last look (by any process) to this process's streams */
+  drain(): Promise<void>;
+  /** polls every `pollMs`; with `listenUrl` (PostgreSQL) also wakes on each NOTIFY */
+  start(pollMs: number, listenUrl?: string): Promise<void>;
+  stop(): Promise<void>;
   streamCount(): number;
 }
 
 export function createPushHub(db: Db, now: () => number): PushHub {
   const subscribers = new Set<PushSubscriber>();
-  const pending = db.prepare<[number], OutboxRow>(
-    'SELECT id, target_kind, target, payload FROM push_outbox WHERE delivered_at IS NULL AND created_at >= ? ORDER BY id',
-  );
-  const markDelivered = db.prepare<[number, number]>('UPDATE push_outbox SET delivered_at = ? WHERE id = ?');
-  const prune = db.prepare<[number]>('DELETE FROM push_outbox WHERE created_at < ?');
+  /** outbox rows this process has looked at, by id, with the instant they were queued */
+  const seen = new Map<number, number>();
   let timers: NodeJS.Timeout[] = [];
+  let listener: pg.Client | null = null;
   let lastPrune = 0;
-
-  function clearTimers(): void {
-    for (const t of timers) clearInterval(t);
-    timers = [];
-  }
+  let draining: Promise<void> | null = null;
+  let again = false;
 
   function matches(row: OutboxRow, s: PushSubscriber): boolean {
     return row.target_kind === 'client' ? s.clientId === row.target : String(s.accountId) === row.target;
   }
 
-  function deliver(rows: OutboxRow[], to: Iterable<PushSubscriber>): void {
+  async function deliver(rows: OutboxRow[], to: Iterable<PushSubscriber>): Promise<void> {
     const targets = [...to];
+    const delivered: number[] = [];
     for (const row of rows) {
       const hit = targets.filter((s) => matches(row, s));
       if (hit.length === 0) continue;
       // The app's push message form: `payload` is the JSON text of the entry list.
       const chunk = `id: ${row.id}\ndata: ${JSON.stringify({ payload: row.payload })}\n\n`;
       for (const s of hit) s.write(chunk);
-      markDelivered.run(now(), row.id);
+      delivered.push(row.id);
+    }
+    if (delivered.length) {
+      await db.updateTable('push_outbox').set({ delivered_at: now() }).where('id', 'in', delivered).where('delivered_at', 'is', null).execute();
     }
   }
 
-  function drain(): void {
-    if (subscribers.size === 0) return;
+  async function look(): Promise<void> {
     const at = now();
-    deliver(pending.all(at - PUSH_TTL_MS), subscribers);
+    const rows = await db
+      .selectFrom('push_outbox')
+      .select(['id', 'target_kind', 'target', 'payload', 'created_at'])
+      .where('created_at', '>=', Math.max(at - PUSH_TTL_MS, at - COMMIT_SLACK_MS - lastLookGap()))
+      .orderBy('id')
+      .execute();
+    const fresh = rows.filter((r) => !seen.has(r.id));
+    for (const r of fresh) seen.set(r.id, r.created_at);
+    for (const [id, created] of seen) if (created < at - PUSH_TTL_MS) seen.delete(id);
+    lastLook = at;
+    if (subscribers.size) await deliver(fresh, subscribers);
     if (at - lastPrune > 60 * 60 * 1000) {
       lastPrune = at;
-      prune.run(at - KEEP_DELIVERED_MS);
+      await db.deleteFrom('push_outbox').where('created_at', '<', at - KEEP_DELIVERED_MS).execute();
     }
   }
 
+  let lastLook = 0;
+  const lastLookGap = () => (lastLook === 0 ? PUSH_TTL_MS : Math.max(0, now() - lastLook));
+
+  /** One look at a time; a call during a look asks for one more after it. */
+  function drain(): Promise<void> {
+    if (draining) {
+      again = true;
+      return draining;
+    }
+    draining = (async () => {
+      try {
+        do {
+          again = false;
+          await look();
+        } while (again);
+      } finally {
+        draining = null;
+      }
+    })();
+    return draining;
+  }
+
+  function clearTimers(): void {
+    for (const t of timers) clearInterval(t);
+    timers = [];
+  }
+
+  const quietly = (work: Promise<void>) => work.catch(() => {});
+
   return {
-    send(target, entries) {
-      const id = enqueuePush(db, target, entries, now());
-      drain();
+    async send(target, entries) {
+      const id = await enqueuePush(db, target, entries, now());
+      await drain();
       return id;
     },
     subscribe(subscriber) {
       subscribers.add(subscriber);
       subscriber.write(': ready\n\n');
-      deliver(pending.all(now() - PUSH_TTL_MS), [subscriber]);
+      void quietly(
+        (async () => {
+          const rows = await db
+            .selectFrom('push_outbox')
+            .select(['id', 'target_kind', 'target', 'payload'])
+            .where('delivered_at', 'is', null)
+            .where('created_at', '>=', now() - PUSH_TTL_MS)
+            .orderBy('id')
+            .execute();
+          if (subscribers.has(subscriber)) await deliver(rows, [subscriber]);
+        })(),
+      );
       return () => subscribers.delete(subscriber);
     },
     closeSession(sessionId) {
@@ -146,20 +203,32 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       }
     },
     drain,
-    start(pollMs) {
+    async start(pollMs, listenUrl) {
       clearTimers();
       timers = [
-        setInterval(drain, pollMs),
+        setInterval(() => void quietly(drain()), pollMs),
         setInterval(() => {
           for (const s of subscribers) s.write(': ping\n\n');
         }, HEARTBEAT_MS),
       ];
       for (const t of timers) t.unref();
+      await quietly(drain());
+      if (listenUrl) {
+        listener = new pg.Client({ connectionString: listenUrl });
+        listener.on('error', () => {});
+        listener.on('notification', () => void quietly(drain()));
+        await listener.connect();
+        await listener.query(`LISTEN ${PUSH_CHANNEL}`);
+      }
     },
-    stop() {
+    async stop() {
       clearTimers();
       for (const s of [...subscribers]) s.end();
       subscribers.clear();
+      const client = listener;
+      listener = null;
+      await client?.end().catch(() => {});
+      await draining?.catch(() => {});
     },
     streamCount: () => subscribers.size,
   };

@@ -2,19 +2,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TransitPlan } from '../src/core/platform';
 import { createWebMaps } from '../src/platform/web/maps';
-import { openDatabase } from './db/index';
 import { seed } from './db/seed/index';
 import { startService, type Service } from './testing/fixture';
 import { formatDistance, formatDuration } from './transit';
+import * as q from './db/sql';
+import { freshDatabase } from './testing/database';
 
 const PEOPLES_SQUARE = { lng: 121.4737, lat: 31.2304 };
 let service: Service;
 let stadiums: { name: string; lng: number; lat: number }[];
 
 beforeAll(async () => {
-  const db = openDatabase(':memory:');
-  seed(db, { today: '2026-01-15' });
-  stadiums = db.prepare('SELECT name, lng, lat FROM stadiums ORDER BY id').all() as typeof stadiums;
+  const db = await freshDatabase();
+  await seed(db, { today: '2026-01-15' });
+  stadiums = (await q.rows(db, 'SELECT name, lng, lat FROM stadiums ORDER BY id')) as typeof stadiums;
   service = await startService({ db, accounts: [] });
 });
 afterAll(() => service.close());

@@ -3,7 +3,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { isVersion, manifestText, packageFile, type PackageManifest } from '../src/core/updatePackage';
-import type { Db } from './db/index';
+import { writeTransaction, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 
 export const PACKAGE_MIME = 'application/octet-stream';
@@ -23,27 +23,21 @@ export function buildPackage(manifest: Omit<PackageManifest, 'format'>, privateK
   return packageFile(text, ed25519.sign(new TextEncoder().encode(text), hexToBytes(privateKeyHex)));
 }
 
-export function activeUpdate(db: Db): ActiveUpdate | undefined {
-  return db.prepare('SELECT version, pattern, url FROM app_updates WHERE active = 1').get() as
-    | ActiveUpdate
-    | undefined;
+export async function activeUpdate(db: Db): Promise<ActiveUpdate | undefined> {
+  return db.selectFrom('app_updates').select(['version', 'pattern', 'url']).where('active', '=', 1).executeTakeFirst();
 }
 
-export function setUpdate(db: Db, update: ActiveUpdate, now: number): void {
+export async function setUpdate(db: Db, update: ActiveUpdate, now: number): Promise<void> {
   if (!isVersion(update.version)) throw new ServiceError('版本号须为数字与点，例如 1.2.0');
   if (!/^[0-9]$/.test(update.pattern)) throw new ServiceError('更新方式须为一位数字（1 或 2）');
   if (update.url && !/^https?:\/\/\S+$/.test(update.url)) throw new ServiceError('地址须以 http:// 或 https:// 开头');
-  db.transaction(() => {
-    db.prepare('UPDATE app_updates SET active = 0 WHERE active = 1').run();
-    db.prepare('INSERT INTO app_updates (version, pattern, url, active, created_at) VALUES (?, ?, ?, 1, ?)').run(
-      update.version,
-      update.pattern,
-      update.url,
-      now,
-    );
-  }).immediate();
+  await writeTransaction(db, async (tx) => {
+    await tx.updateTable('app_updates').set({ active: 0 }).where('active', '=', 1).execute();
+    await tx.insertInto('app_updates').values({ version: update.version, pattern: update.pattern, url: update.url, active: 1, created_at: now }).execute();
+  });
 }
 
-export function clearUpdate(db: Db): number {
-  return db.prepare('UPDATE app_updates SET active = 0 WHERE active = 1').run().changes;
+export async function clearUpdate(db: Db): Promise<number> {
+  const result = await db.updateTable('app_updates').set({ active: 0 }).where('active', '=', 1).executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -1,12 +1,10 @@
-// One racer of the booking soak: its own connection to the shared database file; each round it
-// takes a reservation id and reserves the round's slot for each of its members, as fast as it can.
-import { parentPort, workerData } from 'node:worker_threads';
+// One racer process of the booking soak, with its own connection to the shared database (argv[2]: a
+// SQLite file or a PostgreSQL URL). Each round it takes a reservation id and reserves the round's
+// slot for each of its members, as fast as it can, and reports back.
 import { openDatabase } from '../../server/db/index';
 import { issueTicket, reserveStadium } from '../../server/domain/booking';
 
-interface SoakWorkerData {
-  file: string;
-  control: SharedArrayBuffer;
+interface Setup {
   members: number[];
   stadiumId: number;
   itemCd: string;
@@ -14,44 +12,46 @@ interface SoakWorkerData {
   halfHourCents: number;
   days: string[];
 }
-
-const data = workerData as SoakWorkerData;
-// control: [round (-1 ends), racers done, place index, day index, slot]
-const control = new Int32Array(data.control);
-const db = openDatabase(data.file);
-db.pragma('synchronous = NORMAL');
-const tally = { attempts: 0, reserved: 0, refused: {} as Record<number, number> };
-
-let seen = 0;
-for (;;) {
-  Atomics.wait(control, 0, seen);
-  const round = Atomics.load(control, 0);
-  if (round < 0) break;
-  seen = round;
-  const placeId = data.placeIds[control[2]!]!;
-  const day = data.days[control[3]!]!;
-  const slot = control[4]!;
-  for (const memberId of data.members) {
-    const now = Date.now();
-    const outcome = reserveStadium(db, {
-      memberId,
-      ticket: issueTicket(db, memberId, now),
-      placeId,
-      stadiumId: data.stadiumId,
-      itemCd: data.itemCd,
-      day,
-      slots: [slot],
-      totalCents: data.halfHourCents,
-      remark: '',
-      now,
-    });
-    tally.attempts++;
-    if (typeof outcome === 'string') throw new Error('the soak place is gone');
-    if ('reservationId' in outcome) tally.reserved++;
-    else tally.refused[outcome.errorCode] = (tally.refused[outcome.errorCode] ?? 0) + 1;
-  }
-  Atomics.add(control, 1, 1);
-  Atomics.notify(control, 1);
+interface Round {
+  place: number;
+  day: number;
+  slot: number;
 }
-db.close();
-parentPort!.postMessage(tally);
+
+const db = await openDatabase(process.argv[2]!);
+const tally = { attempts: 0, reserved: 0, refused: {} as Record<string, number> };
+let setup: Setup;
+
+process.on('message', (message: { setup?: Setup; round?: Round; end?: true }) => {
+  if (message.setup) {
+    setup = message.setup;
+    process.send!({ ready: true });
+  } else if (message.round) {
+    void race(message.round).then(() => process.send!({ done: true }));
+  } else if (message.end) {
+    void db.destroy().then(() => process.send!({ tally }, () => process.exit(0)));
+  }
+});
+
+async function race({ place, day, slot }: Round): Promise<void> {
+  await Promise.all(
+    setup.members.map(async (memberId) => {
+      const now = Date.now();
+      const outcome = await reserveStadium(db, {
+        memberId,
+        ticket: await issueTicket(db, memberId, now),
+        placeId: setup.placeIds[place]!,
+        stadiumId: setup.stadiumId,
+        itemCd: setup.itemCd,
+        day: setup.days[day]!,
+        slots: [slot],
+        totalCents: setup.halfHourCents,
+        remark: '',
+        now,
+      });
+      tally.attempts++;
+      if (outcome.ok) tally.reserved++;
+      else tally.refused[outcome.reason] = (tally.refused[outcome.reason] ?? 0) + 1;
+    }),
+  );
+}

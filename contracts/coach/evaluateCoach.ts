@@ -1,7 +1,7 @@
 import { defineContract, json, text } from '../contract';
-import { IMPRESSION_MAX, ratingChecks, reservationOfRating, subjectOfRating } from '../rating';
+import { IMPRESSION_MAX, RATING_REFUSALS, ratingChecks, reservationOfRating, subjectOfRating } from '../rating';
 
-export const BAD_TAGS_MESSAGE = '印象标签格式错误';
+export const BAD_TAGS_MESSAGE = RATING_REFUSALS.badTags;
 
 /** Impression ids as numbers or decimal texts, each once, in the order chosen. */
 function tagList(value: unknown): number[] | undefined {

@@ -19,3 +19,10 @@ export default defineContract<PaymentReply>()('common/payment', {
   subject: oneOf([PAY_SUBJECTS.stadiums, PAY_SUBJECTS.coach]).withMessage(SUBJECT_MESSAGE),
   body: text({ max: 200 }).withMessage(BODY_TOO_LONG_MESSAGE),
 });
+
+/** The refusals the payment screen reads by code. */
+export const PAY_REFUSALS = {
+  amount: { error: true, code: 1, message: '支付金额有误，不能支付！' },
+  paid: { error: true, code: 2, message: '不可重复支付！' },
+  lapsed: { error: true, code: 3, message: '该预约已失效，不能支付。' },
+} as const;

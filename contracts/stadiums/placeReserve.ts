@@ -21,6 +21,20 @@ export function pieceSlots(value: unknown): number[] | undefined {
   return sorted.length === slots.length ? sorted : undefined;
 }
 
+/** Days a member can book: today and the next 13. */
+export const BOOKABLE_DAYS = 14;
+
+/** The refusals the time slot screen reads, by the reason the service refused. */
+export const RESERVE_REFUSALS = {
+  repeated: { errorCode: 1, message: '不可重复预约相同的时间段。' },
+  past: { errorCode: 2, message: '当前时间已超过开始预约时间，不可预约。' },
+  tooFar: { errorCode: 3, message: `只能预约${BOOKABLE_DAYS}天内的场地。` },
+  closed: { errorCode: 4, message: '所选时间不在营业时间内。' },
+  ticket: { errorCode: 5, message: '该预约已提交，请勿重复提交。' },
+  full: { errorCode: 6, message: '所选时间段已约满，请重新选择。' },
+  price: { errorCode: 7, message: '场地价格已变更，请重新选择。' },
+} as const;
+
 const place = () => id().withMessage(PLACE_GONE_MESSAGE);
 
 export default defineContract<ReserveReply>()('stadiums/placeReserve', {

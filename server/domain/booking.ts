@@ -1,11 +1,20 @@
 // Stadium slots and reservations: the place a request names, the marks of a day's grid, the
 // pre-issued reservation ids, and the one transaction that reserves slots.
+//
+// No overbooking, and a reservation id used once, on both engines and across processes:
+// - reserveStadium runs in writeTransaction: on SQLite an IMMEDIATE transaction (one writer at a
+//   time); on PostgreSQL the ticket row and then the place row are locked FOR UPDATE before any check,
+//   so writers of the same place or ticket go one after the other;
+// - under that lock it checks the ticket, the member's own slots and the capacity, then writes;
+// - the schema holds the same rules underneath: stadium_reservations.ticket_id UNIQUE, the partial
+//   UNIQUE index stadium_slots_member_once, and the capacity trigger stadium_slots_within_capacity.
+import { BOOKABLE_DAYS } from '../../contracts/stadiums/placeReserve';
 import { makeRandomStr } from '../../src/core/cipher';
-import type { Db } from '../db/index';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
+import { accept, refuse, type Outcome } from './result';
 
-/** Days a member can book: today and the next 13. */
-export const BOOKABLE_DAYS = 14;
+export { BOOKABLE_DAYS };
 
 export interface PlaceRow {
   id: number;
@@ -35,19 +44,31 @@ export function lastStart(place: Pick<PlaceRow, 'close_time'>): string {
   return timeOf(Math.max(0, minutesOf(place.close_time) - 30));
 }
 
-export function loadPlace(db: Db, placeId: number): PlaceRow | undefined {
+export async function loadPlace(db: Db, placeId: number): Promise<PlaceRow | undefined> {
   return db
-    .prepare(
-      `SELECT p.id, p.stadium_id, p.item_cd, p.name, p.half_hour_price_cents, p.capacity, p.ismore, p.is_open,
-              s.open_time, s.close_time, s.state AS stadium_state, s.owner_id
-         FROM places p JOIN stadiums s ON s.id = p.stadium_id WHERE p.id = ?`,
-    )
-    .get(placeId) as PlaceRow | undefined;
+    .selectFrom('places as p')
+    .innerJoin('stadiums as s', 's.id', 'p.stadium_id')
+    .select([
+      'p.id',
+      'p.stadium_id',
+      'p.item_cd',
+      'p.name',
+      'p.half_hour_price_cents',
+      'p.capacity',
+      'p.ismore',
+      'p.is_open',
+      's.open_time',
+      's.close_time',
+      's.state as stadium_state',
+      's.owner_id',
+    ])
+    .where('p.id', '=', placeId)
+    .executeTakeFirst();
 }
 
 /** The open place of an approved stadium that the request names by stadium, item and place. */
-export function bookablePlace(db: Db, named: { stadiumId: number; itemCd: string; placeId: number }): PlaceRow | undefined {
-  const place = loadPlace(db, named.placeId);
+export async function bookablePlace(db: Db, named: { stadiumId: number; itemCd: string; placeId: number }): Promise<PlaceRow | undefined> {
+  const place = await loadPlace(db, named.placeId);
   const bookable = place && place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
   return bookable ? place : undefined;
 }
@@ -66,15 +87,17 @@ export interface SlotMarks {
 }
 
 /** One entry per holding reservation of each slot: others', the member's unpaid, the member's paid. */
-export function slotMarks(db: Db, placeId: number, day: string, memberId: number): SlotMarks {
-  const rows = db
-    .prepare(
-      `SELECT s.slot, s.member_id, r.pay_state FROM stadium_reservation_slots s
-         JOIN stadium_reservations r ON r.id = s.reservation_id
-        WHERE s.place_id = ? AND s.reserve_date = ? AND s.active = 1
-        ORDER BY s.slot, s.reservation_id`,
-    )
-    .all(placeId, day) as { slot: number; member_id: number; pay_state: string }[];
+export async function slotMarks(db: Db, placeId: number, day: string, memberId: number): Promise<SlotMarks> {
+  const rows = await db
+    .selectFrom('stadium_reservation_slots as s')
+    .innerJoin('stadium_reservations as r', 'r.id', 's.reservation_id')
+    .select(['s.slot', 's.member_id', 'r.pay_state'])
+    .where('s.place_id', '=', placeId)
+    .where('s.reserve_date', '=', day)
+    .where('s.active', '=', 1)
+    .orderBy('s.slot')
+    .orderBy('s.reservation_id')
+    .execute();
   const marks: SlotMarks = { otherReserves: [], mineReserves1: [], mineReserves2: [] };
   for (const row of rows) {
     if (row.member_id !== memberId) marks.otherReserves.push(row.slot);
@@ -85,16 +108,22 @@ export function slotMarks(db: Db, placeId: number, day: string, memberId: number
 }
 
 /** A new single-use reservation id for the member; stale unused ones of the member are dropped. */
-export function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): string {
+export async function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): Promise<string> {
   const id = makeRandomStr(24);
   const reservations = kind === 'coach' ? 'coach_reservations' : 'stadium_reservations';
-  db.transaction(() => {
-    db.prepare(
-      `DELETE FROM reserve_tickets WHERE account_id = ? AND kind = ? AND used_at IS NULL AND issued_at < ?
-          AND NOT EXISTS (SELECT 1 FROM ${reservations} r WHERE r.ticket_id = reserve_tickets.id)`,
-    ).run(accountId, kind, now - 86_400_000);
-    db.prepare('INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES (?, ?, ?, ?)').run(id, accountId, kind, now);
-  }).immediate();
+  await writeTransaction(db, async (tx) => {
+    await tx
+      .deleteFrom('reserve_tickets')
+      .where('account_id', '=', accountId)
+      .where('kind', '=', kind)
+      .where('used_at', 'is', null)
+      .where('issued_at', '<', now - 86_400_000)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom(reservations).select('id').whereRef(`${reservations}.ticket_id`, '=', 'reserve_tickets.id'))),
+      )
+      .execute();
+    await tx.insertInto('reserve_tickets').values({ id, account_id: accountId, kind, issued_at: now }).execute();
+  });
   return id;
 }
 
@@ -113,103 +142,86 @@ export interface ReserveRequest {
   now: number;
 }
 
-export type ReserveRefusal = (typeof REFUSALS)[keyof typeof REFUSALS];
-/** 'placeGone': the place is closed, or not the stadium's and item's the request names. */
-export type ReserveOutcome = { reservationId: number } | ReserveRefusal | 'placeGone';
-
-export const REFUSALS = {
-  repeated: { errorCode: 1, message: '不可重复预约相同的时间段。' },
-  past: { errorCode: 2, message: '当前时间已超过开始预约时间，不可预约。' },
-  tooFar: { errorCode: 3, message: `只能预约${BOOKABLE_DAYS}天内的场地。` },
-  closed: { errorCode: 4, message: '所选时间不在营业时间内。' },
-  ticket: { errorCode: 5, message: '该预约已提交，请勿重复提交。' },
-  full: { errorCode: 6, message: '所选时间段已约满，请重新选择。' },
-  price: { errorCode: 7, message: '场地价格已变更，请重新选择。' },
-} as const;
-
-/** What a failed insert means when a concurrent writer got there first (the schema's own rules). */
-function constraintRefusal(err: unknown): ReserveOutcome | null {
-  const message = err instanceof Error ? err.message : '';
-  if (message.includes('stadium slot is full')) return REFUSALS.full;
-  if (message.includes('UNIQUE constraint failed: stadium_reservation_slots.member_id')) return REFUSALS.repeated;
-  if (message.includes('stadium_reservations.ticket_id')) return REFUSALS.ticket;
-  return null;
-}
-
 /**
- * Checks every rule and writes the reservation in one immediate transaction, so that no other
- * writer can slip between the checks and the insert; the schema holds the same rules underneath.
+ * Why a reservation is refused: the member holds a chosen slot already, a slot has begun, the day is
+ * too far ahead, a slot is outside the opening hours, the reservation id was used, a slot is full,
+ * the total is not the place's price, or the place is closed or not the one the request names.
  */
-export function reserveStadium(db: Db, req: ReserveRequest): ReserveOutcome {
-  const run = db.transaction((): ReserveOutcome => {
-    const ticket = db.prepare('SELECT account_id, kind, used_at FROM reserve_tickets WHERE id = ?').get(req.ticket) as
-      | { account_id: number; kind: string; used_at: number | null }
-      | undefined;
-    if (!ticket || ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return REFUSALS.ticket;
-    const made = db
-      .prepare('SELECT id, member_id, place_id, reserve_date FROM stadium_reservations WHERE ticket_id = ?')
-      .get(req.ticket) as { id: number; member_id: number; place_id: number; reserve_date: string } | undefined;
+export type ReserveRefusal = 'repeated' | 'past' | 'tooFar' | 'closed' | 'ticket' | 'full' | 'price' | 'placeGone';
+export type ReserveOutcome = Outcome<{ reservationId: number }, ReserveRefusal>;
+
+/** Checks every rule and writes the reservation in one transaction (see the top of this file). */
+export async function reserveStadium(db: Db, req: ReserveRequest): Promise<ReserveOutcome> {
+  return writeTransaction(db, async (tx): Promise<ReserveOutcome> => {
+    await lockRow(tx, 'reserve_tickets', req.ticket);
+    const ticket = await tx.selectFrom('reserve_tickets').select(['account_id', 'kind', 'used_at']).where('id', '=', req.ticket).executeTakeFirst();
+    if (!ticket || ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return refuse('ticket');
+    const made = await tx
+      .selectFrom('stadium_reservations')
+      .select(['id', 'place_id', 'reserve_date'])
+      .where('ticket_id', '=', req.ticket)
+      .executeTakeFirst();
     if (made || ticket.used_at !== null) {
       // The same submission again (a retry after a lost reply) gets the same answer; anything else is refused.
-      if (!made || made.place_id !== req.placeId || made.reserve_date !== req.day) return REFUSALS.ticket;
-      const slots = db.prepare('SELECT slot FROM stadium_reservation_slots WHERE reservation_id = ? ORDER BY slot').pluck().all(made.id) as number[];
-      return slots.join(',') === req.slots.join(',') ? { reservationId: made.id } : REFUSALS.ticket;
+      if (!made || made.place_id !== req.placeId || made.reserve_date !== req.day) return refuse('ticket');
+      const slots = await tx.selectFrom('stadium_reservation_slots').select('slot').where('reservation_id', '=', made.id).orderBy('slot').execute();
+      return slots.map((s) => s.slot).join(',') === req.slots.join(',') ? accept({ reservationId: made.id }) : refuse('ticket');
     }
 
-    const place = bookablePlace(db, req);
-    if (!place) return 'placeGone';
+    await lockRow(tx, 'places', req.placeId);
+    const place = await bookablePlace(tx, req);
+    if (!place) return refuse('placeGone');
 
     const today = shanghaiDay(req.now);
-    if (req.day < today) return REFUSALS.past;
-    if (req.day > addDays(today, BOOKABLE_DAYS - 1)) return REFUSALS.tooFar;
+    if (req.day < today) return refuse('past');
+    if (req.day > addDays(today, BOOKABLE_DAYS - 1)) return refuse('tooFar');
     if (req.day === today) {
       const nowMinutes = shanghaiMinutes(req.now);
-      if (req.slots.some((s) => slotStart(s) <= nowMinutes)) return REFUSALS.past;
+      if (req.slots.some((s) => slotStart(s) <= nowMinutes)) return refuse('past');
     }
     const open = minutesOf(place.open_time);
     const last = minutesOf(lastStart(place));
-    if (req.slots.some((s) => slotStart(s) < open || slotStart(s) > last)) return REFUSALS.closed;
+    if (req.slots.some((s) => slotStart(s) < open || slotStart(s) > last)) return refuse('closed');
 
-    const marks = `(${req.slots.join(',')})`;
-    const mine = db
-      .prepare(
-        `SELECT COUNT(*) FROM stadium_reservation_slots WHERE member_id = ? AND place_id = ? AND reserve_date = ? AND active = 1 AND slot IN ${marks}`,
-      )
-      .pluck()
-      .get(req.memberId, place.id, req.day) as number;
-    if (mine > 0) return REFUSALS.repeated;
-    const fullest = db
-      .prepare(
-        `SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM stadium_reservation_slots
-          WHERE place_id = ? AND reserve_date = ? AND active = 1 AND slot IN ${marks} GROUP BY slot)`,
-      )
-      .pluck()
-      .get(place.id, req.day) as number;
-    if (fullest >= capacityOf(place)) return REFUSALS.full;
+    const taken = await tx
+      .selectFrom('stadium_reservation_slots')
+      .select(['slot', 'member_id'])
+      .where('place_id', '=', place.id)
+      .where('reserve_date', '=', req.day)
+      .where('active', '=', 1)
+      .where('slot', 'in', req.slots)
+      .execute();
+    if (taken.some((t) => t.member_id === req.memberId)) return refuse('repeated');
+    const counts = new Map<number, number>();
+    for (const t of taken) counts.set(t.slot, (counts.get(t.slot) ?? 0) + 1);
+    if (Math.max(0, ...counts.values()) >= capacityOf(place)) return refuse('full');
 
     const amount = req.slots.length * place.half_hour_price_cents;
-    if (req.totalCents !== amount) return REFUSALS.price;
+    if (req.totalCents !== amount) return refuse('price');
 
-    const info = db
-      .prepare(
-        `INSERT INTO stadium_reservations (ticket_id, member_id, stadium_id, place_id, item_cd, reserve_date,
-           half_hour_price_cents, amount_cents, remark, state, pay_state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'rs002', 'ip1', ?)`,
-      )
-      .run(req.ticket, req.memberId, place.stadium_id, place.id, place.item_cd, req.day, place.half_hour_price_cents, amount, req.remark, req.now);
-    const reservationId = Number(info.lastInsertRowid);
-    const slot = db.prepare(
-      'INSERT INTO stadium_reservation_slots (reservation_id, member_id, place_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, 1)',
-    );
-    for (const s of req.slots) slot.run(reservationId, req.memberId, place.id, req.day, s);
-    db.prepare('UPDATE reserve_tickets SET used_at = ? WHERE id = ?').run(req.now, req.ticket);
-    return { reservationId };
+    const { id: reservationId } = await tx
+      .insertInto('stadium_reservations')
+      .values({
+        ticket_id: req.ticket,
+        member_id: req.memberId,
+        stadium_id: place.stadium_id,
+        place_id: place.id,
+        item_cd: place.item_cd,
+        reserve_date: req.day,
+        half_hour_price_cents: place.half_hour_price_cents,
+        amount_cents: amount,
+        remark: req.remark,
+        state: 'rs002',
+        pay_state: 'ip1',
+        created_at: req.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('stadium_reservation_slots')
+      .values(req.slots.map((slot) => ({ reservation_id: reservationId, member_id: req.memberId, place_id: place.id, reserve_date: req.day, slot, active: 1 as const })))
+      .execute();
+    await tx.updateTable('reserve_tickets').set({ used_at: req.now }).where('id', '=', req.ticket).execute();
+    return accept({ reservationId });
   });
-  try {
-    return run.immediate();
-  } catch (err) {
-    const refusal = constraintRefusal(err);
-    if (refusal) return refusal;
-    throw err;
-  }
 }

@@ -17,12 +17,13 @@ import {
   type Result,
 } from '../../contracts/coach/application';
 import { createValidator } from '../../src/core/validator';
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import { coachOfAccount, NOT_YOUR_COACH } from './coachWorkspace';
 import { shanghaiDay } from './days';
 import { ownPictureAddress } from './ownPictures';
 import { splitStoredName } from './pictureDownload';
 import { pictureAddress } from './pictures';
+import * as sq from '../db/sql';
 
 export const APPLY_MESSAGES = {
   underReview: '教练信息正在审核当中，不可以继续申请，谢谢！',
@@ -95,15 +96,10 @@ interface StoredPersonal {
 }
 
 /** Pictures already on the caller's coach record: theirs to keep naming. */
-function recordPictures(db: Db, accountId: number): Set<string> {
-  const names = db
-    .prepare(
-      `SELECT c.id_card_picture FROM coaches c WHERE c.account_id = ?
+async function recordPictures(db: Db, accountId: number): Promise<Set<string>> {
+  const names = (await sq.column(db, `SELECT c.id_card_picture FROM coaches c WHERE c.account_id = ?
        UNION SELECT k.qualification FROM coach_courses k JOIN coaches c ON c.id = k.coach_id WHERE c.account_id = ?
-       UNION SELECT p.picture FROM coach_photos p JOIN coaches c ON c.id = p.coach_id WHERE c.account_id = ?`,
-    )
-    .pluck()
-    .all(accountId, accountId, accountId) as Array<string | null>;
+       UNION SELECT p.picture FROM coach_photos p JOIN coaches c ON c.id = p.coach_id WHERE c.account_id = ?`, accountId, accountId, accountId)) as Array<string | null>;
   return new Set(names.filter((n): n is string => n !== null));
 }
 
@@ -111,11 +107,11 @@ function recordPictures(db: Db, accountId: number): Set<string> {
  * A stored name in `folder` that the caller may put on their record: one already on it, one not
  * stored yet (its upload follows) or one the caller stored. Null otherwise.
  */
-function ownName(db: Db, accountId: number, stored: string | undefined, folder: string): string | null {
+async function ownName(db: Db, accountId: number, stored: string | undefined, folder: string): Promise<string | null> {
   const name = stored === undefined ? null : splitStoredName(stored);
   if (!name || name.folder !== folder) return null;
-  if (recordPictures(db, accountId).has(stored!)) return stored!;
-  const owner = db.prepare('SELECT account_id FROM uploads WHERE folder = ? AND file_name = ?').get(name.folder, name.fileName) as
+  if ((await recordPictures(db, accountId)).has(stored!)) return stored!;
+  const owner = (await sq.row(db, 'SELECT account_id FROM uploads WHERE folder = ? AND file_name = ?', name.folder, name.fileName)) as
     | { account_id: number | null }
     | undefined;
   return !owner || owner.account_id === accountId ? stored! : null;
@@ -127,11 +123,11 @@ interface KindRow {
 }
 
 /** The courses' kinds, each once and known; or the refusal. */
-function courseKinds(db: Db, rows: CourseRow[]): { ok: false; message: string } | { ok: true; kinds: KindRow[] } {
+async function courseKinds(db: Db, rows: CourseRow[]): Promise<{ ok: false; message: string; } | { ok: true; kinds: KindRow[]; }> {
   if (rows.length === 0) return { ok: false, message: APPLY_MESSAGES.noCourse };
   const kinds: KindRow[] = [];
   for (const row of rows) {
-    const kind = db.prepare('SELECT item_cd, display_name FROM sport_items WHERE item_cd = ?').get(row.courseId) as KindRow | undefined;
+    const kind = (await sq.row(db, 'SELECT item_cd, display_name FROM sport_items WHERE item_cd = ?', row.courseId)) as KindRow | undefined;
     if (!kind) return { ok: false, message: APPLY_MESSAGES.unknownCourse };
     if (kinds.some((k) => k.item_cd === kind.item_cd)) return { ok: false, message: APPLY_MESSAGES.twice };
     kinds.push(kind);
@@ -140,11 +136,11 @@ function courseKinds(db: Db, rows: CourseRow[]): { ok: false; message: string } 
 }
 
 /** Gallery pictures of a map, in place order ("life-img1", "life-img2", ...), each the caller's own. */
-function lifePictures(db: Db, accountId: number, pictures: Array<[string, string]>): string[] | null {
+async function lifePictures(db: Db, accountId: number, pictures: Array<[string, string]>): Promise<string[] | null> {
   const names: string[] = [];
   for (const [id, stored] of pictures) {
     if (id !== `life-img${names.length + 1}`) return null;
-    const name = ownName(db, accountId, stored, FOLDERS.life);
+    const name = (await ownName(db, accountId, stored, FOLDERS.life));
     if (!name) return null;
     names.push(name);
   }
@@ -155,47 +151,42 @@ function lifePictures(db: Db, accountId: number, pictures: Array<[string, string
 const STANDARD_HALF_HOUR_CENTS = 5000;
 
 /** Adds or renews the courses under review, each with its certificate. */
-function submitCourses(db: Db, coachId: number, kinds: KindRow[], certificates: string[], now: number, renew: (status: string) => boolean): void {
-  kinds.forEach((kind, i) => {
-    const found = db.prepare('SELECT id, approval_status FROM coach_courses WHERE coach_id = ? AND item_cd = ?').get(coachId, kind.item_cd) as
+async function submitCourses(db: Db, coachId: number, kinds: KindRow[], certificates: string[], now: number, renew: (status: string) => boolean): Promise<void> {
+  for (const [i, kind] of kinds.entries()) {
+    const found = (await sq.row(db, 'SELECT id, approval_status FROM coach_courses WHERE coach_id = ? AND item_cd = ?', coachId, kind.item_cd)) as
       | { id: number; approval_status: string }
       | undefined;
     if (!found) {
-      db.prepare(
-        "INSERT INTO coach_courses (coach_id, item_cd, name, half_hour_price_cents, qualification, approval_status, applied_at) VALUES (?, ?, ?, ?, ?, 'kc001', ?)",
-      ).run(coachId, kind.item_cd, `${kind.display_name}私教课`, STANDARD_HALF_HOUR_CENTS, certificates[i], now);
+      (await sq.run(db, "INSERT INTO coach_courses (coach_id, item_cd, name, half_hour_price_cents, qualification, approval_status, applied_at) VALUES (?, ?, ?, ?, ?, 'kc001', ?)", coachId, kind.item_cd, `${kind.display_name}私教课`, STANDARD_HALF_HOUR_CENTS, certificates[i], now));
     } else if (renew(found.approval_status)) {
-      db.prepare("UPDATE coach_courses SET qualification = ?, approval_status = 'kc001', approval_opinion = '', applied_at = ? WHERE id = ?").run(
-        certificates[i],
+      (await sq.run(db, "UPDATE coach_courses SET qualification = ?, approval_status = 'kc001', approval_opinion = '', applied_at = ? WHERE id = ?", certificates[i],
         now,
-        found.id,
-      );
+        found.id));
     }
-  });
+  }
 }
 
 /** A first application, or one after a refusal. */
-export function apply(db: Db, account: { id: number; kind: number }, application: Application, now: number): Result {
-  return db
-    .transaction((): Result => {
+export async function apply(db: Db, account: { id: number; kind: number }, application: Application, now: number): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
       if (account.kind === 2) return no(APPLY_MESSAGES.notMember);
-      const coach = coachOfAccount(db, account.id);
+      const coach = (await coachOfAccount(tx, account.id));
       if (coach ? String(coach.id) !== application.coach_id : application.coach_id !== '') return no(NOT_YOUR_COACH);
       if (coach?.state === 'cs001') return no(APPLY_MESSAGES.underReview);
       if (coach?.state === 'cs002') return no(APPLY_MESSAGES.approved);
-      if (coach && db.prepare("SELECT 1 FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc001'").get(coach.id)) {
+      if (coach && (await sq.row(tx, "SELECT 1 FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc001'", coach.id))) {
         return no(APPLY_MESSAGES.underReview);
       }
       const personal = personalValues(application);
       if (!personal.ok) return no(personal.message);
-      const courses = courseKinds(db, application.courseList);
+      const courses = (await courseKinds(tx, application.courseList));
       if (!courses.ok) return no(courses.message);
       const q = application.qualification;
-      const certificates = courses.kinds.map((k) => ownName(db, account.id, q[k.item_cd], FOLDERS.course));
+      const certificates = await Promise.all(courses.kinds.map((k) => ownName(tx, account.id, q[k.item_cd], FOLDERS.course)));
       if (certificates.some((c) => c === null)) return no(APPLY_MESSAGES.certificates);
-      const idCard = ownName(db, account.id, q.idCardImg, FOLDERS.idCard);
+      const idCard = (await ownName(tx, account.id, q.idCardImg, FOLDERS.idCard));
       if (!idCard) return no(APPLY_MESSAGES.idCard);
-      const life = lifePictures(db, account.id, Object.entries(q).filter(([id]) => id.startsWith('life-img')));
+      const life = (await lifePictures(tx, account.id, Object.entries(q).filter(([id]) => id.startsWith('life-img'))));
       if (!life) return no(APPLY_MESSAGES.picture);
       if (!coach && life.length < LEAST_LIFE_PHOTOS) return no(APPLY_MESSAGES.gallery);
 
@@ -203,46 +194,38 @@ export function apply(db: Db, account: { id: number; kind: number }, application
       const fields = [v.name, v.sex, v.age, v.height, v.weight, v.idCard, idCard, v.phone, v.range, v.rangeText, v.resume];
       let coachId: number;
       if (coach) {
-        db.prepare(
-          `UPDATE coaches SET name = ?, sex = ?, age = ?, height_cm = ?, weight_kg = ?, id_card = ?, id_card_picture = ?, phone = ?,
-             service_range = ?, service_range_text = ?, resume = ?, state = 'cs001', approval_opinion = '', applied_at = ? WHERE id = ?`,
-        ).run(...fields, now, coach.id);
+        (await sq.run(tx, `UPDATE coaches SET name = ?, sex = ?, age = ?, height_cm = ?, weight_kg = ?, id_card = ?, id_card_picture = ?, phone = ?,
+             service_range = ?, service_range_text = ?, resume = ?, state = 'cs001', approval_opinion = '', applied_at = ? WHERE id = ?`, ...fields, now, coach.id));
         coachId = coach.id;
         // rows the applicant removed go, unless lessons were already offered on them
         const kept = new Set(courses.kinds.map((k) => k.item_cd));
-        const old = db.prepare('SELECT id, item_cd FROM coach_courses WHERE coach_id = ?').all(coachId) as Array<{ id: number; item_cd: string }>;
+        const old = (await sq.rows(tx, 'SELECT id, item_cd FROM coach_courses WHERE coach_id = ?', coachId)) as Array<{ id: number; item_cd: string }>;
         for (const course of old) {
-          if (kept.has(course.item_cd) || db.prepare('SELECT 1 FROM coach_set_times WHERE course_id = ?').get(course.id)) continue;
-          db.prepare('DELETE FROM coach_courses WHERE id = ?').run(course.id);
+          if (kept.has(course.item_cd) || (await sq.row(tx, 'SELECT 1 FROM coach_set_times WHERE course_id = ?', course.id))) continue;
+          (await sq.run(tx, 'DELETE FROM coach_courses WHERE id = ?', course.id));
         }
       } else {
         coachId = Number(
-          db
-            .prepare(
-              `INSERT INTO coaches (account_id, name, sex, age, height_cm, weight_kg, id_card, id_card_picture, phone, service_range,
+          (await sq.insertId(tx, `INSERT INTO coaches (account_id, name, sex, age, height_cm, weight_kg, id_card, id_card_picture, phone, service_range,
                  service_range_text, resume, state, applied_at, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cs001', ?, ?)`,
-            )
-            .run(account.id, ...fields, now, now).lastInsertRowid,
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'cs001', ?, ?)`, account.id, ...fields, now, now)),
         );
       }
-      db.prepare("UPDATE accounts SET kind = 1, state = 'cs001' WHERE id = ?").run(account.id);
-      submitCourses(db, coachId, courses.kinds, certificates as string[], now, () => true);
-      if (life.length) replaceLifePictures(db, coachId, life);
+      (await sq.run(tx, "UPDATE accounts SET kind = 1, state = 'cs001' WHERE id = ?", account.id));
+      await submitCourses(tx, coachId, courses.kinds, certificates as string[], now, () => true);
+      if (life.length) (await replaceLifePictures(tx, coachId, life));
       return ok('申请成功');
-    })
-    .immediate();
+    }));
 }
 
-function replaceLifePictures(db: Db, coachId: number, names: string[]): void {
-  db.prepare('DELETE FROM coach_photos WHERE coach_id = ?').run(coachId);
-  const insert = db.prepare('INSERT INTO coach_photos (coach_id, slot, picture) VALUES (?, ?, ?)');
-  names.forEach((name, i) => insert.run(coachId, i + 1, name));
+async function replaceLifePictures(db: Db, coachId: number, names: string[]): Promise<void> {
+  (await sq.run(db, 'DELETE FROM coach_photos WHERE coach_id = ?', coachId));
+  for (const [i, name] of names.entries()) await sq.run(db, 'INSERT INTO coach_photos (coach_id, slot, picture) VALUES (?, ?, ?)', coachId, i + 1, name);
 }
 
 /** The caller's own record in a state other than under review. */
-function ownSettledCoach(db: Db, accountId: number, coachIdText: string): Result | { id: number } {
-  const coach = coachOfAccount(db, accountId);
+async function ownSettledCoach(db: Db, accountId: number, coachIdText: string): Promise<Result | { id: number; }> {
+  const coach = (await coachOfAccount(db, accountId));
   if (!coach) return no(APPLY_MESSAGES.noRecord);
   if (String(coach.id) !== coachIdText) return no(NOT_YOUR_COACH);
   if (coach.state === 'cs001') return no(APPLY_MESSAGES.reviewingUpdate);
@@ -250,61 +233,53 @@ function ownSettledCoach(db: Db, accountId: number, coachIdText: string): Result
 }
 
 /** The personal data of an approved or refused coach. */
-export function updatePersonal(db: Db, accountId: number, data: PersonalData): Result {
-  return db
-    .transaction((): Result => {
-      const coach = ownSettledCoach(db, accountId, data.coach_id);
+export async function updatePersonal(db: Db, accountId: number, data: PersonalData): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
+      const coach = (await ownSettledCoach(tx, accountId, data.coach_id));
       if ('error' in coach) return coach;
       const personal = personalValues(data);
       if (!personal.ok) return no(personal.message);
       const v = personal.values;
-      db.prepare(
-        `UPDATE coaches SET name = ?, sex = ?, age = ?, height_cm = ?, weight_kg = ?, id_card = ?, phone = ?, service_range = ?,
-           service_range_text = ?, resume = ? WHERE id = ?`,
-      ).run(v.name, v.sex, v.age, v.height, v.weight, v.idCard, v.phone, v.range, v.rangeText, v.resume, coach.id);
+      (await sq.run(tx, `UPDATE coaches SET name = ?, sex = ?, age = ?, height_cm = ?, weight_kg = ?, id_card = ?, phone = ?, service_range = ?,
+           service_range_text = ?, resume = ? WHERE id = ?`, v.name, v.sex, v.age, v.height, v.weight, v.idCard, v.phone, v.range, v.rangeText, v.resume, coach.id));
       return ok('更新成功');
-    })
-    .immediate();
+    }));
 }
 
 /** New courses and refused ones go to review with their certificates; approved courses stay as they are. */
-export function submitFurtherCourses(db: Db, accountId: number, submission: CourseSubmission, now: number): Result {
-  return db
-    .transaction((): Result => {
-      const coach = ownSettledCoach(db, accountId, submission.coach_id);
+export async function submitFurtherCourses(db: Db, accountId: number, submission: CourseSubmission, now: number): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
+      const coach = (await ownSettledCoach(tx, accountId, submission.coach_id));
       if ('error' in coach) return coach;
-      const courses = courseKinds(db, submission.courseList);
+      const courses = (await courseKinds(tx, submission.courseList));
       if (!courses.ok) return no(courses.message);
       const approved = new Set(
-        db.prepare("SELECT item_cd FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc002'").pluck().all(coach.id) as string[],
+        (await sq.column(tx, "SELECT item_cd FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc002'", coach.id)) as string[],
       );
       const submitted = courses.kinds.filter((k) => !approved.has(k.item_cd));
-      const certificates = submitted.map((k) => ownName(db, accountId, submission.qualification[k.item_cd], FOLDERS.course));
+      const certificates = await Promise.all(submitted.map((k) => ownName(tx, accountId, submission.qualification[k.item_cd], FOLDERS.course)));
       if (certificates.some((c) => c === null)) return no(APPLY_MESSAGES.certificates);
-      submitCourses(db, coach.id, submitted, certificates as string[], now, (status) => status !== 'kc002');
+      await submitCourses(tx, coach.id, submitted, certificates as string[], now, (status) => status !== 'kc002');
       return ok('提交成功');
-    })
-    .immediate();
+    }));
 }
 
 /** A coach's gallery saved directly, at least five pictures in place order. */
-export function saveGallery(db: Db, accountId: number, coachId: number, pictures: Array<[string, string]>): Result {
-  return db
-    .transaction((): Result => {
-      const coach = ownSettledCoach(db, accountId, String(coachId));
+export async function saveGallery(db: Db, accountId: number, coachId: number, pictures: Array<[string, string]>): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
+      const coach = (await ownSettledCoach(tx, accountId, String(coachId)));
       if ('error' in coach) return coach;
-      const names = lifePictures(db, accountId, pictures);
+      const names = (await lifePictures(tx, accountId, pictures));
       if (!names) return no(APPLY_MESSAGES.picture);
       if (names.length < LEAST_LIFE_PHOTOS) return no('请至少上传五张个人图片');
-      replaceLifePictures(db, coach.id, names);
+      (await replaceLifePictures(tx, coach.id, names));
       return ok('相册更新成功');
-    })
-    .immediate();
+    }));
 }
 
 /** The caller's coach record as the application screen reads it: one row per course. */
-export function coachRecord(db: Db, settings: Pick<Settings, 'appService'>, accountId: number, now: number): CoachRecordRow[] {
-  const coach = db.prepare('SELECT * FROM coaches WHERE account_id = ?').get(accountId) as
+export async function coachRecord(db: Db, settings: Pick<Settings, 'appService'>, accountId: number, now: number): Promise<CoachRecordRow[]> {
+  const coach = (await sq.row(db, 'SELECT * FROM coaches WHERE account_id = ?', accountId)) as
     | {
         id: number;
         state: string;
@@ -322,16 +297,14 @@ export function coachRecord(db: Db, settings: Pick<Settings, 'appService'>, acco
       }
     | undefined;
   if (!coach) return [];
-  const photos = db.prepare('SELECT slot, picture FROM coach_photos WHERE coach_id = ? ORDER BY slot').all(coach.id) as Array<{ slot: number; picture: string }>;
+  const photos = (await sq.rows(db, 'SELECT slot, picture FROM coach_photos WHERE coach_id = ? ORDER BY slot', coach.id)) as Array<{ slot: number; picture: string }>;
   const life_show = photos.map((p, i) => ({ [`life-img${i + 1}`]: pictureAddress(settings, p.picture) }));
-  const courses = db
-    .prepare(
-      `SELECT k.item_cd, k.name, k.qualification, k.approval_status, n.name AS status_text, k.applied_at
-         FROM coach_courses k LEFT JOIN code_names n ON n.code = k.approval_status WHERE k.coach_id = ? ORDER BY k.id`,
-    )
-    .all(coach.id) as Array<{ item_cd: string; name: string; qualification: string | null; approval_status: string; status_text: string | null; applied_at: number }>;
+  const courses = (await sq.rows(db, `SELECT k.item_cd, k.name, k.qualification, k.approval_status, n.name AS status_text, k.applied_at
+         FROM coach_courses k LEFT JOIN code_names n ON n.code = k.approval_status WHERE k.coach_id = ? ORDER BY k.id`, coach.id)) as Array<{ item_cd: string; name: string; qualification: string | null; approval_status: string; status_text: string | null; applied_at: number }>;
   const own = (stored: string | null) => ownPictureAddress(db, settings, accountId, stored, now);
-  return courses.map((k) => ({
+  const idCardImg = await own(coach.id_card_picture);
+  const qualifications = await Promise.all(courses.map((k) => own(k.qualification)));
+  return courses.map((k, i) => ({
     coach_id: coach.id,
     coach_state: coach.state,
     coach_name: coach.name,
@@ -344,11 +317,11 @@ export function coachRecord(db: Db, settings: Pick<Settings, 'appService'>, acco
     service_range: coach.service_range,
     service_range_text: coach.service_range_text,
     individual_resume: coach.resume,
-    id_card_img: own(coach.id_card_picture),
+    id_card_img: idCardImg,
     life_show,
     course_id: k.item_cd,
     course_name: k.name,
-    qualification: own(k.qualification),
+    qualification: qualifications[i]!,
     approval_status: k.approval_status,
     approval_status_text: k.status_text ?? '',
     applyDate: shanghaiDay(k.applied_at),
@@ -356,6 +329,6 @@ export function coachRecord(db: Db, settings: Pick<Settings, 'appService'>, acco
 }
 
 /** The course kinds a coach may apply for: the platform's sport items in their order. */
-export function courseKindList(db: Db): Array<{ value: string; label: string }> {
-  return db.prepare('SELECT item_cd AS value, display_name AS label FROM sport_items ORDER BY sort_order').all() as Array<{ value: string; label: string }>;
+export async function courseKindList(db: Db): Promise<{ value: string; label: string; }[]> {
+  return (await sq.rows(db, 'SELECT item_cd AS value, display_name AS label FROM sport_items ORDER BY sort_order')) as Array<{ value: string; label: string }>;
 }

@@ -2,8 +2,9 @@
 // course is opened, one day's offer with who holds which slot, and the one transaction that reserves.
 // Coach slots are 1..48 by their end: slot n is the half hour ending n × 30 minutes after midnight.
 import type { MonthEntry, CourseEntry } from '../../contracts/coach/getReserveCalendarInfo';
-import type { Db } from '../db/index';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay, shanghaiMinutes } from './days';
+import * as sq from '../db/sql';
 
 /** Rows of a month, Sunday to Saturday, 0 for the cells around its days. */
 export function monthRows(year: number, month: number): number[][] {
@@ -43,47 +44,29 @@ export interface OfferCourse {
 }
 
 /** An approved course of an approved coach, or undefined. */
-export function bookableCourse(db: Db, coachId: number, courseId: number): OfferCourse | undefined {
-  return db
-    .prepare(
-      `SELECT k.id, k.coach_id AS coachId, k.name, k.half_hour_price_cents AS halfHourCents
+export async function bookableCourse(db: Db, coachId: number, courseId: number): Promise<OfferCourse | undefined> {
+  return (await sq.row(db, `SELECT k.id, k.coach_id AS coachId, k.name, k.half_hour_price_cents AS halfHourCents
          FROM coach_courses k JOIN coaches c ON c.id = k.coach_id
-        WHERE k.id = ? AND k.coach_id = ? AND k.approval_status = 'kc002' AND c.state = 'cs002'`,
-    )
-    .get(courseId, coachId) as OfferCourse | undefined;
+        WHERE k.id = ? AND k.coach_id = ? AND k.approval_status = 'kc002' AND c.state = 'cs002'`, courseId, coachId)) as OfferCourse | undefined;
 }
 
-export function calendarCourses(db: Db, coachId: number): CourseEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT k.id, k.name, k.half_hour_price_cents FROM coach_courses k JOIN coaches c ON c.id = k.coach_id
-        WHERE k.coach_id = ? AND k.approval_status = 'kc002' AND c.state = 'cs002' ORDER BY k.id`,
-    )
-    .all(coachId) as Array<{ id: number; name: string; half_hour_price_cents: number }>;
+export async function calendarCourses(db: Db, coachId: number): Promise<CourseEntry[]> {
+  const rows = (await sq.rows(db, `SELECT k.id, k.name, k.half_hour_price_cents FROM coach_courses k JOIN coaches c ON c.id = k.coach_id
+        WHERE k.coach_id = ? AND k.approval_status = 'kc002' AND c.state = 'cs002' ORDER BY k.id`, coachId)) as Array<{ id: number; name: string; half_hour_price_cents: number }>;
   return rows.map((r) => ({ courseId: r.id, courseName: r.name, price: (r.half_hour_price_cents * 2) / 100 }));
 }
 
 /** Days from `from` to `to` on which the course has at least one opened slot. */
-export function openedDays(db: Db, courseId: number, from: string, to: string): string[] {
-  return db
-    .prepare(
-      `SELECT t.set_date FROM coach_set_times t
+export async function openedDays(db: Db, courseId: number, from: string, to: string): Promise<string[]> {
+  return (await sq.column(db, `SELECT t.set_date FROM coach_set_times t
         WHERE t.course_id = ? AND t.set_date BETWEEN ? AND ? AND EXISTS (SELECT 1 FROM coach_set_time_slots s WHERE s.set_time_id = t.id)
-        ORDER BY t.set_date`,
-    )
-    .pluck()
-    .all(courseId, from, to) as string[];
+        ORDER BY t.set_date`, courseId, from, to)) as string[];
 }
 
 /** Days on which the member holds a reservation (booked or completed) of the course with the coach. */
-export function reservedDays(db: Db, memberId: number, coachId: number, courseId: number): string[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT reserve_date FROM coach_reservations
-        WHERE member_id = ? AND coach_id = ? AND course_id = ? AND state IN ('crs002', 'crs004') ORDER BY reserve_date`,
-    )
-    .pluck()
-    .all(memberId, coachId, courseId) as string[];
+export async function reservedDays(db: Db, memberId: number, coachId: number, courseId: number): Promise<string[]> {
+  return (await sq.column(db, `SELECT DISTINCT reserve_date FROM coach_reservations
+        WHERE member_id = ? AND coach_id = ? AND course_id = ? AND state IN ('crs002', 'crs004') ORDER BY reserve_date`, memberId, coachId, courseId)) as string[];
 }
 
 export interface DayOffer {
@@ -95,12 +78,10 @@ export interface DayOffer {
 }
 
 /** The course's offer on a day, or undefined when the coach opened nothing. */
-export function dayOffer(db: Db, courseId: number, day: string): DayOffer | undefined {
-  const row = db
-    .prepare('SELECT id, max_person, half_hour_price_cents FROM coach_set_times WHERE course_id = ? AND set_date = ?')
-    .get(courseId, day) as { id: number; max_person: number; half_hour_price_cents: number } | undefined;
+export async function dayOffer(db: Db, courseId: number, day: string): Promise<DayOffer | undefined> {
+  const row = (await sq.row(db, 'SELECT id, max_person, half_hour_price_cents FROM coach_set_times WHERE course_id = ? AND set_date = ?', courseId, day)) as { id: number; max_person: number; half_hour_price_cents: number } | undefined;
   if (!row) return undefined;
-  const slots = db.prepare('SELECT slot FROM coach_set_time_slots WHERE set_time_id = ? ORDER BY slot').pluck().all(row.id) as number[];
+  const slots = (await sq.column(db, 'SELECT slot FROM coach_set_time_slots WHERE set_time_id = ? ORDER BY slot', row.id)) as number[];
   if (slots.length === 0) return undefined;
   return { setTimeId: row.id, maxPerson: row.max_person, halfHourCents: row.half_hour_price_cents, slots };
 }
@@ -114,13 +95,9 @@ export interface CoachSlotMarks {
   reservers4: number[];
 }
 
-export function coachSlotMarks(db: Db, coachId: number, day: string, memberId: number): CoachSlotMarks {
-  const rows = db
-    .prepare(
-      `SELECT s.slot, s.member_id, r.pay_state FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
-        WHERE s.coach_id = ? AND s.reserve_date = ? AND s.active = 1 ORDER BY s.slot, s.reservation_id`,
-    )
-    .all(coachId, day) as Array<{ slot: number; member_id: number; pay_state: string }>;
+export async function coachSlotMarks(db: Db, coachId: number, day: string, memberId: number): Promise<CoachSlotMarks> {
+  const rows = (await sq.rows(db, `SELECT s.slot, s.member_id, r.pay_state FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
+        WHERE s.coach_id = ? AND s.reserve_date = ? AND s.active = 1 ORDER BY s.slot, s.reservation_id`, coachId, day)) as Array<{ slot: number; member_id: number; pay_state: string }>;
   const marks: CoachSlotMarks = { reservers: [], reservers3: [], reservers4: [] };
   for (const r of rows) {
     if (r.member_id !== memberId) marks.reservers.push(r.slot);
@@ -161,32 +138,36 @@ export const COACH_REFUSALS = {
 export const coachSlotStart = (slot: number) => (slot - 1) * 30;
 
 /**
- * Checks every rule and writes the reservation in one immediate transaction; the schema holds the
+ * Checks every rule and writes the reservation in one transaction (writeTransaction: IMMEDIATE on
+ * SQLite; on PostgreSQL the ticket row and then the coach row are locked first, so writers of the
+ * same coach go one after the other); the schema holds the
  * capacity, the opened slots and the single-use ticket underneath as a backstop that never fires
  * while writers are serialised, and fails the request loudly if it ever does.
  * The total is the coach's own price for the day times the slots, whatever the phone computed.
  */
-export function reserveCoach(db: Db, req: CoachReserveRequest): CoachReserveOutcome {
-  return db.transaction((): CoachReserveOutcome => {
-    const ticket = db.prepare('SELECT account_id, kind, used_at FROM reserve_tickets WHERE id = ?').get(req.ticket) as
+export async function reserveCoach(db: Db, req: CoachReserveRequest): Promise<CoachReserveOutcome> {
+  return (await writeTransaction(db, async (tx): Promise<CoachReserveOutcome> => {
+    await lockRow(tx, 'reserve_tickets', req.ticket);
+    const ticket = (await sq.row(tx, 'SELECT account_id, kind, used_at FROM reserve_tickets WHERE id = ?', req.ticket)) as
       | { account_id: number; kind: string; used_at: number | null }
       | undefined;
     if (!ticket || ticket.account_id !== req.memberId || ticket.kind !== 'coach') return COACH_REFUSALS.ticket;
-    const made = db.prepare('SELECT id, coach_id, course_id, reserve_date FROM coach_reservations WHERE ticket_id = ?').get(req.ticket) as
+    const made = (await sq.row(tx, 'SELECT id, coach_id, course_id, reserve_date FROM coach_reservations WHERE ticket_id = ?', req.ticket)) as
       | { id: number; coach_id: number; course_id: number; reserve_date: string }
       | undefined;
     if (made || ticket.used_at !== null) {
       // the same submission again (a retry after a lost reply) gets the same answer and creates nothing
       if (!made || made.coach_id !== req.coachId || made.course_id !== req.courseId || made.reserve_date !== req.day) return COACH_REFUSALS.ticket;
-      const slots = db.prepare('SELECT slot FROM coach_reservation_slots WHERE reservation_id = ? ORDER BY slot').pluck().all(made.id) as number[];
+      const slots = (await sq.column(tx, 'SELECT slot FROM coach_reservation_slots WHERE reservation_id = ? ORDER BY slot', made.id)) as number[];
       return slots.join(',') === req.slots.join(',') ? { reservationId: made.id } : COACH_REFUSALS.ticket;
     }
 
-    const course = bookableCourse(db, req.coachId, req.courseId);
+    await lockRow(tx, 'coaches', req.coachId);
+    const course = (await bookableCourse(tx, req.coachId, req.courseId));
     if (!course) return COACH_REFUSALS.noOffer;
-    const own = db.prepare('SELECT 1 FROM coaches WHERE id = ? AND account_id = ?').get(req.coachId, req.memberId);
+    const own = (await sq.row(tx, 'SELECT 1 FROM coaches WHERE id = ? AND account_id = ?', req.coachId, req.memberId));
     if (own) return COACH_REFUSALS.own;
-    const offer = dayOffer(db, req.courseId, req.day);
+    const offer = (await dayOffer(tx, req.courseId, req.day));
     if (!offer) return COACH_REFUSALS.noOffer;
     const opened = new Set(offer.slots);
     if (req.slots.some((s) => !opened.has(s))) return COACH_REFUSALS.notOpened;
@@ -196,34 +177,23 @@ export function reserveCoach(db: Db, req: CoachReserveRequest): CoachReserveOutc
     if (req.day === today && req.slots.some((s) => coachSlotStart(s) <= shanghaiMinutes(req.now))) return COACH_REFUSALS.past;
 
     const marks = req.slots.map(() => '?').join(',');
-    const mine = db
-      .prepare(`SELECT COUNT(*) FROM coach_reservation_slots WHERE member_id = ? AND coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks})`)
-      .pluck()
-      .get(req.memberId, req.coachId, req.day, ...req.slots) as number;
+    const mine = (await sq.value(tx, `SELECT COUNT(*) FROM coach_reservation_slots WHERE member_id = ? AND coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks})`, req.memberId, req.coachId, req.day, ...req.slots)) as number;
     if (mine > 0) return COACH_REFUSALS.repeated;
-    const fullest = db
-      .prepare(
-        `SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM coach_reservation_slots
-          WHERE coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks}) GROUP BY slot) AS taken`,
-      )
-      .pluck()
-      .get(req.coachId, req.day, ...req.slots) as number;
+    const fullest = (await sq.value(tx, `SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM coach_reservation_slots
+          WHERE coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks}) GROUP BY slot) AS taken`, req.coachId, req.day, ...req.slots)) as number;
     if (fullest >= offer.maxPerson) return COACH_REFUSALS.full;
 
     const amount = req.slots.length * offer.halfHourCents;
     if (req.totalCents !== amount) return COACH_REFUSALS.price;
 
-    const info = db
-      .prepare(
-        `INSERT INTO coach_reservations (ticket_id, member_id, coach_id, course_id, set_time_id, reserve_date,
+    const info = (await sq.insertId(tx, `INSERT INTO coach_reservations (ticket_id, member_id, coach_id, course_id, set_time_id, reserve_date,
            half_hour_price_cents, amount_cents, remark, state, pay_state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'crs002', 'ip1', ?)`,
-      )
-      .run(req.ticket, req.memberId, req.coachId, req.courseId, offer.setTimeId, req.day, offer.halfHourCents, amount, req.remark, req.now);
-    const reservationId = Number(info.lastInsertRowid);
-    const slot = db.prepare('INSERT INTO coach_reservation_slots (reservation_id, member_id, coach_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, 1)');
-    for (const s of req.slots) slot.run(reservationId, req.memberId, req.coachId, req.day, s);
-    db.prepare('UPDATE reserve_tickets SET used_at = ? WHERE id = ?').run(req.now, req.ticket);
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'crs002', 'ip1', ?)`, req.ticket, req.memberId, req.coachId, req.courseId, offer.setTimeId, req.day, offer.halfHourCents, amount, req.remark, req.now));
+    const reservationId = info;
+    for (const s of req.slots) {
+      await sq.run(tx, 'INSERT INTO coach_reservation_slots (reservation_id, member_id, coach_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, 1)', reservationId, req.memberId, req.coachId, req.day, s);
+    }
+    (await sq.run(tx, 'UPDATE reserve_tickets SET used_at = ? WHERE id = ?', req.now, req.ticket));
     return { reservationId };
-  }).immediate();
+  }));
 }

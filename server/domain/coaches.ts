@@ -6,9 +6,11 @@ import type { CoachCard } from '../../contracts/coach/shapes';
 import type { CoachRecord } from '../../contracts/coach/getCoachInfo';
 import type { Certificate } from '../../contracts/coach/getCertification';
 import type { Evaluation } from '../../contracts/coach/getEvaluateList';
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
+import * as sq from '../db/sql';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -60,17 +62,13 @@ interface CardRow {
 /** One decimal, as every evaluation is shown. */
 export const oneDecimal = (value: number | null | undefined) => (value === null || value === undefined ? 0 : Math.round(value * 10) / 10);
 
-function approvedCourses(db: Db, coachIds: number[]): Map<number, CoachCourseInfo[]> {
+async function approvedCourses(db: Db, coachIds: number[]): Promise<Map<number, CoachCourseInfo[]>> {
   const byCoach = new Map<number, CoachCourseInfo[]>();
   if (coachIds.length === 0) return byCoach;
-  const rows = db
-    .prepare(
-      `SELECT k.id, k.coach_id, k.item_cd, k.name, k.half_hour_price_cents, k.qualification, t.display_name, t.icon
+  const rows = (await sq.rows(db, `SELECT k.id, k.coach_id, k.item_cd, k.name, k.half_hour_price_cents, k.qualification, t.display_name, t.icon
          FROM coach_courses k JOIN sport_items t ON t.item_cd = k.item_cd
         WHERE k.approval_status = 'kc002' AND k.coach_id IN (${coachIds.map(() => '?').join(',')})
-        ORDER BY k.coach_id, k.id`,
-    )
-    .all(...coachIds) as Array<{
+        ORDER BY k.coach_id, k.id`, ...coachIds)) as Array<{
     id: number;
     coach_id: number;
     item_cd: string;
@@ -91,8 +89,8 @@ function approvedCourses(db: Db, coachIds: number[]): Map<number, CoachCourseInf
 const CARD_COLUMNS = `c.id, c.account_id, c.name, c.sex, c.age, c.height_cm, c.weight_kg, c.service_range, c.service_range_text, a.portrait,
        (SELECT AVG(e.point) FROM coach_evaluations e WHERE e.coach_id = c.id) AS avg_point`;
 
-function cardsOf(db: Db, rows: CardRow[]): CoachCardData[] {
-  const courses = approvedCourses(db, rows.map((r) => r.id));
+async function cardsOf(db: Db, rows: CardRow[]): Promise<CoachCardData[]> {
+  const courses = (await approvedCourses(db, rows.map((r) => r.id)));
   return rows.map((r) => {
     const own = courses.get(r.id) ?? [];
     return {
@@ -114,20 +112,16 @@ function cardsOf(db: Db, rows: CardRow[]): CoachCardData[] {
 }
 
 /** Every approved coach, in id order. */
-export function approvedCoachCards(db: Db): CoachCardData[] {
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' ORDER BY c.id`)
-    .all() as CardRow[];
-  return cardsOf(db, rows);
+export async function approvedCoachCards(db: Db): Promise<CoachCardData[]> {
+  const rows = (await sq.rows(db, `SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' ORDER BY c.id`)) as CardRow[];
+  return (await cardsOf(db, rows));
 }
 
 /** The coach a member may see: an approved one, or the caller's own record in any state. */
-export function visibleCoach(db: Db, coachId: number, callerAccountId: number | null): CoachCardData | undefined {
-  const row = db
-    .prepare(`SELECT ${CARD_COLUMNS}, c.state FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`)
-    .get(coachId) as (CardRow & { state: string }) | undefined;
+export async function visibleCoach(db: Db, coachId: number, callerAccountId: number | null): Promise<CoachCardData | undefined> {
+  const row = (await sq.row(db, `SELECT ${CARD_COLUMNS}, c.state FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`, coachId)) as (CardRow & { state: string }) | undefined;
   if (!row || (row.state !== 'cs002' && row.account_id !== callerAccountId)) return undefined;
-  return cardsOf(db, [row])[0];
+  return (await cardsOf(db, [row]))[0];
 }
 
 export function coachCardWire(settings: Settings, card: CoachCardData): CoachCard {
@@ -173,47 +167,41 @@ export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id'
 export const pageOf = <T>(list: readonly T[], startRow: number, size = 10): T[] => list.slice(startRow - 1, startRow - 1 + size);
 
 /** Impressions members gave the coach, chosen tags and typed ones, most given first. */
-export function impressionsOf(db: Db, coachId: number): string[] {
+export async function impressionsOf(db: Db, coachId: number): Promise<string[]> {
   const counts = new Map<string, number>();
   const add = (name: string, n: number) => {
     const clean = name.replaceAll(',', '').trim();
     if (clean) counts.set(clean, (counts.get(clean) ?? 0) + n);
   };
-  for (const r of db
-    .prepare(
-      `SELECT i.name, COUNT(*) AS n FROM coach_evaluation_impressions ei
+  for (const r of (await sq.rows(db, `SELECT i.name, COUNT(*) AS n FROM coach_evaluation_impressions ei
          JOIN coach_evaluations e ON e.id = ei.evaluation_id JOIN impressions i ON i.id = ei.impression_id
-        WHERE e.coach_id = ? GROUP BY i.id, i.name ORDER BY i.id`,
-    )
-    .all(coachId) as Array<{ name: string; n: number }>)
+        WHERE e.coach_id = ? GROUP BY i.id, i.name ORDER BY i.id`, coachId)) as Array<{ name: string; n: number }>)
     add(r.name, r.n);
-  for (const r of db
-    .prepare(`SELECT impression, COUNT(*) AS n FROM coach_evaluations WHERE coach_id = ? AND impression <> '' GROUP BY impression ORDER BY impression`)
-    .all(coachId) as Array<{ impression: string; n: number }>)
+  for (const r of (await sq.rows(db, `SELECT impression, COUNT(*) AS n FROM coach_evaluations WHERE coach_id = ? AND impression <> '' GROUP BY impression ORDER BY impression`, coachId)) as Array<{ impression: string; n: number }>)
     add(r.impression, r.n);
   return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([name]) => name);
 }
 
-export function followerCount(db: Db, coachId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM follows WHERE coach_id = ?').pluck().get(coachId) as number;
+export async function followerCount(db: Db, coachId: number): Promise<number> {
+  return (await sq.value(db, 'SELECT COUNT(*) FROM follows WHERE coach_id = ?', coachId)) as number;
 }
 
-export function isFollowing(db: Db, memberId: number, coachId: number): boolean {
-  return db.prepare('SELECT 1 FROM follows WHERE member_id = ? AND coach_id = ?').get(memberId, coachId) !== undefined;
+export async function isFollowing(db: Db, memberId: number, coachId: number): Promise<boolean> {
+  return (await sq.row(db, 'SELECT 1 FROM follows WHERE member_id = ? AND coach_id = ?', memberId, coachId)) !== undefined;
 }
 
 /** Follow or unfollow; doing either twice changes nothing more. */
-export function setFollow(db: Db, memberId: number, coachId: number, follow: boolean, now: number): void {
+export async function setFollow(db: Db, memberId: number, coachId: number, follow: boolean, now: number): Promise<void> {
   if (follow) {
-    db.prepare('INSERT INTO follows (member_id, coach_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, coach_id) DO NOTHING').run(memberId, coachId, now);
+    (await sq.run(db, 'INSERT INTO follows (member_id, coach_id, created_at) VALUES (?, ?, ?) ON CONFLICT (member_id, coach_id) DO NOTHING', memberId, coachId, now));
   } else {
-    db.prepare('DELETE FROM follows WHERE member_id = ? AND coach_id = ?').run(memberId, coachId);
+    (await sq.run(db, 'DELETE FROM follows WHERE member_id = ? AND coach_id = ?', memberId, coachId));
   }
 }
 
-export function coachRecordWire(db: Db, settings: Settings, card: CoachCardData): CoachRecord {
-  const extra = db.prepare('SELECT phone, resume FROM coaches WHERE id = ?').get(card.id) as { phone: string; resume: string };
-  const photos = db.prepare('SELECT picture FROM coach_photos WHERE coach_id = ? ORDER BY slot').pluck().all(card.id) as string[];
+export async function coachRecordWire(db: Db, settings: Settings, card: CoachCardData): Promise<CoachRecord> {
+  const extra = (await sq.row(db, 'SELECT phone, resume FROM coaches WHERE id = ?', card.id)) as { phone: string; resume: string };
+  const photos = (await sq.column(db, 'SELECT picture FROM coach_photos WHERE coach_id = ? ORDER BY slot', card.id)) as string[];
   return {
     coach_id: card.id,
     portrait: pictureAddress(settings, card.portrait),
@@ -224,12 +212,12 @@ export function coachRecordWire(db: Db, settings: Settings, card: CoachCardData)
     coach_weight: card.weight,
     service_range: card.serviceRangeText,
     coach_photo: photos.map((p) => pictureAddress(settings, p)),
-    focus_quantity: followerCount(db, card.id),
+    focus_quantity: (await followerCount(db, card.id)),
     comment_point: card.point,
     course_name: card.courses.map((k) => k.name).join(','),
     coach_phone: extra.phone,
     individual_resume: extra.resume,
-    coach_impression: impressionsOf(db, card.id).join(','),
+    coach_impression: (await impressionsOf(db, card.id)).join(','),
   };
 }
 
@@ -239,28 +227,24 @@ export function certificatesWire(settings: Settings, card: CoachCardData): Certi
     .map((k) => ({ course_name: k.name, qualification: pictureAddress(settings, k.qualification) }));
 }
 
-export function evaluationSummary(db: Db, coachId: number): { count: number; avgPoint: number } {
-  const row = db.prepare('SELECT COUNT(*) AS n, AVG(point) AS avg FROM coach_evaluations WHERE coach_id = ?').get(coachId) as { n: number; avg: number | null };
+export async function evaluationSummary(db: Db, coachId: number): Promise<{ count: number; avgPoint: number; }> {
+  const row = (await sq.row(db, 'SELECT COUNT(*) AS n, AVG(point) AS avg FROM coach_evaluations WHERE coach_id = ?', coachId)) as { n: number; avg: number | null };
   return { count: row.n, avgPoint: oneDecimal(row.avg) };
 }
 
 export const EVALUATION_PAGE_SIZE = 10;
 
 /** A page of evaluations by point, then time, then id (newest first), so equal entries keep their place. */
-export function evaluationPage(db: Db, settings: Settings, coachId: number, pointSeq: Direction, timeSeq: Direction, page: number): Evaluation[] {
+export async function evaluationPage(db: Db, settings: Settings, coachId: number, pointSeq: Direction, timeSeq: Direction, page: number): Promise<Evaluation[]> {
   // the two directions come from a fixed pair, never from the request text itself
   const point = pointSeq === 'asc' ? 'ASC' : 'DESC';
   const time = timeSeq === 'asc' ? 'ASC' : 'DESC';
-  const rows = db
-    .prepare(
-      `SELECT e.id, e.point, e.content, e.impression, e.created_at, a.nickname, a.sex, a.portrait, t.icon
+  const rows = (await sq.rows(db, `SELECT e.id, e.point, e.content, e.impression, e.created_at, a.nickname, a.sex, a.portrait, t.icon
          FROM coach_evaluations e JOIN accounts a ON a.id = e.member_id
          JOIN coach_courses k ON k.id = e.course_id JOIN sport_items t ON t.item_cd = k.item_cd
         WHERE e.coach_id = ?
         ORDER BY e.point ${point}, e.created_at ${time}, e.id DESC
-        LIMIT ? OFFSET ?`,
-    )
-    .all(coachId, EVALUATION_PAGE_SIZE, page * EVALUATION_PAGE_SIZE) as Array<{
+        LIMIT ? OFFSET ?`, coachId, EVALUATION_PAGE_SIZE, page * EVALUATION_PAGE_SIZE)) as Array<{
     id: number;
     point: number;
     content: string;
@@ -273,12 +257,8 @@ export function evaluationPage(db: Db, settings: Settings, coachId: number, poin
   }>;
   const tags = new Map<number, string[]>();
   if (rows.length) {
-    for (const r of db
-      .prepare(
-        `SELECT ei.evaluation_id, i.name FROM coach_evaluation_impressions ei JOIN impressions i ON i.id = ei.impression_id
-          WHERE ei.evaluation_id IN (${rows.map(() => '?').join(',')}) ORDER BY ei.evaluation_id, i.id`,
-      )
-      .all(...rows.map((r) => r.id)) as Array<{ evaluation_id: number; name: string }>) {
+    for (const r of (await sq.rows(db, `SELECT ei.evaluation_id, i.name FROM coach_evaluation_impressions ei JOIN impressions i ON i.id = ei.impression_id
+          WHERE ei.evaluation_id IN (${rows.map(() => '?').join(',')}) ORDER BY ei.evaluation_id, i.id`, ...rows.map((r) => r.id))) as Array<{ evaluation_id: number; name: string }>) {
       let list = tags.get(r.evaluation_id);
       if (!list) tags.set(r.evaluation_id, (list = []));
       list.push(r.name);
@@ -294,4 +274,31 @@ export function evaluationPage(db: Db, settings: Settings, coachId: number, poin
     sport: pictureAddress(settings, r.icon),
     date: shanghaiDay(r.created_at),
   }));
+}
+
+export interface PopularCoach {
+  id: number;
+  name: string;
+  portrait: string | null;
+  /** the first approved course's name */
+  course_name: string | null;
+}
+
+/** Approved coaches: recommended first (by rank), then by reservations, then by id. */
+/** The coach's name, for the reservation screen. */
+export async function coachName(db: Db, coachId: number): Promise<string> {
+  const row = await db.selectFrom('coaches').select('name').where('id', '=', coachId).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+export async function popularCoaches(db: Db, limit: number): Promise<PopularCoach[]> {
+  const { rows } = await sql<PopularCoach>`
+    SELECT c.id, c.name, a.portrait,
+           (SELECT k.name FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002'
+             ORDER BY k.id LIMIT 1) AS course_name
+      FROM coaches c JOIN accounts a ON a.id = c.account_id JOIN coach_stats cs ON cs.coach_id = c.id
+     WHERE c.state = 'cs002'
+     ORDER BY CASE WHEN c.recommend_rank IS NULL THEN 1 ELSE 0 END, c.recommend_rank, cs.reservation_count DESC, c.id
+     LIMIT ${limit}`.execute(db);
+  return rows;
 }

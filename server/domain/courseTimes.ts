@@ -4,9 +4,10 @@
 // a slot holds, and the price stays while any reservation is made on the offer.
 import type { DayOffer } from '../../contracts/coach/hasReserveTime';
 import type { Result } from '../../contracts/coach/courseTimes';
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay } from './days';
 import { reserveTime } from './reservations';
+import * as sq from '../db/sql';
 
 /** Today and the 13 days after it can be set. */
 export const SETTABLE_DAYS = 14;
@@ -34,10 +35,8 @@ interface Course {
 }
 
 /** An approved course of the coach. */
-function ownCourse(db: Db, coachId: number, courseId: number): Course | undefined {
-  return db
-    .prepare("SELECT id, half_hour_price_cents FROM coach_courses WHERE id = ? AND coach_id = ? AND approval_status = 'kc002'")
-    .get(courseId, coachId) as Course | undefined;
+async function ownCourse(db: Db, coachId: number, courseId: number): Promise<Course | undefined> {
+  return (await sq.row(db, "SELECT id, half_hour_price_cents FROM coach_courses WHERE id = ? AND coach_id = ? AND approval_status = 'kc002'", courseId, coachId)) as Course | undefined;
 }
 
 export function settable(day: string, now: number): boolean {
@@ -52,51 +51,40 @@ interface OfferRow {
   mark: string;
 }
 
-function offerRow(db: Db, courseId: number, day: string): OfferRow | undefined {
-  return db
-    .prepare('SELECT id, max_person, half_hour_price_cents, mark FROM coach_set_times WHERE course_id = ? AND set_date = ?')
-    .get(courseId, day) as OfferRow | undefined;
+async function offerRow(db: Db, courseId: number, day: string): Promise<OfferRow | undefined> {
+  return (await sq.row(db, 'SELECT id, max_person, half_hour_price_cents, mark FROM coach_set_times WHERE course_id = ? AND set_date = ?', courseId, day)) as OfferRow | undefined;
 }
 
-const slotsOf = (db: Db, setTimeId: number) =>
-  db.prepare('SELECT slot FROM coach_set_time_slots WHERE set_time_id = ? ORDER BY slot').pluck().all(setTimeId) as number[];
+const slotsOf = async (db: Db, setTimeId: number) =>
+  (await sq.column(db, 'SELECT slot FROM coach_set_time_slots WHERE set_time_id = ? ORDER BY slot', setTimeId)) as number[];
 
 /** Slots other courses of the coach opened on the day. */
-function otherCourses(db: Db, coachId: number, day: string, courseId: number): number[] {
-  return db
-    .prepare(
-      `SELECT s.slot FROM coach_set_time_slots s JOIN coach_set_times t ON t.id = s.set_time_id
-        WHERE s.coach_id = ? AND s.set_date = ? AND t.course_id <> ? ORDER BY s.slot`,
-    )
-    .pluck()
-    .all(coachId, day, courseId) as number[];
+async function otherCourses(db: Db, coachId: number, day: string, courseId: number): Promise<number[]> {
+  return (await sq.column(db, `SELECT s.slot FROM coach_set_time_slots s JOIN coach_set_times t ON t.id = s.set_time_id
+        WHERE s.coach_id = ? AND s.set_date = ? AND t.course_id <> ? ORDER BY s.slot`, coachId, day, courseId)) as number[];
 }
 
 /** Reservations holding each slot of an offer (booked or completed lessons). */
-function heldSlots(db: Db, setTimeId: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT s.slot, COUNT(*) AS n FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
-        WHERE r.set_time_id = ? AND s.active = 1 GROUP BY s.slot`,
-    )
-    .all(setTimeId) as Array<{ slot: number; n: number }>;
+async function heldSlots(db: Db, setTimeId: number): Promise<Map<number, number>> {
+  const rows = (await sq.rows(db, `SELECT s.slot, COUNT(*) AS n FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
+        WHERE r.set_time_id = ? AND s.active = 1 GROUP BY s.slot`, setTimeId)) as Array<{ slot: number; n: number }>;
   return new Map(rows.map((r) => [r.slot, r.n]));
 }
 
 const hourYuan = (halfHourCents: number) => (halfHourCents * 2) / 100;
 
 /** The offer of a course on a day; for a day without one, values proposed from the course's last offer. */
-export function dayOffer(db: Db, coachId: number, courseId: number, day: string, now: number): Result & { data?: DayOffer } {
-  const course = ownCourse(db, coachId, courseId);
+export async function dayOffer(db: Db, coachId: number, courseId: number, day: string, now: number): Promise<Result & { data?: DayOffer | undefined; }> {
+  const course = (await ownCourse(db, coachId, courseId));
   if (!course) return no(OFFER_MESSAGES.course);
   if (!settable(day, now)) return no(OFFER_MESSAGES.range);
-  const unableList = otherCourses(db, coachId, day, courseId);
-  const saved = offerRow(db, courseId, day);
+  const unableList = (await otherCourses(db, coachId, day, courseId));
+  const saved = (await offerRow(db, courseId, day));
   if (saved) {
     return {
       ...ok(''),
       data: {
-        timeList: slotsOf(db, saved.id),
+        timeList: await slotsOf(db, saved.id),
         subId: saved.id,
         maxPerson: saved.max_person,
         coursePrice: hourYuan(saved.half_hour_price_cents),
@@ -105,9 +93,7 @@ export function dayOffer(db: Db, coachId: number, courseId: number, day: string,
       },
     };
   }
-  const last = db
-    .prepare('SELECT max_person, half_hour_price_cents, mark FROM coach_set_times WHERE course_id = ? ORDER BY set_date DESC LIMIT 1')
-    .get(courseId) as Omit<OfferRow, 'id'> | undefined;
+  const last = (await sq.row(db, 'SELECT max_person, half_hour_price_cents, mark FROM coach_set_times WHERE course_id = ? ORDER BY set_date DESC LIMIT 1', courseId)) as Omit<OfferRow, 'id'> | undefined;
   return {
     ...ok(OFFER_MESSAGES.empty),
     data: {
@@ -133,62 +119,53 @@ export interface OfferInput {
 }
 
 /** The checks a save and an update share; the half-hour price when they pass. */
-function checked(db: Db, input: OfferInput, now: number): Result | number {
-  if (!ownCourse(db, input.coachId, input.courseId)) return no(OFFER_MESSAGES.course);
+async function checked(db: Db, input: OfferInput, now: number): Promise<number | Result> {
+  if (!(await ownCourse(db, input.coachId, input.courseId))) return no(OFFER_MESSAGES.course);
   if (!settable(input.day, now)) return no(OFFER_MESSAGES.range);
   if (input.hourPriceCents % 2 !== 0) return no(OFFER_MESSAGES.halfCents);
-  const others = new Set(otherCourses(db, input.coachId, input.day, input.courseId));
+  const others = new Set((await otherCourses(db, input.coachId, input.day, input.courseId)));
   if (input.slots.some((s) => others.has(s))) return no(OFFER_MESSAGES.taken);
   return input.hourPriceCents / 2;
 }
 
-function writeSlots(db: Db, setTimeId: number, input: OfferInput): void {
-  db.prepare('DELETE FROM coach_set_time_slots WHERE set_time_id = ?').run(setTimeId);
-  const insert = db.prepare('INSERT INTO coach_set_time_slots (set_time_id, coach_id, set_date, slot) VALUES (?, ?, ?, ?)');
-  for (const slot of input.slots) insert.run(setTimeId, input.coachId, input.day, slot);
+async function writeSlots(db: Db, setTimeId: number, input: OfferInput): Promise<void> {
+  (await sq.run(db, 'DELETE FROM coach_set_time_slots WHERE set_time_id = ?', setTimeId));
+  for (const slot of input.slots) {
+    await sq.run(db, 'INSERT INTO coach_set_time_slots (set_time_id, coach_id, set_date, slot) VALUES (?, ?, ?, ?)', setTimeId, input.coachId, input.day, slot);
+  }
 }
 
 /** Opens a course's slots on a day that has no offer yet. */
-export function saveOffer(db: Db, input: OfferInput, now: number): Result {
-  return db
-    .transaction((): Result => {
-      const halfHour = checked(db, input, now);
+export async function saveOffer(db: Db, input: OfferInput, now: number): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
+      const halfHour = (await checked(tx, input, now));
       if (typeof halfHour !== 'number') return halfHour;
-      if (offerRow(db, input.courseId, input.day)) return no(OFFER_MESSAGES.saved);
-      const info = db
-        .prepare(
-          'INSERT INTO coach_set_times (coach_id, course_id, set_date, max_person, half_hour_price_cents, mark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(input.coachId, input.courseId, input.day, input.maxPerson, halfHour, input.mark, now);
-      writeSlots(db, Number(info.lastInsertRowid), input);
+      if ((await offerRow(tx, input.courseId, input.day))) return no(OFFER_MESSAGES.saved);
+      const info = (await sq.insertId(tx, 'INSERT INTO coach_set_times (coach_id, course_id, set_date, max_person, half_hour_price_cents, mark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', input.coachId, input.courseId, input.day, input.maxPerson, halfHour, input.mark, now));
+      (await writeSlots(tx, info, input));
       return ok('保存成功');
-    })
-    .immediate();
+    }));
 }
 
 /** Changes the saved offer `subId`, keeping every reservation made on it whole. */
-export function updateOffer(db: Db, input: OfferInput & { subId: number }, now: number): Result {
-  return db
-    .transaction((): Result => {
-      const halfHour = checked(db, input, now);
+export async function updateOffer(db: Db, input: OfferInput & { subId: number }, now: number): Promise<Result> {
+  return (await writeTransaction(db, async (tx): Promise<Result> => {
+      const halfHour = (await checked(tx, input, now));
       if (typeof halfHour !== 'number') return halfHour;
-      const saved = offerRow(db, input.courseId, input.day);
+      const saved = (await offerRow(tx, input.courseId, input.day));
       if (!saved || saved.id !== input.subId) return no(OFFER_MESSAGES.noOffer);
-      const held = heldSlots(db, saved.id);
+      const held = (await heldSlots(tx, saved.id));
       const chosen = new Set(input.slots);
       const closed = [...held.keys()].filter((s) => !chosen.has(s));
       if (closed.length) return no(closesBooked(reserveTime('coach', closed)));
       const most = Math.max(0, ...held.values());
       if (input.maxPerson < most) return no(belowTaken(most));
       if (held.size && halfHour !== saved.half_hour_price_cents) return no(OFFER_MESSAGES.price);
-      db.prepare('UPDATE coach_set_times SET max_person = ?, half_hour_price_cents = ?, mark = ? WHERE id = ?').run(
-        input.maxPerson,
+      (await sq.run(tx, 'UPDATE coach_set_times SET max_person = ?, half_hour_price_cents = ?, mark = ? WHERE id = ?', input.maxPerson,
         halfHour,
         input.mark,
-        saved.id,
-      );
-      writeSlots(db, saved.id, input);
+        saved.id));
+      (await writeSlots(tx, saved.id, input));
       return ok('更新成功');
-    })
-    .immediate();
+    }));
 }

@@ -2,6 +2,7 @@
 // A type's version is the instant the account last saw it (per partner, coach or stadium where the
 // type is per subject); no version yet means everything is new. System messages count while unread.
 import { COUNTED_TYPES, type CountedType } from '../../contracts/user/getMineNoticeCount';
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
 /** "After the version of (type, subject)", for rows whose creation instant is `createdAt`. */
@@ -11,36 +12,47 @@ const after = (type: string, subject: string, createdAt: string) =>
                   AND ${createdAt} <= v.version)`;
 
 const COUNTS: Record<CountedType, string> = {
-  nt001: `SELECT COUNT(*) FROM system_notices n WHERE n.account_id = @account AND n.read_at IS NULL`,
-  nt003: `SELECT COUNT(*) FROM chat_messages m
+  nt001: `SELECT COUNT(*) AS n FROM system_notices n WHERE n.account_id = @account AND n.read_at IS NULL`,
+  nt003: `SELECT COUNT(*) AS n FROM chat_messages m
            WHERE m.to_account_id = @account AND ${after('nt003', 'm.from_account_id', 'm.created_at')}`,
-  nt004: `SELECT COUNT(*) FROM coach_evaluations e JOIN coaches c ON c.id = e.coach_id
+  nt004: `SELECT COUNT(*) AS n FROM coach_evaluations e JOIN coaches c ON c.id = e.coach_id
            WHERE c.account_id = @account AND ${after('nt004', '0', 'e.created_at')}`,
-  nt005: `SELECT COUNT(*) FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id
+  nt005: `SELECT COUNT(*) AS n FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id
            WHERE c.account_id = @account AND ${after('nt005', '0', 'r.created_at')}`,
-  nt006: `SELECT COUNT(*) FROM news_items i JOIN follows f ON f.coach_id = i.coach_id
+  nt006: `SELECT COUNT(*) AS n FROM news_items i JOIN follows f ON f.coach_id = i.coach_id
            WHERE f.member_id = @account AND ${after('nt006', 'i.coach_id', 'i.created_at')}`,
-  nt007: `SELECT COUNT(*) FROM news_items i JOIN collections c ON c.stadium_id = i.stadium_id
+  nt007: `SELECT COUNT(*) AS n FROM news_items i JOIN collections c ON c.stadium_id = i.stadium_id
            WHERE c.member_id = @account AND ${after('nt007', 'i.stadium_id', 'i.created_at')}`,
-  nt008: `SELECT COUNT(*) FROM stadium_appraisals a JOIN stadiums s ON s.id = a.stadium_id
+  nt008: `SELECT COUNT(*) AS n FROM stadium_appraisals a JOIN stadiums s ON s.id = a.stadium_id
            WHERE s.owner_id = @account AND ${after('nt008', '0', 'a.created_at')}`,
-  nt009: `SELECT COUNT(*) FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id
+  nt009: `SELECT COUNT(*) AS n FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id
            WHERE s.owner_id = @account AND ${after('nt009', '0', 'r.created_at')}`,
 };
 
+/** A count query with the account bound wherever the text says @account. */
+function countFor(type: CountedType, accountId: number) {
+  return sql<{ n: number }>`${sql.join(COUNTS[type].split('@account').map((part) => sql.raw(part)), sql`${accountId}`)}`;
+}
+
 /** `{ nt001: { count }, nt003: { count }, ... }` for one account. */
-export function noticeCounts(db: Db, accountId: number): Record<CountedType, { count: number }> {
+export async function noticeCounts(db: Db, accountId: number): Promise<Record<CountedType, { count: number }>> {
   const counts = {} as Record<CountedType, { count: number }>;
   for (const type of COUNTED_TYPES) {
-    counts[type] = { count: db.prepare(COUNTS[type]).pluck().get({ account: accountId }) as number };
+    const { rows } = await countFor(type, accountId).execute(db);
+    counts[type] = { count: Number(rows[0]?.n ?? 0) };
   }
   return counts;
 }
 
-/** Everything of `type` (and `subject`, 0 for the whole type) up to `now` has been seen. */
-export function markSeen(db: Db, accountId: number, type: string, subject: number, now: number): void {
-  db.prepare(
-    `INSERT INTO notice_versions (account_id, type, subject_id, version) VALUES (?, ?, ?, ?)
-     ON CONFLICT (account_id, type, subject_id) DO UPDATE SET version = MAX(version, excluded.version)`,
-  ).run(accountId, type, subject, now);
+/** Everything of `type` (and `subject`, 0 for the whole type) up to `now` has been seen; never moves back. */
+export async function markSeen(db: Db, accountId: number, type: string, subject: number, now: number): Promise<void> {
+  await db
+    .insertInto('notice_versions')
+    .values({ account_id: accountId, type, subject_id: subject, version: now })
+    .onConflict((oc) =>
+      oc.columns(['account_id', 'type', 'subject_id']).doUpdateSet({
+        version: sql<number>`CASE WHEN excluded.version > notice_versions.version THEN excluded.version ELSE notice_versions.version END`,
+      }),
+    )
+    .execute();
 }

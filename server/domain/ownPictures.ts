@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../../config/settings';
 import type { Db } from '../db/index';
+import * as sq from '../db/sql';
 
 /** A grant lasts a day: long enough for a screen, short enough that a leaked address expires. */
 export const GRANT_MS = 24 * 3_600_000;
@@ -11,35 +12,33 @@ export const OWN_PICTURE_PATH = 'coach/ownPicture';
 
 const keys = new WeakMap<Db, Buffer>();
 
-function grantKey(db: Db): Buffer {
+async function grantKey(db: Db): Promise<Buffer<ArrayBufferLike>> {
   let key = keys.get(db);
   if (key) return key;
-  db.prepare("INSERT OR IGNORE INTO service_secrets (name, value, created_at) VALUES ('picture-grants', ?, ?)").run(
-    randomBytes(32).toString('hex'),
-    Date.now(),
-  );
-  key = Buffer.from(db.prepare("SELECT value FROM service_secrets WHERE name = 'picture-grants'").pluck().get() as string, 'hex');
+  (await sq.run(db, "INSERT INTO service_secrets (name, value, created_at) VALUES ('picture-grants', ?, ?) ON CONFLICT DO NOTHING", randomBytes(32).toString('hex'),
+    Date.now()));
+  key = Buffer.from((await sq.value(db, "SELECT value FROM service_secrets WHERE name = 'picture-grants'")) as string, 'hex');
   keys.set(db, key);
   return key;
 }
 
-const sign = (db: Db, account: number, until: number, stored: string) =>
-  createHmac('sha256', grantKey(db)).update(`${account}\n${until}\n${stored}`).digest('base64url');
+const sign = async (db: Db, account: number, until: number, stored: string) =>
+  createHmac('sha256', (await grantKey(db))).update(`${account}\n${until}\n${stored}`).digest('base64url');
 
 /** The address of `stored` for its owner `account`; empty for no picture. */
-export function ownPictureAddress(db: Db, settings: Pick<Settings, 'appService'>, account: number, stored: string | null, now: number): string {
+export async function ownPictureAddress(db: Db, settings: Pick<Settings, 'appService'>, account: number, stored: string | null, now: number): Promise<string> {
   if (!stored) return '';
   const until = now + GRANT_MS;
   const base = settings.appService || '/palvintro/';
-  return `${base}${OWN_PICTURE_PATH}?account=${account}&until=${until}&grant=${sign(db, account, until, stored)}&path=${encodeURI(stored)}`;
+  return `${base}${OWN_PICTURE_PATH}?account=${account}&until=${until}&grant=${(await sign(db, account, until, stored))}&path=${encodeURI(stored)}`;
 }
 
 /** The owner a grant names, when it is the service's own and still valid. */
-export function grantedOwner(db: Db, query: { account?: string; until?: string; grant?: string; path?: string }, now: number): number | null {
+export async function grantedOwner(db: Db, query: { account?: string; until?: string; grant?: string; path?: string }, now: number): Promise<number | null> {
   const { account, until, grant, path } = query;
   if (!account || !until || !grant || !path || !/^[1-9][0-9]{0,14}$/.test(account) || !/^[0-9]{1,15}$/.test(until)) return null;
   if (Number(until) < now) return null;
-  const expected = Buffer.from(sign(db, Number(account), Number(until), path));
+  const expected = Buffer.from((await sign(db, Number(account), Number(until), path)));
   const given = Buffer.from(grant);
   return expected.length === given.length && timingSafeEqual(expected, given) ? Number(account) : null;
 }

@@ -1,35 +1,32 @@
 // Payment orders of reservations: issuing the order text the payment channel is handed, settling it
-// when the channel confirms, and the pay state that follows. Every step that can race runs in one
-// immediate transaction; the schema allows one settled payment per reservation and one row per order.
+// when the channel confirms, and the pay state that follows.
+//
+// A payment settles once, on both engines and across processes: every step runs in writeTransaction
+// with the reservation row locked first (PostgreSQL FOR UPDATE; SQLite's immediate transaction holds
+// the write lock), settling is `UPDATE ... WHERE state = 'pending'`, and the schema allows one
+// settled payment per reservation (partial UNIQUE indexes payments_*_settled_once).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { NO_RESERVATION_MESSAGE, PAY_SUBJECTS } from '../../contracts/common/payment';
+import { PAY_SUBJECTS } from '../../contracts/common/payment';
 import { makeRandomStr } from '../../src/core/cipher';
-import type { Db } from '../db/index';
-import { ServiceError } from '../operations/types';
+import { sql } from 'kysely';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { shanghaiDay } from './days';
 import { yuanText } from './money';
+import { accept, refuse, type Outcome } from './result';
 
 export type PayKind = 'stadiums' | 'coach';
 
 export const CHANNEL = 'alipay';
 
-const KINDS: Record<PayKind, { table: string; column: string; holding: string }> = {
+const KINDS = {
   stadiums: { table: 'stadium_reservations', column: 'stadium_reservation_id', holding: 'rs002' },
   coach: { table: 'coach_reservations', column: 'coach_reservation_id', holding: 'crs002' },
-};
+} as const;
 
 export function kindOfSubject(subject: (typeof PAY_SUBJECTS)[PayKind]): PayKind {
   return subject === PAY_SUBJECTS.coach ? 'coach' : 'stadiums';
 }
 
-export const PAY_REFUSALS = {
-  amount: { error: true, code: 1, message: '支付金额有误，不能支付！' },
-  paid: { error: true, code: 2, message: '不可重复支付！' },
-  lapsed: { error: true, code: 3, message: '该预约已失效，不能支付。' },
-} as const;
-
-export const NOT_SETTLED_MESSAGE = '尚未收到支付结果，请稍后再试。';
-export const BAD_ORDER_MESSAGE = '订单无效，无法付款。';
 
 interface PaymentRow {
   id: number;
@@ -53,47 +50,52 @@ interface ReservationRow {
   pay_state: string;
 }
 
-const secrets = new WeakMap<Db, Buffer>();
-
-/** The order signing key: made once per database, shared by every connection to it. */
-function signingKey(db: Db): Buffer {
-  let key = secrets.get(db);
-  if (key) return key;
-  db.prepare("INSERT OR IGNORE INTO service_secrets (name, value, created_at) VALUES ('payment-orders', ?, ?)").run(
-    randomBytes(32).toString('hex'),
-    Date.now(),
-  );
-  key = Buffer.from(db.prepare("SELECT value FROM service_secrets WHERE name = 'payment-orders'").pluck().get() as string, 'hex');
-  secrets.set(db, key);
-  return key;
+/** The order signing key: made once per database, shared by every process using it. */
+async function signingKey(db: Db): Promise<Buffer> {
+  await db
+    .insertInto('service_secrets')
+    .values({ name: 'payment-orders', value: randomBytes(32).toString('hex'), created_at: Date.now() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('service_secrets').select('value').where('name', '=', 'payment-orders').executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'hex');
 }
 
-function signatureOf(db: Db, row: PaymentRow): string {
-  return createHmac('sha256', signingKey(db))
+function signatureOf(key: Buffer, row: PaymentRow): string {
+  return createHmac('sha256', key)
     .update(JSON.stringify([row.channel, row.order_id, row.subject, row.body, yuanText(row.amount_cents), row.member_id]))
     .digest('base64url');
 }
 
 /** The order as the channel gets it; the same row always gives the same text. */
-function orderText(db: Db, row: PaymentRow): string {
+function orderText(key: Buffer, row: PaymentRow): string {
   return JSON.stringify({
     channel: row.channel,
     out_trade_no: row.order_id,
     subject: row.subject,
     body: row.body,
     total_amount: yuanText(row.amount_cents),
-    sign: signatureOf(db, row),
+    sign: signatureOf(key, row),
   });
 }
 
-function reservationOf(db: Db, kind: PayKind, id: number): ReservationRow | undefined {
-  return db.prepare(`SELECT id, member_id, amount_cents, state, pay_state FROM ${KINDS[kind].table} WHERE id = ?`).get(id) as
-    | ReservationRow
-    | undefined;
+async function reservationOf(db: Db, kind: PayKind, id: number): Promise<ReservationRow | undefined> {
+  return db.selectFrom(KINDS[kind].table).select(['id', 'member_id', 'amount_cents', 'state', 'pay_state']).where('id', '=', id).executeTakeFirst();
 }
 
-function settledCount(db: Db, kind: PayKind, reservationId: number): number {
-  return db.prepare(`SELECT COUNT(*) FROM payments WHERE ${KINDS[kind].column} = ? AND state = 'settled'`).pluck().get(reservationId) as number;
+async function settledCount(db: Db, kind: PayKind, reservationId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payments')
+    .select(sql<number>`COUNT(*)`.as('n'))
+    .where(KINDS[kind].column, '=', reservationId)
+    .where('state', '=', 'settled')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function lockedReservation(tx: Db, kind: PayKind, id: number): Promise<ReservationRow | undefined> {
+  await lockRow(tx as Parameters<typeof lockRow>[0], KINDS[kind].table, id);
+  return reservationOf(tx, kind, id);
 }
 
 export interface PaymentRequest {
@@ -107,31 +109,50 @@ export interface PaymentRequest {
   now: number;
 }
 
-export type PaymentOutcome = { order: string } | (typeof PAY_REFUSALS)[keyof typeof PAY_REFUSALS];
+/** Why no order is issued: no such reservation of the member's, paid already, lapsed, or another amount. */
+export type PaymentRefusal = 'notFound' | 'paid' | 'lapsed' | 'amount';
 
 /** An order for an unpaid reservation of the member; asking again gives the same pending order. */
-export function requestPayment(db: Db, req: PaymentRequest): PaymentOutcome {
+export async function requestPayment(db: Db, req: PaymentRequest): Promise<Outcome<{ order: string }, PaymentRefusal>> {
   const { column, holding } = KINDS[req.kind];
-  return db
-    .transaction((): PaymentOutcome => {
-      const r = reservationOf(db, req.kind, req.reservationId);
-      if (!r || r.member_id !== req.memberId) throw new ServiceError(NO_RESERVATION_MESSAGE);
-      if (settledCount(db, req.kind, r.id) > 0 || r.pay_state !== 'ip1') return PAY_REFUSALS.paid;
-      if (r.state !== holding) return PAY_REFUSALS.lapsed;
-      if (req.totalCents !== r.amount_cents) return PAY_REFUSALS.amount;
-      const select = `SELECT * FROM payments WHERE ${column} = ? AND state = 'pending' AND member_id = ? AND amount_cents = ? ORDER BY id DESC LIMIT 1`;
-      let row = db.prepare(select).get(r.id, req.memberId, r.amount_cents) as PaymentRow | undefined;
-      if (!row) {
-        const orderId = `ZV${shanghaiDay(req.now).replaceAll('-', '')}${makeRandomStr(12)}`;
-        db.prepare(
-          `INSERT INTO payments (order_id, kind, ${column}, member_id, channel, amount_cents, subject, body, state, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        ).run(orderId, req.kind, r.id, req.memberId, CHANNEL, r.amount_cents, req.subject, req.body, req.now);
-        row = db.prepare('SELECT * FROM payments WHERE order_id = ?').get(orderId) as PaymentRow;
-      }
-      return { order: orderText(db, row) };
-    })
-    .immediate();
+  const key = await signingKey(db);
+  return writeTransaction(db, async (tx) => {
+    const r = await lockedReservation(tx, req.kind, req.reservationId);
+    if (!r || r.member_id !== req.memberId) return refuse('notFound');
+    if ((await settledCount(tx, req.kind, r.id)) > 0 || r.pay_state !== 'ip1') return refuse('paid');
+    if (r.state !== holding) return refuse('lapsed');
+    if (req.totalCents !== r.amount_cents) return refuse('amount');
+    let row = (await tx
+      .selectFrom('payments')
+      .selectAll()
+      .where(column, '=', r.id)
+      .where('state', '=', 'pending')
+      .where('member_id', '=', req.memberId)
+      .where('amount_cents', '=', r.amount_cents)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()) as PaymentRow | undefined;
+    if (!row) {
+      const orderId = `ZV${shanghaiDay(req.now).replaceAll('-', '')}${makeRandomStr(12)}`;
+      row = (await tx
+        .insertInto('payments')
+        .values({
+          order_id: orderId,
+          kind: req.kind,
+          [column]: r.id,
+          member_id: req.memberId,
+          channel: CHANNEL,
+          amount_cents: r.amount_cents,
+          subject: req.subject,
+          body: req.body,
+          state: 'pending',
+          created_at: req.now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as PaymentRow;
+    }
+    return accept({ order: orderText(key, row) });
+  });
 }
 
 function parseOrder(text: string): { orderId: string; total: string; sign: string } | null {
@@ -158,55 +179,59 @@ export interface Settlement {
   state: 'settled';
 }
 
+/** Why the channel's confirmation settles nothing: not our order, closed, paid by another order, lapsed. */
+export type SettleRefusal = 'badOrder' | 'closed' | 'paid' | 'lapsed';
+
 /**
  * The channel's confirmation of an order the service issued: the order is found by its number and
  * its signature must be the service's own. Settling a settled order again changes nothing.
  */
-export function settleOrder(db: Db, text: string, now: number): Settlement {
+export async function settleOrder(db: Db, text: string, now: number): Promise<Outcome<Settlement, SettleRefusal>> {
   const order = parseOrder(text);
-  if (!order || order.orderId.length > 64) throw new ServiceError(BAD_ORDER_MESSAGE);
-  const outcome = db
-    .transaction((): Settlement | string => {
-      const row = db.prepare('SELECT * FROM payments WHERE order_id = ?').get(order.orderId) as PaymentRow | undefined;
-      if (!row || !sameText(signatureOf(db, row), order.sign) || order.total !== yuanText(row.amount_cents)) return BAD_ORDER_MESSAGE;
-      if (row.state === 'settled') return { orderId: row.order_id, state: 'settled' };
-      if (row.state === 'closed') return '订单已关闭，本次未扣款。';
-      const kind = row.kind;
-      const reservationId = (kind === 'stadiums' ? row.stadium_reservation_id : row.coach_reservation_id)!;
-      const r = reservationOf(db, kind, reservationId)!;
-      const close = () => db.prepare("UPDATE payments SET state = 'closed' WHERE id = ? AND state = 'pending'").run(row.id);
-      if (settledCount(db, kind, reservationId) > 0 || r.pay_state !== 'ip1') {
-        close();
-        return '该预约已支付，本次未扣款。';
-      }
-      if (r.state !== KINDS[kind].holding || r.amount_cents !== row.amount_cents) {
-        close();
-        return '该预约已失效，本次未扣款。';
-      }
-      db.prepare("UPDATE payments SET state = 'settled', settled_at = ? WHERE id = ? AND state = 'pending'").run(now, row.id);
-      // Other orders of the same reservation can no longer be paid.
-      db.prepare(`UPDATE payments SET state = 'closed' WHERE ${KINDS[kind].column} = ? AND state = 'pending'`).run(reservationId);
-      db.prepare(`UPDATE ${KINDS[kind].table} SET pay_state = 'ip2' WHERE id = ? AND pay_state = 'ip1'`).run(reservationId);
-      return { orderId: row.order_id, state: 'settled' };
-    })
-    .immediate();
-  if (typeof outcome === 'string') throw new ServiceError(outcome);
-  return outcome;
+  if (!order || order.orderId.length > 64) return refuse('badOrder');
+  const key = await signingKey(db);
+  return writeTransaction(db, async (tx): Promise<Outcome<Settlement, SettleRefusal>> => {
+    const found = (await tx.selectFrom('payments').selectAll().where('order_id', '=', order.orderId).executeTakeFirst()) as PaymentRow | undefined;
+    if (!found || !sameText(signatureOf(key, found), order.sign) || order.total !== yuanText(found.amount_cents)) return refuse('badOrder');
+    const kind = found.kind;
+    const reservationId = (kind === 'stadiums' ? found.stadium_reservation_id : found.coach_reservation_id)!;
+    const r = (await lockedReservation(tx, kind, reservationId))!;
+    const row = (await tx.selectFrom('payments').selectAll().where('id', '=', found.id).executeTakeFirstOrThrow()) as PaymentRow;
+    if (row.state === 'settled') return accept({ orderId: row.order_id, state: 'settled' as const });
+    if (row.state === 'closed') return refuse('closed');
+    const close = () => tx.updateTable('payments').set({ state: 'closed' }).where('id', '=', row.id).where('state', '=', 'pending').execute();
+    if ((await settledCount(tx, kind, reservationId)) > 0 || r.pay_state !== 'ip1') {
+      await close();
+      return refuse('paid');
+    }
+    if (r.state !== KINDS[kind].holding || r.amount_cents !== row.amount_cents) {
+      await close();
+      return refuse('lapsed');
+    }
+    await tx.updateTable('payments').set({ state: 'settled', settled_at: now }).where('id', '=', row.id).where('state', '=', 'pending').execute();
+    // Other orders of the same reservation can no longer be paid.
+    await tx.updateTable('payments').set({ state: 'closed' }).where(KINDS[kind].column, '=', reservationId).where('state', '=', 'pending').execute();
+    await tx.updateTable(KINDS[kind].table).set({ pay_state: 'ip2' }).where('id', '=', reservationId).where('pay_state', '=', 'ip1').execute();
+    return accept({ orderId: row.order_id, state: 'settled' as const });
+  });
 }
 
 /**
  * The pay state the app reports after the channel said yes: paid only when an order of the
  * reservation was settled by the channel.
  */
-export function confirmPayState(db: Db, memberId: number, kind: PayKind, reservationId: number): { payState: string } {
-  return db
-    .transaction(() => {
-      const r = reservationOf(db, kind, reservationId);
-      if (!r || r.member_id !== memberId) throw new ServiceError(NO_RESERVATION_MESSAGE);
-      if (r.pay_state !== 'ip1') return { payState: r.pay_state };
-      if (settledCount(db, kind, r.id) === 0) throw new ServiceError(NOT_SETTLED_MESSAGE);
-      db.prepare(`UPDATE ${KINDS[kind].table} SET pay_state = 'ip2' WHERE id = ? AND pay_state = 'ip1'`).run(r.id);
-      return { payState: 'ip2' };
-    })
-    .immediate();
+export async function confirmPayState(
+  db: Db,
+  memberId: number,
+  kind: PayKind,
+  reservationId: number,
+): Promise<Outcome<{ payState: string }, 'notFound' | 'notSettled'>> {
+  return writeTransaction(db, async (tx) => {
+    const r = await lockedReservation(tx, kind, reservationId);
+    if (!r || r.member_id !== memberId) return refuse('notFound');
+    if (r.pay_state !== 'ip1') return accept({ payState: r.pay_state });
+    if ((await settledCount(tx, kind, r.id)) === 0) return refuse('notSettled');
+    await tx.updateTable(KINDS[kind].table).set({ pay_state: 'ip2' }).where('id', '=', r.id).where('pay_state', '=', 'ip1').execute();
+    return accept({ payState: 'ip2' });
+  });
 }

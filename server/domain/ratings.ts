@@ -1,47 +1,113 @@
-// Rules a member's rating of a reservation follows, for stadiums and coaches alike: only the
-// member's own reservation, only once it is completed, only once.
-import type { Db } from '../db/index';
-import { ServiceError } from '../operations/types';
+// A member's rating of a reservation, for stadiums and coaches alike: only the member's own
+// reservation, only once it is completed, only once.
+//
+// Accepted once, on both engines and across processes: the reservation row is locked (PostgreSQL)
+// or the immediate transaction holds the write lock (SQLite) while it is checked, and the insert
+// itself is `ON CONFLICT (reservation_id) DO NOTHING` on the table's UNIQUE reservation_id, so a
+// second rating that got past the check inserts nothing and is refused as 'rated'.
+import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
+import { accept, refuse, type Outcome } from './result';
 import { stateCodes, type ReserveKind } from './reservations';
 
-export interface RatableReservation {
-  id: number;
+export type RatingRefusal = 'notFound' | 'mismatch' | 'notCompleted' | 'rated' | 'badTags';
+
+interface Sent {
+  reserveId: number;
   /** stadium id or coach id */
   subject: number;
   /** sport item code (stadiums) or course id (coach) */
   event: string;
 }
 
-const LOOKUP: Record<ReserveKind, string> = {
-  stadiums: `SELECT r.id, r.member_id, r.state, r.stadium_id AS subject, r.item_cd AS event,
-                    EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.reservation_id = r.id) AS rated
-               FROM stadium_reservations r WHERE r.id = ?`,
-  coach: `SELECT r.id, r.member_id, r.state, r.coach_id AS subject, CAST(r.course_id AS TEXT) AS event,
-                 EXISTS (SELECT 1 FROM coach_evaluations e WHERE e.reservation_id = r.id) AS rated
-            FROM coach_reservations r WHERE r.id = ?`,
-};
-
-/**
- * The reservation a rating is for, checked against what the app sent with it; call inside the
- * transaction that writes the rating.
- */
-export function ratableReservation(
-  db: Db,
-  kind: ReserveKind,
-  memberId: number,
-  sent: { reserveId: number; subject: number; event: string },
-): RatableReservation {
-  const row = db.prepare(LOOKUP[kind]).get(sent.reserveId) as
-    | { id: number; member_id: number; state: string; subject: number; event: string; rated: number }
-    | undefined;
-  if (!row || row.member_id !== memberId) throw new ServiceError('没有相应预约');
-  if (row.subject !== sent.subject || row.event !== sent.event) throw new ServiceError('评价内容与预约不符');
-  if (row.state !== stateCodes(kind).completed) throw new ServiceError('预约完成后才可以评价');
-  if (row.rated) throw new ServiceError('该预约已评价过');
-  return { id: row.id, subject: row.subject, event: row.event };
+interface Ratable {
+  id: number;
+  subject: number;
+  event: string;
 }
 
-/** A second rating that slipped past the check still meets the UNIQUE reservation of the table. */
-export function isDuplicateRating(error: unknown): boolean {
-  return (error as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+async function ratable(tx: Tx, kind: ReserveKind, memberId: number, sent: Sent): Promise<Outcome<{ reservation: Ratable }, RatingRefusal>> {
+  await lockRow(tx, kind === 'coach' ? 'coach_reservations' : 'stadium_reservations', sent.reserveId);
+  const row =
+    kind === 'coach'
+      ? await tx
+          .selectFrom('coach_reservations')
+          .select(['id', 'member_id', 'state', 'coach_id as subject', 'course_id'])
+          .where('id', '=', sent.reserveId)
+          .executeTakeFirst()
+          .then((r) => r && { ...r, event: String(r.course_id) })
+      : await tx
+          .selectFrom('stadium_reservations')
+          .select(['id', 'member_id', 'state', 'stadium_id as subject', 'item_cd as event'])
+          .where('id', '=', sent.reserveId)
+          .executeTakeFirst();
+  if (!row || row.member_id !== memberId) return refuse('notFound');
+  if (row.subject !== sent.subject || row.event !== sent.event) return refuse('mismatch');
+  if (row.state !== stateCodes(kind).completed) return refuse('notCompleted');
+  return accept({ reservation: { id: row.id, subject: row.subject, event: row.event } });
+}
+
+export async function rateStadium(
+  db: Db,
+  memberId: number,
+  sent: Sent,
+  rating: { point: number; comment: string; now: number },
+): Promise<Outcome<object, RatingRefusal>> {
+  return writeTransaction(db, async (tx) => {
+    const found = await ratable(tx, 'stadiums', memberId, sent);
+    if (!found.ok) return found;
+    const { reservation } = found;
+    const written = await tx
+      .insertInto('stadium_appraisals')
+      .values({
+        member_id: memberId,
+        stadium_id: reservation.subject,
+        reservation_id: reservation.id,
+        item_cd: reservation.event,
+        score: rating.point,
+        content: rating.comment,
+        created_at: rating.now,
+      })
+      .onConflict((oc) => oc.column('reservation_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return written ? accept({}) : refuse('rated');
+  });
+}
+
+export async function rateCoach(
+  db: Db,
+  memberId: number,
+  sent: Sent,
+  rating: { point: number; comment: string; impression: string; tags: number[]; now: number },
+): Promise<Outcome<object, RatingRefusal>> {
+  return writeTransaction(db, async (tx) => {
+    const known = new Set((await tx.selectFrom('impressions').select('id').execute()).map((r) => r.id));
+    if (!rating.tags.every((id) => known.has(id))) return refuse('badTags');
+    const found = await ratable(tx, 'coach', memberId, sent);
+    if (!found.ok) return found;
+    const { reservation } = found;
+    const written = await tx
+      .insertInto('coach_evaluations')
+      .values({
+        member_id: memberId,
+        coach_id: reservation.subject,
+        reservation_id: reservation.id,
+        course_id: Number(reservation.event),
+        point: rating.point,
+        content: rating.comment,
+        impression: rating.impression,
+        created_at: rating.now,
+      })
+      .onConflict((oc) => oc.column('reservation_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!written) return refuse('rated');
+    if (rating.tags.length) {
+      await tx
+        .insertInto('coach_evaluation_impressions')
+        .values(rating.tags.map((impression_id) => ({ evaluation_id: written.id, impression_id })))
+        .execute();
+    }
+    return accept({});
+  });
 }

@@ -3,7 +3,8 @@
 // fields a kind does not have are empty texts.
 import type { ServerSettings } from '../../config/settings';
 import type { ReservationRecord, ReserveKind } from '../../contracts/reservation';
-import type { Db } from '../db/index';
+import { sql } from 'kysely';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { pictureAddress } from './pictures';
 
 export type { ReservationRecord, ReserveKind };
@@ -34,9 +35,14 @@ export function reserveTime(kind: ReserveKind, slots: readonly number[]): string
   return runs.map(([from, to]) => `${clock(from)}-${clock(to)}`).join(',');
 }
 
-function slotList(json: string | null): number[] {
-  const parsed: unknown = JSON.parse(json ?? '[]');
-  return Array.isArray(parsed) ? parsed.filter((s): s is number => typeof s === 'number') : [];
+/** The slots of each reservation, ascending. */
+async function slotsOf(db: Db, kind: ReserveKind, ids: number[]): Promise<Map<number, number[]>> {
+  const table = kind === 'coach' ? 'coach_reservation_slots' : 'stadium_reservation_slots';
+  const slots = new Map<number, number[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return slots;
+  const rows = await db.selectFrom(table).select(['reservation_id', 'slot']).where('reservation_id', 'in', ids).orderBy('slot').execute();
+  for (const row of rows) slots.get(row.reservation_id)!.push(row.slot);
+  return slots;
 }
 
 interface StadiumRow {
@@ -58,7 +64,6 @@ interface StadiumRow {
   state_name: string | null;
   pay_state: string;
   rated: number;
-  slots: string | null;
 }
 
 interface CoachRow {
@@ -79,13 +84,12 @@ interface CoachRow {
   state_name: string | null;
   pay_state: string;
   rated: number;
-  slots: string | null;
 }
 
 function ownerClause(owner: ReservationOwner, kind: ReserveKind): { where: string; id: number } {
-  if ('memberId' in owner) return { where: 'r.member_id = ?', id: owner.memberId };
-  if ('stadiumId' in owner && kind === 'stadiums') return { where: 'r.stadium_id = ?', id: owner.stadiumId };
-  if ('coachId' in owner && kind === 'coach') return { where: 'r.coach_id = ?', id: owner.coachId };
+  if ('memberId' in owner) return { where: 'r.member_id = ', id: owner.memberId };
+  if ('stadiumId' in owner && kind === 'stadiums') return { where: 'r.stadium_id = ', id: owner.stadiumId };
+  if ('coachId' in owner && kind === 'coach') return { where: 'r.coach_id = ', id: owner.coachId };
   throw new Error(`no ${kind} reservations for this owner`);
 }
 
@@ -127,43 +131,40 @@ export function providerTabOfCondition(text: string): ProviderTab | null {
 }
 
 /** The tags a member may give a coach: JSON text of {impression id: name}, by id. */
-export function impressionText(db: Db): string {
-  const rows = db.prepare('SELECT id, name FROM impressions ORDER BY id').all() as Array<{ id: number; name: string }>;
+export async function impressionText(db: Db): Promise<string> {
+  const rows = await db.selectFrom('impressions').select(['id', 'name']).orderBy('id').execute();
   return JSON.stringify(Object.fromEntries(rows.map((r) => [String(r.id), r.name])));
 }
 
 /** One page of stadium reservations, newest first; `startRow` counts from 1. */
-export function stadiumReservationRecords(
+export async function stadiumReservationRecords(
   db: Db,
   settings: Pick<ServerSettings, 'appService'>,
   owner: ReservationOwner,
   startRow: number,
   pageSize = RESERVE_PAGE_SIZE,
   tab?: ProviderTab,
-): ReservationRecord[] {
+): Promise<ReservationRecord[]> {
   const { where, id } = ownerClause(owner, 'stadiums');
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.stadium_id, s.name AS stadium_name,
+  const { rows } = await sql<StadiumRow>`
+       SELECT r.id, r.stadium_id, s.name AS stadium_name,
               (SELECT sp.picture FROM stadium_pictures sp WHERE sp.stadium_id = s.id ORDER BY sp.slot LIMIT 1) AS picture,
               m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
               r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark, r.item_cd,
               si.display_name AS item_name, p.name AS place_name, r.state, cs.name AS state_name, r.pay_state,
-              EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.reservation_id = r.id) AS rated,
-              (SELECT json_group_array(slot) FROM (SELECT x.slot FROM stadium_reservation_slots x WHERE x.reservation_id = r.id ORDER BY x.slot)) AS slots
+              CASE WHEN EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.reservation_id = r.id) THEN 1 ELSE 0 END AS rated
          FROM stadium_reservations r
          JOIN stadiums s ON s.id = r.stadium_id
          JOIN places p ON p.id = r.place_id
          JOIN sport_items si ON si.item_cd = r.item_cd
          JOIN accounts m ON m.id = r.member_id
          LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${where}${tabClause('stadiums', tab)}
+        WHERE ${sql.raw(where)}${id}${sql.raw(tabClause('stadiums', tab))}
         ORDER BY r.created_at DESC, r.id DESC
-        LIMIT ? OFFSET ?`,
-    )
-    .all(id, pageSize, startRow - 1) as StadiumRow[];
+        LIMIT ${pageSize} OFFSET ${startRow - 1}`.execute(db);
+  const slotsByReservation = await slotsOf(db, 'stadiums', rows.map((r) => r.id));
   return rows.map((r): ReservationRecord => {
-    const slots = slotList(r.slots);
+    const slots = slotsByReservation.get(r.id)!;
     return {
       reserve_id: r.id,
       coach_id: '',
@@ -195,37 +196,34 @@ export function stadiumReservationRecords(
 }
 
 /** One page of coach reservations, newest first; `startRow` counts from 1. */
-export function coachReservationRecords(
+export async function coachReservationRecords(
   db: Db,
   settings: Pick<ServerSettings, 'appService'>,
   owner: ReservationOwner,
   startRow: number,
   pageSize = RESERVE_PAGE_SIZE,
   tab?: ProviderTab,
-): ReservationRecord[] {
+): Promise<ReservationRecord[]> {
   const { where, id } = ownerClause(owner, 'coach');
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.coach_id, c.name AS coach_name, ca.portrait AS coach_portrait,
+  const { rows } = await sql<CoachRow>`
+       SELECT r.id, r.coach_id, c.name AS coach_name, ca.portrait AS coach_portrait,
               m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
               r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark,
               r.course_id, k.name AS course_name, r.state, cs.name AS state_name, r.pay_state,
-              EXISTS (SELECT 1 FROM coach_evaluations e WHERE e.reservation_id = r.id) AS rated,
-              (SELECT json_group_array(slot) FROM (SELECT x.slot FROM coach_reservation_slots x WHERE x.reservation_id = r.id ORDER BY x.slot)) AS slots
+              CASE WHEN EXISTS (SELECT 1 FROM coach_evaluations e WHERE e.reservation_id = r.id) THEN 1 ELSE 0 END AS rated
          FROM coach_reservations r
          JOIN coaches c ON c.id = r.coach_id
          JOIN accounts ca ON ca.id = c.account_id
          JOIN coach_courses k ON k.id = r.course_id
          JOIN accounts m ON m.id = r.member_id
          LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${where}${tabClause('coach', tab)}
+        WHERE ${sql.raw(where)}${id}${sql.raw(tabClause('coach', tab))}
         ORDER BY r.created_at DESC, r.id DESC
-        LIMIT ? OFFSET ?`,
-    )
-    .all(id, pageSize, startRow - 1) as CoachRow[];
-  const impression = rows.length ? impressionText(db) : '';
+        LIMIT ${pageSize} OFFSET ${startRow - 1}`.execute(db);
+  const impression = rows.length ? await impressionText(db) : '';
+  const slotsByReservation = await slotsOf(db, 'coach', rows.map((r) => r.id));
   return rows.map((r): ReservationRecord => {
-    const slots = slotList(r.slots);
+    const slots = slotsByReservation.get(r.id)!;
     return {
       reserve_id: r.id,
       coach_id: r.coach_id,
@@ -270,35 +268,39 @@ export interface ReservationState {
   pay_state: string;
 }
 
-const TABLE: Record<ReserveKind, string> = { stadiums: 'stadium_reservations', coach: 'coach_reservations' };
+const TABLE = { stadiums: 'stadium_reservations', coach: 'coach_reservations' } as const;
 
 /** A reservation's owner, state and pay state. */
-export function reservationState(db: Db, kind: ReserveKind, id: number): ReservationState | undefined {
-  return db.prepare(`SELECT id, member_id, state, pay_state FROM ${TABLE[kind]} WHERE id = ?`).get(id) as
-    | ReservationState
-    | undefined;
+export async function reservationState(db: Db, kind: ReserveKind, id: number): Promise<ReservationState | undefined> {
+  return db.selectFrom(TABLE[kind]).select(['id', 'member_id', 'state', 'pay_state']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The settled payment of a reservation (at most one), with its refund when one was asked for. */
-export function settledPayment(
+export async function settledPayment(
   db: Db,
   kind: ReserveKind,
   id: number,
-): { id: number; amount_cents: number; refund_id: number | null; refund_state: string | null } | undefined {
-  const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
+): Promise<{ id: number; amount_cents: number; refund_id: number | null; refund_state: string | null } | undefined> {
+  const column = kind === 'coach' ? 'p.coach_reservation_id' : 'p.stadium_reservation_id';
   return db
-    .prepare(
-      `SELECT p.id, p.amount_cents, f.id AS refund_id, f.state AS refund_state
-         FROM payments p LEFT JOIN refunds f ON f.payment_id = p.id
-        WHERE p.${column} = ? AND p.state = 'settled'`,
-    )
-    .get(id) as { id: number; amount_cents: number; refund_id: number | null; refund_state: string | null } | undefined;
+    .selectFrom('payments as p')
+    .leftJoin('refunds as f', 'f.payment_id', 'p.id')
+    .select(['p.id', 'p.amount_cents', 'f.id as refund_id', 'f.state as refund_state'])
+    .where(column, '=', id)
+    .where('p.state', '=', 'settled')
+    .executeTakeFirst();
 }
 
+type PayState = 'ip1' | 'ip2' | 'ip4' | 'ip6' | 'ip7';
+
 /** Sets a reservation's pay state (and, when given, its state). */
-export function setReservationState(db: Db, kind: ReserveKind, id: number, payState: string, state?: string): void {
-  if (state) db.prepare(`UPDATE ${TABLE[kind]} SET pay_state = ?, state = ? WHERE id = ?`).run(payState, state, id);
-  else db.prepare(`UPDATE ${TABLE[kind]} SET pay_state = ? WHERE id = ?`).run(payState, id);
+export async function setReservationState(db: Db, kind: ReserveKind, id: number, payState: PayState, state?: string): Promise<void> {
+  const set = state ? { pay_state: payState, state } : { pay_state: payState };
+  await db
+    .updateTable(TABLE[kind])
+    .set(set as { pay_state: PayState })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The state codes of a kind: rs for stadiums, crs for coaches. */
@@ -307,25 +309,30 @@ export function stateCodes(kind: ReserveKind) {
   return { reserved: `${p}002`, failed: `${p}003`, completed: `${p}004`, cancelled: `${p}005` } as const;
 }
 
+const lockReservation = (tx: Parameters<typeof lockRow>[0], kind: ReserveKind, id: number) => lockRow(tx, TABLE[kind], id);
+
 export type CompleteOutcome = 'completed' | 'not-found' | 'not-reserved' | 'unpaid' | 'refund-pending';
 
 /**
  * Ends a booked reservation as completed. A stadium reservation must be paid; a coach lesson may be
  * ended whatever its pay state, but never while a refund waits for a decision.
  */
-export function completeReservation(db: Db, kind: ReserveKind, id: number, now: number, decider: Decider = {}): CompleteOutcome {
-  return db
-    .transaction((): CompleteOutcome => {
-      const reservation = reservationState(db, kind, id);
-      if (!reservation) return 'not-found';
-      if (decider.providerAccountId !== undefined && !providedBy(db, kind, id, decider.providerAccountId)) return 'not-found';
-      if (reservation.state !== stateCodes(kind).reserved) return 'not-reserved';
-      if (reservation.pay_state === 'ip4') return 'refund-pending';
-      if (kind === 'stadiums' && reservation.pay_state !== 'ip2') return 'unpaid';
-      db.prepare(`UPDATE ${TABLE[kind]} SET state = ?, completed_at = ? WHERE id = ?`).run(stateCodes(kind).completed, now, id);
-      return 'completed';
-    })
-    .immediate();
+export async function completeReservation(db: Db, kind: ReserveKind, id: number, now: number, decider: Decider = {}): Promise<CompleteOutcome> {
+  return writeTransaction(db, async (tx): Promise<CompleteOutcome> => {
+    await lockReservation(tx, kind, id);
+    const reservation = await reservationState(tx, kind, id);
+    if (!reservation) return 'not-found';
+    if (decider.providerAccountId !== undefined && !(await providedBy(tx, kind, id, decider.providerAccountId))) return 'not-found';
+    if (reservation.state !== stateCodes(kind).reserved) return 'not-reserved';
+    if (reservation.pay_state === 'ip4') return 'refund-pending';
+    if (kind === 'stadiums' && reservation.pay_state !== 'ip2') return 'unpaid';
+    await tx
+      .updateTable(TABLE[kind])
+      .set({ state: stateCodes(kind).completed as never, completed_at: now })
+      .where('id', '=', id)
+      .execute();
+    return 'completed';
+  });
 }
 
 export type RefundOutcome = 'granted' | 'refused' | 'not-found' | 'not-asked' | 'decided';
@@ -337,12 +344,24 @@ export interface Decider {
 }
 
 /** Whether the reservation is one of the coach's or the stadium's run by `accountId`. */
-export function providedBy(db: Db, kind: ReserveKind, id: number, accountId: number): boolean {
-  const sql =
+export async function providedBy(db: Db, kind: ReserveKind, id: number, accountId: number): Promise<boolean> {
+  const row =
     kind === 'coach'
-      ? 'SELECT 1 FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id WHERE r.id = ? AND c.account_id = ?'
-      : 'SELECT 1 FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id WHERE r.id = ? AND s.owner_id = ?';
-  return db.prepare(sql).get(id, accountId) !== undefined;
+      ? await db
+          .selectFrom('coach_reservations as r')
+          .innerJoin('coaches as c', 'c.id', 'r.coach_id')
+          .select('r.id')
+          .where('r.id', '=', id)
+          .where('c.account_id', '=', accountId)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('stadium_reservations as r')
+          .innerJoin('stadiums as s', 's.id', 'r.stadium_id')
+          .select('r.id')
+          .where('r.id', '=', id)
+          .where('s.owner_id', '=', accountId)
+          .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -351,7 +370,7 @@ export function providedBy(db: Db, kind: ReserveKind, id: number, accountId: num
  * failed refund (ip6). A refund decided before is 'decided'; a reservation of another provider is
  * 'not-found', as if it did not exist.
  */
-export function decideRefund(
+export async function decideRefund(
   db: Db,
   kind: ReserveKind,
   id: number,
@@ -359,24 +378,50 @@ export function decideRefund(
   reason: string,
   now: number,
   decider: Decider = {},
-): RefundOutcome {
-  return db
-    .transaction((): RefundOutcome => {
-      const reservation = reservationState(db, kind, id);
-      if (!reservation) return 'not-found';
-      if (decider.providerAccountId !== undefined && !providedBy(db, kind, id, decider.providerAccountId)) return 'not-found';
-      const payment = settledPayment(db, kind, id);
-      if (payment?.refund_state === 'granted' || payment?.refund_state === 'refused') return 'decided';
-      if (reservation.pay_state !== 'ip4' || !payment || payment.refund_state !== 'asked') return 'not-asked';
-      db.prepare('UPDATE refunds SET state = ?, refuse_reason = ?, decided_at = ? WHERE id = ?').run(
-        grant ? 'granted' : 'refused',
-        grant ? '' : reason,
-        now,
-        payment.refund_id,
-      );
-      if (grant) setReservationState(db, kind, id, 'ip7', stateCodes(kind).cancelled);
-      else setReservationState(db, kind, id, 'ip6');
-      return grant ? 'granted' : 'refused';
-    })
-    .immediate();
+): Promise<RefundOutcome> {
+  return writeTransaction(db, async (tx): Promise<RefundOutcome> => {
+    await lockReservation(tx, kind, id);
+    const reservation = await reservationState(tx, kind, id);
+    if (!reservation) return 'not-found';
+    if (decider.providerAccountId !== undefined && !(await providedBy(tx, kind, id, decider.providerAccountId))) return 'not-found';
+    const payment = await settledPayment(tx, kind, id);
+    if (payment?.refund_state === 'granted' || payment?.refund_state === 'refused') return 'decided';
+    if (reservation.pay_state !== 'ip4' || !payment || payment.refund_state !== 'asked') return 'not-asked';
+    await tx
+      .updateTable('refunds')
+      .set({ state: grant ? 'granted' : 'refused', refuse_reason: grant ? '' : reason, decided_at: now })
+      .where('id', '=', payment.refund_id!)
+      .execute();
+    if (grant) await setReservationState(tx, kind, id, 'ip7', stateCodes(kind).cancelled);
+    else await setReservationState(tx, kind, id, 'ip6');
+    return grant ? 'granted' : 'refused';
+  });
+}
+
+export type RefundRequestOutcome = 'refunded' | 'waiting' | 'not-found' | 'not-refundable';
+
+/**
+ * A member asks for the refund of a paid reservation of their own that is not completed, once (the
+ * reservation row is locked while it is checked; refunds.payment_id is UNIQUE). A booked reservation
+ * waits for its stadium or coach to decide; one that already failed or was cancelled has nobody to
+ * decide and is refunded at once.
+ */
+export async function askRefund(db: Db, kind: ReserveKind, memberId: number, id: number | null, now: number): Promise<RefundRequestOutcome> {
+  if (id === null) return 'not-found';
+  return writeTransaction(db, async (tx): Promise<RefundRequestOutcome> => {
+    await lockReservation(tx, kind, id);
+    const codes = stateCodes(kind);
+    const reservation = await reservationState(tx, kind, id);
+    if (!reservation || reservation.member_id !== memberId) return 'not-found';
+    if (reservation.pay_state !== 'ip2' || reservation.state === codes.completed) return 'not-refundable';
+    const payment = await settledPayment(tx, kind, reservation.id);
+    if (!payment || payment.refund_id !== null) return 'not-refundable';
+    const waits = reservation.state === codes.reserved;
+    await tx
+      .insertInto('refunds')
+      .values({ payment_id: payment.id, amount_cents: payment.amount_cents, state: waits ? 'asked' : 'granted', asked_at: now, decided_at: waits ? null : now })
+      .execute();
+    await setReservationState(tx, kind, reservation.id, waits ? 'ip4' : 'ip7');
+    return waits ? 'waiting' : 'refunded';
+  });
 }

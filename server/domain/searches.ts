@@ -60,12 +60,12 @@ export const COURSE_PAGE_SIZE = 10;
  * first); an empty kind lists both, coaches before stadiums. The area applies to the kind it was
  * chosen for.
  */
-export function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond, from: From, startRow: number): Array<CoachCard | StadiumResult> {
+export async function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond, from: From, startRow: number): Promise<(CoachCard | StadiumResult)[]> {
   const coaches: CoachCardData[] =
     cond.schKind === 'stadiums'
       ? []
       : sortCoaches(
-          approvedCoachCards(db).filter(
+          (await approvedCoachCards(db)).filter(
             (c) => c.courses.length > 0 && sportMatches(c.courses.map((k) => k.sportName), cond.schContent) && (cond.kind !== 'coach' || inServiceRange(c, cond.serviceRange)),
           ),
           'point',
@@ -75,7 +75,7 @@ export function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond
     cond.schKind === 'coach'
       ? []
       : byDistance(
-          approvedStadiums(db, null).filter(
+          (await approvedStadiums(db, null)).filter(
             (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
           ),
           from,
@@ -87,8 +87,8 @@ export function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond
 /** At most this many of each kind answer a quick search. */
 export const QUICK_LIMIT = 20;
 
-export function quickSearch(db: Db, settings: Settings, content: string, from: From): Array<StadiumResult | CoachCard> {
-  const stadiums = byDistance(approvedStadiums(db, null).filter((s) => stadiumMatches(s, content)), from).slice(0, QUICK_LIMIT);
-  const coaches = sortCoaches(approvedCoachCards(db).filter((c) => coachMatches(c, content)), 'point', 'desc').slice(0, QUICK_LIMIT);
+export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
+  const stadiums = byDistance((await approvedStadiums(db, null)).filter((s) => stadiumMatches(s, content)), from).slice(0, QUICK_LIMIT);
+  const coaches = sortCoaches((await approvedCoachCards(db)).filter((c) => coachMatches(c, content)), 'point', 'desc').slice(0, QUICK_LIMIT);
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }

@@ -1,5 +1,6 @@
 // What the stadium lists (home's hot stadiums, the stadium overview) show of an approved stadium.
 import type { ServerSettings } from '../../config/settings';
+import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { roundedKm, type Position } from './geo';
 import { pictureAddress } from './pictures';
@@ -47,33 +48,31 @@ interface Row {
 }
 
 /** Every approved stadium in id order, with what the member (when known) has collected. */
-export function approvedStadiums(db: Db, memberId: number | null): StadiumCard[] {
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address, st.avg_score,
-              (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
-              st.min_half_hour_price_cents, st.reservation_count,
-              EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ?) AS collected
-         FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id
-        WHERE s.state = 'st002'
-        ORDER BY s.id`,
-    )
-    .all(memberId ?? -1) as Row[];
+export async function approvedStadiums(db: Db, memberId: number | null): Promise<StadiumCard[]> {
+  const { rows } = await sql<Row>`
+    SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address, st.avg_score,
+           (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
+           st.min_half_hour_price_cents, st.reservation_count,
+           CASE WHEN EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ${memberId ?? -1}) THEN 1 ELSE 0 END AS collected
+      FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id
+     WHERE s.state = 'st002'
+     ORDER BY s.id`.execute(db);
   const sports = new Map<number, StadiumCard['sports']>();
-  for (const r of db
-    .prepare(
-      `SELECT i.stadium_id, i.item_cd, t.display_name, t.icon FROM stadium_sport_items i
-         JOIN sport_items t ON t.item_cd = i.item_cd ORDER BY i.stadium_id, i.sort_order`,
-    )
-    .all() as Array<{ stadium_id: number; item_cd: string; display_name: string; icon: string }>) {
+  const items = await db
+    .selectFrom('stadium_sport_items as i')
+    .innerJoin('sport_items as t', 't.item_cd', 'i.item_cd')
+    .select(['i.stadium_id', 'i.item_cd', 't.display_name', 't.icon'])
+    .orderBy('i.stadium_id')
+    .orderBy('i.sort_order')
+    .execute();
+  for (const r of items) {
     let list = sports.get(r.stadium_id);
     if (!list) sports.set(r.stadium_id, (list = []));
     list.push({ itemCd: r.item_cd, name: r.display_name, icon: r.icon });
   }
   const services = new Map<number, string[]>();
-  for (const r of db
-    .prepare('SELECT stadium_id, item_cd FROM stadium_services ORDER BY stadium_id, sort_order')
-    .all() as Array<{ stadium_id: number; item_cd: string }>) {
+  const offered = await db.selectFrom('stadium_services').select(['stadium_id', 'item_cd']).orderBy('stadium_id').orderBy('sort_order').execute();
+  for (const r of offered) {
     let list = services.get(r.stadium_id);
     if (!list) services.set(r.stadium_id, (list = []));
     list.push(r.item_cd);
@@ -118,4 +117,17 @@ export function cardFields(settings: Pick<ServerSettings, 'appService'>, card: S
     sportEventImg: card.sports.map((s) => pictureAddress(settings, s.icon)),
     openTime: `${card.openTime}-${card.closeTime}`,
   };
+}
+
+/** The position of the stadium at exactly this address, for the map stand-in's geocoder. */
+export async function stadiumPositionAt(db: Db, address: string): Promise<Position | undefined> {
+  const row = await db
+    .selectFrom('stadiums')
+    .select(['lng', 'lat'])
+    .where('address', '=', address)
+    .where('lng', 'is not', null)
+    .where('lat', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row ? { lng: row.lng!, lat: row.lat! } : undefined;
 }

@@ -1,29 +1,29 @@
 // The platform staff's review of stadium applications: the decision on the stadium and the owner's
 // account, and the approval result as a system notice with a push to the mine page. An approved
 // stadium is listed and bookable at once.
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import { sendApprovalResult, STATUS_NAMES, type ReviewOutcome } from './coachReview';
 import { shanghaiDay } from './days';
+import * as sq from '../db/sql';
 
 /** Applications waiting for a decision: the first one and one sent again. */
 const UNDER_REVIEW = ['st001', 'st005'];
 
-export function reviewStadium(db: Db, account: string, approve: boolean, reason: string, now: number): ReviewOutcome {
-  return db
-    .transaction((): ReviewOutcome => {
-      const accountId = db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(account) as number | undefined;
+export async function reviewStadium(db: Db, account: string, approve: boolean, reason: string, now: number): Promise<ReviewOutcome> {
+  return (await writeTransaction(db, async (tx): Promise<ReviewOutcome> => {
+      const accountId = (await sq.value(tx, 'SELECT id FROM accounts WHERE account = ?', account)) as number | undefined;
       if (accountId === undefined) return { ok: false, reason: 'no-account' };
-      const stadium = db.prepare('SELECT id, name, state, applied_at FROM stadiums WHERE owner_id = ?').get(accountId) as
+      const stadium = (await sq.row(tx, 'SELECT id, name, state, applied_at FROM stadiums WHERE owner_id = ?', accountId)) as
         | { id: number; name: string; state: string; applied_at: number }
         | undefined;
       if (!stadium) return { ok: false, reason: 'no-stadium' };
       if (!UNDER_REVIEW.includes(stadium.state)) return { ok: false, reason: 'not-reviewing' };
       const state = approve ? 'st002' : 'st003';
       const opinion = approve ? '' : reason;
-      db.prepare('UPDATE stadiums SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ?').run(state, opinion, approve ? now : null, stadium.id);
-      db.prepare('UPDATE accounts SET kind = 2, state = ? WHERE id = ?').run(state, accountId);
-      sendApprovalResult(
-        db,
+      (await sq.run(tx, 'UPDATE stadiums SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ?', state, opinion, approve ? now : null, stadium.id));
+      (await sq.run(tx, 'UPDATE accounts SET kind = 2, state = ? WHERE id = ?', state, accountId));
+      (await sendApprovalResult(
+        tx,
         accountId,
         '场馆申请审核结果',
         {
@@ -35,10 +35,9 @@ export function reviewStadium(db: Db, account: string, approve: boolean, reason:
           approval_opinion: opinion,
         },
         now,
-      );
+      ));
       return { ok: true, name: stadium.name, courses: [] };
-    })
-    .immediate();
+    }));
 }
 
 export interface PendingStadium {
@@ -49,13 +48,9 @@ export interface PendingStadium {
 }
 
 /** Stadium applications waiting for a decision, oldest first. */
-export function pendingStadiumReviews(db: Db): PendingStadium[] {
+export async function pendingStadiumReviews(db: Db): Promise<PendingStadium[]> {
   return (
-    db
-      .prepare(
-        `SELECT a.account, s.name, s.state, s.applied_at FROM stadiums s JOIN accounts a ON a.id = s.owner_id
-          WHERE s.state IN ('st001', 'st005') ORDER BY s.applied_at, s.id`,
-      )
-      .all() as Array<{ account: string; name: string; state: string; applied_at: number }>
+    (await sq.rows(db, `SELECT a.account, s.name, s.state, s.applied_at FROM stadiums s JOIN accounts a ON a.id = s.owner_id
+          WHERE s.state IN ('st001', 'st005') ORDER BY s.applied_at, s.id`)) as Array<{ account: string; name: string; state: string; applied_at: number }>
   ).map((r) => ({ account: r.account, name: r.name, state: r.state, appliedAt: r.applied_at }));
 }

@@ -37,8 +37,8 @@ export interface OwnStadium {
 export const NOT_AN_OWNER = '您还没有场馆';
 
 /** The stadium of the account, in whatever state, or undefined. */
-export function stadiumOfOwner(db: Db, accountId: number): OwnStadium | undefined {
-  return db.prepare('SELECT id, state FROM stadiums WHERE owner_id = ?').get(accountId) as OwnStadium | undefined;
+export async function stadiumOfOwner(db: Db, accountId: number): Promise<OwnStadium | undefined> {
+  return db.selectFrom('stadiums').select(['id', 'state']).where('owner_id', '=', accountId).executeTakeFirst();
 }
 
 async function ownStadium(q: Sql, accountId: number): Promise<(OwnStadium & { name: string }) | undefined> {

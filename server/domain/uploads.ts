@@ -118,25 +118,35 @@ export function checkUpload(request: UploadRequest): CheckedUpload {
  * Stores the upload, replacing an earlier one of the same name only when the same account stored it;
  * one statement, so two accounts racing for a new name cannot both win.
  */
-export function storeUpload(
+export async function storeUpload(
   db: Db,
   upload: { accountId: number; folder: string; fileName: string; mime: string; bytes: Uint8Array },
   now: number,
-): { ok: true; stored: string } | { ok: false; reason: 'taken' } {
-  const changes = db
-    .prepare(
-      `INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (folder, file_name) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes, created_at = excluded.created_at
-       WHERE uploads.account_id = excluded.account_id`,
+): Promise<{ ok: true; stored: string } | { ok: false; reason: 'taken' }> {
+  const written = await db
+    .insertInto('uploads')
+    .values({ account_id: upload.accountId, folder: upload.folder, file_name: upload.fileName, mime: upload.mime, bytes: Buffer.from(upload.bytes), created_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['folder', 'file_name'])
+        .doUpdateSet({ mime: (eb) => eb.ref('excluded.mime'), bytes: (eb) => eb.ref('excluded.bytes'), created_at: (eb) => eb.ref('excluded.created_at') })
+        .where('uploads.account_id', '=', (eb) => eb.ref('excluded.account_id')),
     )
-    .run(upload.accountId, upload.folder, upload.fileName, upload.mime, Buffer.from(upload.bytes), now).changes;
-  if (changes === 0) return { ok: false, reason: 'taken' };
+    .executeTakeFirst();
+  if (written.numInsertedOrUpdatedRows === 0n) return { ok: false, reason: 'taken' };
   return { ok: true, stored: upload.folder + upload.fileName };
 }
 
 /** Whether `accountId` stored the picture of this name (a profile may only name its own uploads). */
-export function isOwnUpload(db: Db, accountId: number, folder: string, fileName: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE folder = ? AND file_name = ? AND account_id = ?').get(folder, fileName, accountId) !== undefined;
+export async function isOwnUpload(db: Db, accountId: number, folder: string, fileName: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('folder', '=', folder)
+    .where('file_name', '=', fileName)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface StoredFile {
@@ -151,10 +161,13 @@ export type UploadReader = { anyone: true } | { accountId: number } | { operator
  * A stored file for a reader: public folders for anyone, every other folder (identity cards,
  * qualifications, licences, conversation media) only for the account that stored it and the operator.
  */
-export function readUpload(db: Db, folder: string, fileName: string, reader: UploadReader): StoredFile | null {
-  const row = db.prepare('SELECT account_id, mime, bytes FROM uploads WHERE folder = ? AND file_name = ?').get(folder, fileName) as
-    | { account_id: number | null; mime: string; bytes: Buffer }
-    | undefined;
+export async function readUpload(db: Db, folder: string, fileName: string, reader: UploadReader): Promise<StoredFile | null> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(['account_id', 'mime', 'bytes'])
+    .where('folder', '=', folder)
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
   if (!row) return null;
   const allowed =
     PUBLIC_PICTURE_FOLDERS.includes(folder) || 'operator' in reader || ('accountId' in reader && row.account_id === reader.accountId);

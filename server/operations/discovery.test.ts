@@ -1,11 +1,13 @@
 // Discovery operations through the app's own callService against the seeded service: home, the
 // stadium overview with its chips and search form, collecting, news and the picture download.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
 import { seed } from '../db/seed/index';
 import { roundedKm, type Position } from '../domain/geo';
 import { serviceBase } from '../domain/pictureDownload';
 import { appClient, startService, type AppClient, type Service } from '../testing/fixture';
+import { freshDatabase } from '../testing/database';
+import * as q from '../db/sql';
 
 const PEOPLES_SQUARE: Position = { lng: 121.4737, lat: 31.2304 };
 const pos = (p: Position) => JSON.stringify({ lng: p.lng, lat: p.lat });
@@ -44,8 +46,8 @@ let member: AppClient;
 let other: AppClient;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  seed(db, { today: '2026-01-15' });
+  db = await freshDatabase();
+  await seed(db, { today: '2026-01-15' });
   service = await startService({ db, accounts: [] });
   member = appClient(service);
   await member.login('member01');
@@ -54,7 +56,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const positionOf = (id: number) => db.prepare('SELECT lng, lat FROM stadiums WHERE id = ?').get(id) as Position;
+const positionOf = async (id: number) => (await q.row(db, 'SELECT lng, lat FROM stadiums WHERE id = ?', id)) as Position;
 const home = (params: Record<string, string>, client = member) => client.call<HomeReply>('user/getHomeInfo', params);
 const list = (cond1: object, cond2: object, pageNum = 0, at: Position | null = PEOPLES_SQUARE) =>
   member.call<ListEntry[]>('stadiums/getList', {
@@ -75,14 +77,13 @@ async function everyPage(cond1: object, cond2: object = {}, at: Position | null 
 const nonDecreasing = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1]! <= v);
 
 describe('user/getHomeInfo', () => {
-  const hotIds = () =>
-    db.prepare("SELECT id FROM stadiums WHERE is_hot = 1 AND state = 'st002'").pluck().all() as number[];
+  const hotIds = async () =>
+    (await q.column(db, "SELECT id FROM stadiums WHERE is_hot = 1 AND state = 'st002'")) as number[];
 
   it('answers the first pull-down (count 0) with the four hot stadiums nearest to the member, with distances', async () => {
     const reply = await home({ start: '0', count: '0', pull: 'down', currentPos: pos(PEOPLES_SQUARE), district: '310100_310101' });
     expect(reply.hotStadiums).toHaveLength(4);
-    const all = hotIds()
-      .map((id) => ({ id, km: roundedKm(PEOPLES_SQUARE, positionOf(id)) }))
+    const all = (await Promise.all((await hotIds()).map(async (id) => ({ id, km: roundedKm(PEOPLES_SQUARE, await positionOf(id)) }))))
       .sort((a, b) => a.km - b.km || a.id - b.id);
     expect(reply.hotStadiums.map((s) => [s.stadiumsId, s.distance])).toEqual(all.slice(0, 4).map((s) => [s.id, s.km]));
     expect(reply.hotStadiums[0]).toMatchObject({
@@ -101,7 +102,7 @@ describe('user/getHomeInfo', () => {
     const ids = (r: HomeReply) => r.hotStadiums.map((s) => s.stadiumsId);
     expect(ids(next)).toHaveLength(4);
     expect(ids(again)).toEqual([...ids(first), ...ids(next)]);
-    const end = await home({ start: String(hotIds().length), count: '4', pull: 'up', ...at });
+    const end = await home({ start: String((await hotIds()).length), count: '4', pull: 'up', ...at });
     expect(end.hotStadiums).toEqual([]);
   });
 
@@ -110,13 +111,8 @@ describe('user/getHomeInfo', () => {
     expect(reply.hotStadiums).toHaveLength(4);
     expect(reply.hotStadiums.every((s) => !('distance' in s))).toBe(true);
     // recommended first by rank, then the most reserved
-    const standing = db
-      .prepare(
-        `SELECT s.id FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id WHERE s.is_hot = 1 AND s.state = 'st002'
-          ORDER BY s.recommend_rank IS NULL, s.recommend_rank, st.reservation_count DESC, s.id LIMIT 4`,
-      )
-      .pluck()
-      .all();
+    const standing = (await q.column(db, `SELECT s.id FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id WHERE s.is_hot = 1 AND s.state = 'st002'
+          ORDER BY s.recommend_rank IS NULL, s.recommend_rank, st.reservation_count DESC, s.id LIMIT 4`));
     expect(reply.hotStadiums.map((s) => s.stadiumsId)).toEqual(standing);
   });
 
@@ -129,7 +125,7 @@ describe('user/getHomeInfo', () => {
     expect(new Set(ids.slice(4, 12)).size).toBe(8);
     expect(hotCoach[4]).toMatchObject({ coachId: 1, coachName: '王磊', courseName: '羽毛球私教课' });
     expect(hotCoach[4]!.portrait).toMatch(/^\/palvintro\/common\/download\?path=user\/head\/\d+\.png$/);
-    const pending = db.prepare("SELECT id FROM coaches WHERE state <> 'cs002'").pluck().all();
+    const pending = (await q.column(db, "SELECT id FROM coaches WHERE state <> 'cs002'"));
     expect(ids.some((id) => pending.includes(id))).toBe(false);
     expect((await home({ start: '4', count: '4', pull: 'up' })).hotCoach).toEqual([]);
   });
@@ -148,8 +144,8 @@ describe('user/getHomeInfo carousel with few coaches', () => {
   let few: Service;
   let client: AppClient;
   beforeAll(async () => {
-    const fewDb = openDatabase(':memory:');
-    seed(fewDb, { today: '2026-01-15' });
+    const fewDb = await freshDatabase();
+    await seed(fewDb, { today: '2026-01-15' });
     few = await startService({ db: fewDb, accounts: [] });
     client = appClient(few);
     await client.login('member01');
@@ -160,10 +156,8 @@ describe('user/getHomeInfo carousel with few coaches', () => {
     { keep: 5, layout: ['A', 'A', 'A', 'A', 'B', 'B', 'B', 'B', 'A', 'A', 'A', 'A', 'B', 'B', 'B', 'B'], placeholders: 3 * 2 },
     { keep: 3, layout: ['A', 'A', 'A', 'A', 'A', 'A', 'A', 'A'], placeholders: 1 * 2 },
   ])('$keep approved coaches give $layout.length entries with placeholder tiles', async ({ keep, layout, placeholders }) => {
-    few.db.prepare("UPDATE coaches SET state = 'cs002'").run();
-    few.db
-      .prepare(`UPDATE coaches SET state = 'cs003' WHERE id NOT IN (SELECT id FROM coaches ORDER BY id LIMIT ${keep})`)
-      .run();
+    (await q.run(few.db, "UPDATE coaches SET state = 'cs002'"));
+    (await q.run(few.db, `UPDATE coaches SET state = 'cs003' WHERE id NOT IN (SELECT id FROM coaches ORDER BY id LIMIT ${keep})`));
     const { hotCoach } = await home({ start: '0', count: '0', pull: 'down' }, client);
     expect(hotCoach).toHaveLength(layout.length);
     expect(hotCoach.filter((c) => c.coachId === undefined)).toHaveLength(placeholders);
@@ -175,9 +169,9 @@ describe('user/getHomeInfo carousel with few coaches', () => {
 });
 
 describe('stadiums/focus', () => {
-  const collections = (memberId: number, stadiumId: number) =>
-    db.prepare('SELECT COUNT(*) FROM collections WHERE member_id = ? AND stadium_id = ?').pluck().get(memberId, stadiumId);
-  const idOf = (account: string) => db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(account) as number;
+  const collections = async (memberId: number, stadiumId: number) =>
+    (await q.value(db, 'SELECT COUNT(*) FROM collections WHERE member_id = ? AND stadium_id = ?', memberId, stadiumId));
+  const idOf = async (account: string) => (await q.value(db, 'SELECT id FROM accounts WHERE account = ?', account)) as number;
   const focus = (stadiumsId: string, mode: string, client = member) => client.call('stadiums/focus', { stadiumsId, mode });
 
   it('collects once however often it is asked, per account, and cancels without complaint', async () => {
@@ -185,8 +179,8 @@ describe('stadiums/focus', () => {
     await focus(String(stadium), '2');
     await focus(String(stadium), '1');
     await focus(String(stadium), '1');
-    expect(collections(idOf('member01'), stadium)).toBe(1);
-    expect(collections(idOf('member02'), stadium)).toBe(0);
+    expect((await collections((await idOf('member01')), stadium))).toBe(1);
+    expect((await collections((await idOf('member02')), stadium))).toBe(0);
     const shown = async (client: AppClient) =>
       (await client.call<ListEntry[]>('stadiums/getList', { cond1: '{}', cond2: JSON.stringify({ name: '漕河泾' }), pageNum: '0', currentPos: pos(PEOPLES_SQUARE) }))[0]!.isCollect;
     expect(await shown(member)).toBe('true');
@@ -194,7 +188,7 @@ describe('stadiums/focus', () => {
 
     await expect(focus(String(stadium), '2')).resolves.toEqual({ isCollect: 'false' });
     await expect(focus(String(stadium), '2')).resolves.toEqual({ isCollect: 'false' });
-    expect(collections(idOf('member01'), stadium)).toBe(0);
+    expect((await collections((await idOf('member01')), stadium))).toBe(0);
     expect(await shown(member)).toBe('false');
   });
 
@@ -204,9 +198,9 @@ describe('stadiums/focus', () => {
     ['a mode other than 1 or 2', '5', '3', '参数无效：mode'],
     ['a stadium id that is not a number', '5 OR 1=1', '1', '参数无效：stadiumsId'],
   ])('refuses %s and changes nothing', async (_, stadiumsId, mode, message) => {
-    const before = db.prepare('SELECT COUNT(*) FROM collections').pluck().get();
+    const before = (await q.value(db, 'SELECT COUNT(*) FROM collections'));
     await expect(focus(stadiumsId, mode)).rejects.toEqual({ error: true, message });
-    expect(db.prepare('SELECT COUNT(*) FROM collections').pluck().get()).toBe(before);
+    expect((await q.value(db, 'SELECT COUNT(*) FROM collections'))).toBe(before);
   });
 });
 
@@ -228,16 +222,16 @@ describe('stadiums/getSearchCond', () => {
 });
 
 describe('stadiums/getList', () => {
-  const approved = () => db.prepare("SELECT COUNT(*) FROM stadiums WHERE state = 'st002'").pluck().get() as number;
-  const stat = (id: number) =>
-    db.prepare('SELECT reservation_count, min_half_hour_price_cents FROM stadium_stats WHERE stadium_id = ?').get(id) as {
+  const approved = async () => (await q.value(db, "SELECT COUNT(*) FROM stadiums WHERE state = 'st002'")) as number;
+  const stat = async (id: number) =>
+    (await q.row(db, 'SELECT reservation_count, min_half_hour_price_cents FROM stadium_stats WHERE stadium_id = ?', id)) as {
       reservation_count: number;
       min_half_hour_price_cents: number;
     };
 
   it('lists every approved stadium once over its pages of ten, and an empty page after the last', async () => {
     const all = await everyPage({});
-    expect(all).toHaveLength(approved());
+    expect(all).toHaveLength((await approved()));
     expect(new Set(all.map((s) => s.stadiumsId)).size).toBe(all.length);
     expect((await list({}, {}, 0)).length).toBe(10);
     expect(all.some((s) => s.stadiumsId === 2)).toBe(false);
@@ -247,14 +241,14 @@ describe('stadiums/getList', () => {
     { chips: {}, case: 'no chips (first page)' },
     { chips: { tjcg: true, rmcg: false, jg: false, jl: false }, case: '推荐场馆' },
   ])('with $case puts the recommended stadiums first, by rank', async ({ chips }) => {
-    const ranks = db.prepare("SELECT id FROM stadiums WHERE recommend_rank IS NOT NULL AND state = 'st002' ORDER BY recommend_rank").pluck().all();
+    const ranks = (await q.column(db, "SELECT id FROM stadiums WHERE recommend_rank IS NOT NULL AND state = 'st002' ORDER BY recommend_rank"));
     const all = await everyPage(chips);
     expect(all.slice(0, ranks.length).map((s) => s.stadiumsId)).toEqual(ranks);
   });
 
   it('with 热门场馆 orders by holding reservations, most first', async () => {
     const all = await everyPage({ tjcg: false, rmcg: true, jg: false, jl: false });
-    expect(nonDecreasing(all.map((s) => -stat(s.stadiumsId).reservation_count))).toBe(true);
+    expect(nonDecreasing(await Promise.all(all.map(async (s) => -(await stat(s.stadiumsId)).reservation_count)))).toBe(true);
     expect(all[0]!.stadiumsId).toBe(1);
   });
 
@@ -274,36 +268,43 @@ describe('stadiums/getList', () => {
     // 6.3 km north-south and 0.97 km east-west from People's Square
     expect(binjiang!.distance).toBe(6.4);
     const far = await list({}, { name: '崇明' });
-    expect(far[0]!.distance).toBe(roundedKm(PEOPLES_SQUARE, positionOf(far[0]!.stadiumsId)));
+    expect(far[0]!.distance).toBe(roundedKm(PEOPLES_SQUARE, (await positionOf(far[0]!.stadiumsId))));
     const nowhere = await list({}, { name: '崇明' }, 0, null);
     expect(nowhere[0]).not.toHaveProperty('distance');
   });
 
-  const sportsOf = (id: number) => db.prepare('SELECT item_cd FROM stadium_sport_items WHERE stadium_id = ?').pluck().all(id);
-  const servicesOf = (id: number) => db.prepare('SELECT item_cd FROM stadium_services WHERE stadium_id = ?').pluck().all(id);
+  const sportsOf = async (id: number) => (await q.column(db, 'SELECT item_cd FROM stadium_sport_items WHERE stadium_id = ?', id));
+  const servicesOf = async (id: number) => (await q.column(db, 'SELECT item_cd FROM stadium_services WHERE stadium_id = ?', id));
 
   it.each([
     { case: 'a name part', cond: { name: '羽毛球' }, ok: (s: ListEntry) => s.name.includes('羽毛球') },
-    { case: 'one sport item', cond: { sportEvent: ['se004'] }, ok: (s: ListEntry) => sportsOf(s.stadiumsId).includes('se004') },
+    { case: 'one sport item', cond: { sportEvent: ['se004'] }, ok: async (s: ListEntry) => (await sportsOf(s.stadiumsId)).includes('se004') },
     {
       case: 'any of two sport items',
       cond: { sportEvent: ['se004', 'se007'] },
-      ok: (s: ListEntry) => sportsOf(s.stadiumsId).some((c) => c === 'se004' || c === 'se007'),
+      ok: async (s: ListEntry) => (await sportsOf(s.stadiumsId)).some((c) => c === 'se004' || c === 'se007'),
     },
     { case: 'a price range', cond: { priceInterval: ['pi001'] }, ok: (s: ListEntry) => s.price < 50 },
     { case: 'the top price range', cond: { priceInterval: ['pi004'] }, ok: (s: ListEntry) => s.price >= 200 },
     {
       case: 'every ticked service',
       cond: { stadiumsServices: ['ss001', 'ss008'] },
-      ok: (s: ListEntry) => ['ss001', 'ss008'].every((c) => servicesOf(s.stadiumsId).includes(c)),
+      ok: async (s: ListEntry) => {
+        const offered = await servicesOf(s.stadiumsId);
+        return ['ss001', 'ss008'].every((c) => offered.includes(c));
+      },
     },
   ])('filters by $case and keeps the others out', async ({ cond, ok }) => {
     const full = { name: '', sportEvent: [], priceInterval: [], stadiumsServices: [], ...cond };
     const chosen = await everyPage({}, full);
     const everything = await everyPage({});
     expect(chosen.length).toBeGreaterThan(0);
-    expect(chosen.every(ok)).toBe(true);
-    expect(everything.filter(ok).map((s) => s.stadiumsId).sort()).toEqual(chosen.map((s) => s.stadiumsId).sort());
+    const passes = async (list: ListEntry[]) => {
+      const verdicts = await Promise.all(list.map(async (s) => ok(s)));
+      return list.filter((_, i) => verdicts[i]);
+    };
+    expect(await passes(chosen)).toHaveLength(chosen.length);
+    expect((await passes(everything)).map((s) => s.stadiumsId).sort()).toEqual(chosen.map((s) => s.stadiumsId).sort());
   });
 
   it('keeps the chips order within a search, and an unmatched search has an empty first page', async () => {
@@ -334,7 +335,7 @@ describe('common/getnews and common/newsDetail', () => {
     title_message: string;
   }
   const news = (page: number, type: string) => member.call<NewsReply<NewsRecord>>('common/getnews', { page: String(page), type });
-  const total = () => db.prepare('SELECT COUNT(*) FROM news_articles').pluck().get() as number;
+  const total = async () => (await q.value(db, 'SELECT COUNT(*) FROM news_articles')) as number;
 
   it('pages up through the articles newest first and ends with an empty page', async () => {
     const seen: NewsRecord[] = [];
@@ -344,8 +345,8 @@ describe('common/getnews and common/newsDetail', () => {
       if (reply.data.length === 0) break;
       seen.push(...reply.data);
     }
-    expect(seen).toHaveLength(total());
-    expect(new Set(seen.map((r) => r.news_id)).size).toBe(total());
+    expect(seen).toHaveLength((await total()));
+    expect(new Set(seen.map((r) => r.news_id)).size).toBe((await total()));
     const dates = seen.map((r) => r.issue_date);
     expect([...dates].sort().reverse()).toEqual(dates);
     expect(seen[0]!.img).toMatch(/^\/palvintro\/common\/download\?path=news\/cover-\d+\.png$/);
@@ -390,7 +391,7 @@ describe('common/download', () => {
   const get = (query: string) => fetch(`${service.appService}common/download?${query}`);
 
   it('serves a stored picture of a public folder by its plain stored name, as article bodies address it', async () => {
-    const stored = db.prepare("SELECT bytes FROM uploads WHERE folder = 'news/' AND file_name = 'cover-01.png'").pluck().get() as Buffer;
+    const stored = (await q.value(db, "SELECT bytes FROM uploads WHERE folder = 'news/' AND file_name = 'cover-01.png'")) as Buffer;
     const reply = await get('path=news/cover-01.png');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/png');

@@ -5,8 +5,9 @@
 //   export default defineOperation(contract, {
 //     auth: 'session',
 //     async handle(ctx, { stadiumsId, mode }) {
-//       ...
-//       return ctx.ok({ isCollect: 'true' });
+//       const done = await setCollected(ctx.db, ctx.account.id, stadiumsId, mode === '1', ctx.now());
+//       if (done === 'gone') throw new ServiceError(NO_STADIUM_MESSAGE);
+//       return ctx.ok({ isCollect: mode === '1' ? 'true' : 'false' });
 //     },
 //   });
 //
@@ -16,10 +17,16 @@
 //   typed values; `ctx.ok(reply)` only takes the contract's reply type.
 // - `auth: 'session'` refuses callers that are not logged in ("请先登录") and gives `ctx.account` and
 //   `ctx.session`; `auth: 'none'` takes both forms (`ctx.account` is then null or the caller).
-// - A refusal the member reads: `throw new ServiceError('<message>')` in the operation. Domain functions
-//   never throw refusals; they return typed results (`{ ok: false, reason: 'full' }`) that the operation
-//   maps to its wire shape. `refuseParams` gives the wire shape of a parameter refusal for operations
-//   that answer refusals inside their data.
+// - `ctx.db` is the one database layer (Kysely, SQLite or PostgreSQL; see server/db/README.md). An
+//   operation holds no SQL: it calls functions of `server/domain/<area>.ts` that take the database or
+//   a transaction (`findCoach(db, id)`), and a check-then-write runs inside one domain function's
+//   `writeTransaction(db, async (tx) => ...)`, with the rows it depends on locked by `lockRow`.
+// - One refusal convention: domain functions never throw refusals; they return typed results
+//   (`{ ok: false, reason: 'full' }`, see domain/result.ts) and the operation maps each reason to the
+//   wire shape its screen reads: `throw new ServiceError('<message>')` for a failed reply, or
+//   `ctx.ok({ error: true, ... })` where the refusal travels inside the data. `refuseParams` gives
+//   the wire shape of a parameter refusal for operations that answer refusals inside their data.
+//   Engine error texts are never read.
 // - Deciphered values never go into a message or a log.
 // - `download: true` marks a GET download (query built like a download address); reply with
 //   `ctx.file(bytes, mime, fileName)`, refusals become a non-200 status the downloader reports.

@@ -1,11 +1,14 @@
-// A service in memory with a few accounts, for the service tests.
+// A service with a few accounts on a fresh database (see database.ts: SQLite, or PostgreSQL when the
+// test environment names a server), for the service tests.
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type ServerSettings } from '../../config/settings';
 import { createProtocol, type Protocol } from '../../src/core/protocol';
 import { createMemoryStore, type MemoryStore } from '../../src/core/testing/memoryStore';
 import { createNodeHttp } from '../../src/core/testing/nodeHttp';
 import { buildServer, SERVICE_PREFIX, type BuildOptions } from '../app';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { closeDatabase, freshDatabase, locationOf } from './database';
+import { insertId } from '../db/sql';
 import { hashPassword } from '../passwords';
 
 export const PASSWORD = 'zelvik2026';
@@ -19,21 +22,20 @@ export interface Service {
   close(): Promise<void>;
 }
 
-export function addAccount(db: Db, account: string, kind: 0 | 1 | 2 = 0, state: string | null = null): number {
-  return Number(
-    db
-      .prepare('INSERT INTO accounts (account, password_hash, kind, state) VALUES (?, ?, ?, ?)')
-      .run(account, hashPassword(PASSWORD), kind, state).lastInsertRowid,
-  );
+let passwordHash: string | undefined;
+
+export async function addAccount(db: Db, account: string, kind: 0 | 1 | 2 = 0, state: string | null = null): Promise<number> {
+  passwordHash ??= hashPassword(PASSWORD);
+  return insertId(db, 'INSERT INTO accounts (account, password_hash, kind, state) VALUES (?, ?, ?, ?)', account, passwordHash, kind, state);
 }
 
 export async function startService(
   options: Partial<BuildOptions> & { listen?: boolean; accounts?: string[] } = {},
 ): Promise<Service> {
-  const db = options.db ?? openDatabase(':memory:');
+  const db = options.db ?? (await freshDatabase());
   const settings = options.settings ?? loadSettings({});
-  for (const name of options.accounts ?? ['member01']) addAccount(db, name);
-  const app = buildServer({ distDir: '/nonexistent', ...options, db, settings });
+  for (const name of options.accounts ?? ['member01']) await addAccount(db, name);
+  const app = buildServer({ distDir: '/nonexistent', listenUrl: locationOf(db, '') || undefined, ...options, db, settings });
   let appService = `http://127.0.0.1${SERVICE_PREFIX}`;
   if (options.listen !== false) {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -48,7 +50,7 @@ export async function startService(
     appService,
     async close() {
       await app.close();
-      db.close();
+      await closeDatabase(db);
     },
   };
 }
@@ -80,9 +82,4 @@ export function appClient(service: Service): AppClient {
       return token;
     },
   };
-}
-
-/** Every row change on the connection since it was opened. */
-export function totalChanges(db: Db): number {
-  return db.prepare('SELECT total_changes()').pluck().get() as number;
 }

@@ -1,6 +1,7 @@
-// Services on worker threads sharing one database file, and app clients that log in without the
+// Service processes sharing one database, and app clients that log in without the
 // password step (a session row and its token), for concurrency tests and benchmarks.
-import { Worker } from 'node:worker_threads';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from '../../config/settings';
 import { encrypt, makeRandomStr } from '../../src/core/cipher';
 import { createProtocol, TOKEN_KEY } from '../../src/core/protocol';
@@ -9,24 +10,31 @@ import { createNodeHttp } from '../../src/core/testing/nodeHttp';
 import { SERVICE_PREFIX } from '../app';
 import type { Db } from '../db/index';
 
-export interface ServiceThreads {
-  /** base addresses of the operations, one per thread */
+export interface ServiceProcesses {
+  /** base addresses of the operations, one per process */
   appServices: string[];
   close(): Promise<void>;
 }
 
-/** The file must already be migrated (open it once with openDatabase first). */
-export async function startServiceThreads(file: string, count: number): Promise<ServiceThreads> {
-  const workers = Array.from(
-    { length: count },
-    () => new Worker(new URL('./tsWorker.mjs', import.meta.url), { workerData: { file, entry: new URL('./serviceWorker.ts', import.meta.url).href } }),
+/**
+ * `count` service processes on one database: a SQLite file (migrated already) or a PostgreSQL URL.
+ * Each is a process of its own, as `--workers` runs them.
+ */
+export async function startServiceProcesses(location: string, count: number, env: NodeJS.ProcessEnv = {}): Promise<ServiceProcesses> {
+  const children = Array.from({ length: count }, () =>
+    fork(fileURLToPath(new URL('./serviceProcess.ts', import.meta.url)), [location], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
   );
   const appServices = await Promise.all(
-    workers.map(
-      (w) =>
+    children.map(
+      (child) =>
         new Promise<string>((resolve, reject) => {
-          w.once('message', (m: { address: string }) => resolve(`${m.address}${SERVICE_PREFIX}`));
-          w.once('error', reject);
+          child.once('message', (m: { address: string }) => resolve(`${m.address}${SERVICE_PREFIX}`));
+          child.once('error', reject);
+          child.once('exit', (code) => reject(new Error(`service process exited with ${code}`)));
         }),
     ),
   );
@@ -34,9 +42,10 @@ export async function startServiceThreads(file: string, count: number): Promise<
     appServices,
     async close() {
       await Promise.all(
-        workers.map((w) => {
-          const done = new Promise((resolve) => w.once('exit', resolve));
-          w.postMessage('close');
+        children.map((child) => {
+          if (child.exitCode !== null) return Promise.resolve();
+          const done = new Promise((resolve) => child.once('exit', resolve));
+          child.send('close');
           return done;
         }),
       );
@@ -45,9 +54,9 @@ export async function startServiceThreads(file: string, count: number): Promise<
 }
 
 /** A session of the account as login would open it; the token the app would store. */
-export function openSession(db: Db, accountId: number, settings: ServerSettings, now = Date.now()): string {
+export async function openSession(db: Db, accountId: number, settings: ServerSettings, now = Date.now()): Promise<string> {
   const sessionKey = makeRandomStr(16);
-  db.prepare('INSERT INTO sessions (account_id, session_key, created_at) VALUES (?, ?, ?)').run(accountId, sessionKey, now);
+  await db.insertInto('sessions').values({ account_id: accountId, session_key: sessionKey, created_at: now }).execute();
   return encrypt(makeRandomStr(16) + sessionKey, settings.key, settings.key);
 }
 

@@ -5,3 +5,5 @@ export default defineContract<{ payState: string }>()('user/reserveList/updatePa
   reserveId: id().withMessage(NO_RESERVATION_MESSAGE),
   kind: oneOf(['stadiums', 'coach']).withMessage(NO_RESERVATION_MESSAGE),
 });
+
+export const NOT_SETTLED_MESSAGE = '尚未收到支付结果，请稍后再试。';

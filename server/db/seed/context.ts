@@ -1,13 +1,14 @@
 // What every seed module shares: the database, the seed's clock and day, a deterministic random
 // source, and small helpers for days, instants and stored pictures.
-import type { Db } from '../index';
+import type BetterSqlite3 from 'better-sqlite3';
 import { random } from './pictures';
 
 export const TIME_ZONE = 'Asia/Shanghai';
 const SHANGHAI_OFFSET = '+08:00'; // no summer time in China
 
 export interface SeedContext {
-  db: Db;
+  /** the scratch database the seed composes in; its rows are copied into the real one at the end */
+  db: BetterSqlite3.Database;
   /** the seed's "today", YYYY-MM-DD in Asia/Shanghai */
   today: string;
   /** the seed's "now", ms; nothing seeded is created after it */
@@ -46,7 +47,7 @@ export function instant(day: string, time = '00:00'): number {
   return Date.parse(`${day}T${time}:00${SHANGHAI_OFFSET}`);
 }
 
-export function createContext(db: Db, today: string, now: number, hashes: { demo: Map<string, string>; shared: string }): SeedContext {
+export function createContext(db: BetterSqlite3.Database, today: string, now: number, hashes: { demo: Map<string, string>; shared: string }): SeedContext {
   return {
     db,
     today,

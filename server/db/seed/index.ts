@@ -2,7 +2,12 @@
 // reservations relative to today, news, notices and generated pictures. Runs once: a database
 // that already has accounts is left alone.
 import { seedCoachWorkspace } from './coachWorkspace';
-import type { Db } from '../index';
+//
+// The seed modules compose in a scratch SQLite database in memory, where they read back what they
+// wrote (ids, taken slots); the rows are then copied into the real database, SQLite or PostgreSQL,
+// in one transaction through the database layer.
+import { sql } from 'kysely';
+import { engineOf, openScratchSqlite, writeTransaction, type Db, type Database } from '../index';
 import { hashPassword } from '../../passwords';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, seedMembers } from './accounts';
 import { seedCodes } from './codes';
@@ -24,11 +29,16 @@ export interface SeedOptions {
   now?: number;
 }
 
-const hasAccounts = (db: Db) => (db.prepare('SELECT COUNT(*) FROM accounts').pluck().get() as number) > 0;
+async function hasAccounts(db: Db): Promise<boolean> {
+  return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** Rows per insert statement, well below PostgreSQL's limit of bound values. */
+const BATCH_VALUES = 20_000;
 
 /** Fills a new database in one transaction; returns false (and changes nothing) when it has accounts. */
-export function seed(db: Db, options: SeedOptions = {}): boolean {
-  if (hasAccounts(db)) return false;
+export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> {
+  if (await hasAccounts(db)) return false;
   if (options.today !== undefined && !isDay(options.today)) throw new Error(`seed: today must be YYYY-MM-DD, got ${options.today}`);
   const now = options.now ?? (options.today ? Date.parse(`${options.today}T12:00:00+08:00`) : Date.now());
   const today = options.today ?? shanghaiDate(now);
@@ -37,20 +47,44 @@ export function seed(db: Db, options: SeedOptions = {}): boolean {
   const demo = new Map(DEMO_ACCOUNTS.map((a) => [a.account, hashPassword(DEMO_PASSWORD)]));
   const hashes = { demo, shared: hashPassword(DEMO_PASSWORD) };
 
-  return db
-    .transaction(() => {
-      if (hasAccounts(db)) return false;
-      const ctx = createContext(db, today, now, hashes);
-      seedCodes(ctx);
-      seedMembers(ctx);
-      const stadiums = seedStadiums(ctx);
-      const coaches = seedCoaches(ctx);
-      seedReservations(ctx, stadiums, coaches);
-      const news = seedNews(ctx);
-      seedSocial(ctx, stadiums, coaches, news);
-      seedCoachWorkspace(ctx, coaches);
-      seedConversationMedia(ctx);
+  const scratch = openScratchSqlite();
+  try {
+    scratch
+      .transaction(() => {
+        const ctx = createContext(scratch, today, now, hashes);
+        seedCodes(ctx);
+        seedMembers(ctx);
+        const stadiums = seedStadiums(ctx);
+        const coaches = seedCoaches(ctx);
+        seedReservations(ctx, stadiums, coaches);
+        const news = seedNews(ctx);
+        seedSocial(ctx, stadiums, coaches, news);
+        seedCoachWorkspace(ctx, coaches);
+        seedConversationMedia(ctx);
+      })
+      .immediate();
+    // Tables in the order they were created: every table comes after the tables it refers to.
+    const tables = scratch
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations' ORDER BY rowid")
+      .pluck()
+      .all() as Array<keyof Database>;
+    return await writeTransaction(db, async (tx) => {
+      if (await hasAccounts(tx)) return false;
+      for (const table of tables) {
+        const rows = scratch.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+        if (rows.length === 0) continue;
+        const perBatch = Math.max(1, Math.floor(BATCH_VALUES / Object.keys(rows[0]!).length));
+        for (let i = 0; i < rows.length; i += perBatch) {
+          await tx.insertInto(table).values(rows.slice(i, i + perBatch) as never).execute();
+        }
+        if (engineOf(tx) === 'postgres' && 'id' in rows[0]! && typeof rows[0]!.id === 'number') {
+          // rows came with their ids: the identity continues after them
+          await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), (SELECT MAX(id) FROM ${sql.table(table)}))`.execute(tx);
+        }
+      }
       return true;
-    })
-    .immediate();
+    });
+  } finally {
+    scratch.close();
+  }
 }

@@ -6,13 +6,14 @@ import { seed } from '../../db/seed/index';
 import { runOperator } from '../../operator';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
+  (await seed(service.db));
   for (const account of ['member01', 'member02', 'member03', 'coach01', 'coach02', 'owner01']) {
     clients[account] = appClient(service);
     await clients[account].login(account);
@@ -25,9 +26,9 @@ let serial = 0;
 /** A file name as the app makes it: 13 digits of time, 8 random characters, the extension. */
 const fileName = () => `${String(1767000000000 + (serial += 1))}Ab3dEf9h.png`;
 
-function operator(...args: string[]) {
+async function operator(...args: string[]) {
   const out: string[] = [];
-  const status = runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
+  const status = (await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
   return { status, out: out.join('\n') };
 }
 
@@ -65,7 +66,7 @@ function application(draft: Draft = {}) {
 }
 const apply = (client: AppClient, info: object) => client.call<{ error: boolean; message: string }>('coach/apply', { coachInfo: JSON.stringify(info) });
 const record = (client: AppClient) => client.call<{ error: boolean; data: Array<Record<string, unknown>> }>('coach/applyInfo');
-const account = (name: string) => service.db.prepare('SELECT kind, state FROM accounts WHERE account = ?').get(name);
+const account = async (name: string) => (await q.row(service.db, 'SELECT kind, state FROM accounts WHERE account = ?', name));
 
 async function uploadAll(client: AppClient, qualification: Record<string, string>) {
   for (const stored of Object.values(qualification)) {
@@ -80,7 +81,7 @@ describe('a first application', () => {
     expect(await record(clients.member02!)).toEqual({ error: false, data: [] });
     expect(await apply(clients.member02!, info)).toEqual({ error: false, message: '申请成功' });
     await uploadAll(clients.member02!, info.qualification);
-    expect(account('member02')).toEqual({ kind: 1, state: 'cs001' });
+    expect((await account('member02'))).toEqual({ kind: 1, state: 'cs001' });
     const rows = (await record(clients.member02!)).data;
     expect(rows.map((r) => [r.course_id, r.approval_status, r.approval_status_text])).toEqual([
       ['se001', 'kc001', '审核中'],
@@ -118,7 +119,7 @@ describe('a first application', () => {
     ['a coach id that is not the caller\'s', { coachId: '1' }, '只能管理自己的教练信息'],
   ])('refuses %s and changes nothing', async (_case, draft, message) => {
     expect(await apply(clients.member03!, application(draft as Draft))).toEqual({ error: true, message });
-    expect(account('member03')).toEqual({ kind: 0, state: null });
+    expect((await account('member03'))).toEqual({ kind: 0, state: null });
     expect((await record(clients.member03!)).data).toEqual([]);
   });
 
@@ -126,7 +127,7 @@ describe('a first application', () => {
     const theirs = `coach/idCardImg/${fileName()}`;
     await uploadAll(clients.member01!, { idCardImg: theirs });
     expect(await apply(clients.member03!, application({ qualification: { idCardImg: theirs } }))).toMatchObject({ error: true, message: '请上传身份认证图片哦~' });
-    const seeded = service.db.prepare('SELECT id_card_picture FROM coaches WHERE id = 1').pluck().get() as string;
+    const seeded = (await q.value(service.db, 'SELECT id_card_picture FROM coaches WHERE id = 1')) as string;
     expect(await apply(clients.member03!, application({ qualification: { idCardImg: seeded } }))).toMatchObject({ error: true });
   });
 
@@ -137,21 +138,19 @@ describe('a first application', () => {
 
 describe('the review', () => {
   it('lists what waits, refuses with a reason and sends the result as a notice with a push', async () => {
-    const pending = operator('pending');
+    const pending = (await operator('pending'));
     expect(pending.out).toMatch(/教练申请\s+coach02\s+陈思雨\s+游泳私教课/);
     expect(pending.out).toMatch(/教练申请\s+member02\s+赵磊\s+羽毛球私教课、/);
-    expect(operator('review-coach', 'member02', 'refuse', '身份证照片不清晰').status).toBe(0);
-    expect(account('member02')).toEqual({ kind: 1, state: 'cs003' });
-    const notice = service.db
-      .prepare("SELECT n.type, n.view_id, n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = 'member02' ORDER BY n.id DESC LIMIT 1")
-      .get() as { type: string; view_id: string; view_extras: string };
+    expect((await operator('review-coach', 'member02', 'refuse', '身份证照片不清晰')).status).toBe(0);
+    expect((await account('member02'))).toEqual({ kind: 1, state: 'cs003' });
+    const notice = (await q.row(service.db, "SELECT n.type, n.view_id, n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = 'member02' ORDER BY n.id DESC LIMIT 1")) as { type: string; view_id: string; view_extras: string };
     expect(notice.type).toBe('nt002');
     expect(notice.view_id).toBe('approval_result');
     expect(JSON.parse(notice.view_extras).data).toMatchObject({ status: 'cs003', name: '赵磊', statusName: '审核未通过', approval_opinion: '身份证照片不清晰' });
-    const push = service.db.prepare("SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1").pluck().get() as string;
+    const push = (await q.value(service.db, "SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1")) as string;
     expect(JSON.parse(push)).toEqual([{ viewid: 'mine', callback: 'pushListener', data: '' }]);
     expect((await record(clients.member02!)).data.map((r) => r.approval_status)).toEqual(['kc003', 'kc003']);
-    expect(operator('review-coach', 'member02', 'approve')).toMatchObject({ status: 1, out: expect.stringContaining('没有待审核的申请') });
+    expect((await operator('review-coach', 'member02', 'approve'))).toMatchObject({ status: 1, out: expect.stringContaining('没有待审核的申请') });
   });
 
   it('takes a corrected application again without the gallery, and approves it with its courses', async () => {
@@ -160,8 +159,8 @@ describe('the review', () => {
     info.qualification.se001 = String(rows[0]!.qualification).replace(/^.*path=/, '');
     expect(await apply(clients.member02!, info)).toEqual({ error: false, message: '申请成功' });
     expect((await record(clients.member02!)).data.map((r) => [r.course_id, r.approval_status])).toEqual([['se001', 'kc001']]);
-    expect(operator('review-coach', 'member02', 'approve').out).toContain('已通过 member02 赵磊磊');
-    expect(account('member02')).toEqual({ kind: 1, state: 'cs002' });
+    expect((await operator('review-coach', 'member02', 'approve')).out).toContain('已通过 member02 赵磊磊');
+    expect((await account('member02'))).toEqual({ kind: 1, state: 'cs002' });
     expect((await record(clients.member02!)).data[0]).toMatchObject({ coach_state: 'cs002', approval_status: 'kc002' });
     const courses = await clients.member02!.call<{ data: unknown[] }>('coach/getCoachCourse', { coachId: String(rows[0]!.coach_id) });
     expect(courses.data).toHaveLength(1);
@@ -173,8 +172,8 @@ describe('the review', () => {
     [['review-coach', 'coach02', 'maybe'], '需要决定'],
     [['review-course', 'coach01', '羽毛球', 'approve'], '没有待审核的申请'],
     [['review-course', 'coach01', '冰球', 'approve'], '该教练没有这门课程'],
-  ])('refuses %j', (args, message) => {
-    expect(operator(...args)).toMatchObject({ status: 1, out: expect.stringContaining(message) });
+  ])('refuses %j', async (args, message) => {
+    expect((await operator(...args))).toMatchObject({ status: 1, out: expect.stringContaining(message) });
   });
 });
 
@@ -208,8 +207,8 @@ describe('an approved coach', () => {
     const stripGrant = (rs: unknown[][]) => rs.map(([id, status, picture]) => [id, status, String(picture).replace(/^.*path=/, '')]);
     expect(stripGrant(rows.slice(0, before.length).map((r) => [r.course_id, r.approval_status, r.qualification]))).toEqual(stripGrant(before));
     expect(rows.find((r) => r.course_id === 'se003')?.approval_status).toBe('kc001');
-    expect(operator('pending').out).toMatch(/课程申请\s+coach01\s+王磊\s+足球私教课/);
-    expect(operator('review-course', 'coach01', 'se003', 'approve').status).toBe(0);
+    expect((await operator('pending')).out).toMatch(/课程申请\s+coach01\s+王磊\s+足球私教课/);
+    expect((await operator('review-course', 'coach01', 'se003', 'approve')).status).toBe(0);
     expect((await record(coach01())).data.find((r) => r.course_id === 'se003')?.approval_status).toBe('kc002');
   });
 

@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachInfo }) {
-    return ctx.ok(apply(ctx.db, ctx.account, coachInfo, ctx.now()));
+  async handle(ctx, { coachInfo }) {
+    return ctx.ok((await apply(ctx.db, ctx.account, coachInfo, ctx.now())));
   },
 });

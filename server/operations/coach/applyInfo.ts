@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    return ctx.ok({ error: false, data: coachRecord(ctx.db, ctx.settings, ctx.account.id, ctx.now()) });
+  async handle(ctx) {
+    return ctx.ok({ error: false, data: (await coachRecord(ctx.db, ctx.settings, ctx.account.id, ctx.now())) });
   },
 });

@@ -1,12 +1,13 @@
 // Coach booking through the app's own callService: the day offer, what a reservation is refused for,
 // single-use reservation ids, the calendar's days, and paying a coach reservation once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/index';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
 import { addMember } from '../stadiums/fixture';
 import { addCoachWorld, holdCoachSlots, openCoachDay, type CoachWorld } from './fixture';
+import * as q from '../../db/sql';
+import { freshDatabase } from '../../testing/database';
 
 const TODAY = shanghaiDay(Date.now());
 const TOMORROW = addDays(TODAY, 1);
@@ -19,18 +20,18 @@ let world: CoachWorld;
 let memberId: number;
 let member: TokenClient;
 
-function clientOf(accountId: number): TokenClient {
-  return tokenClient(service.appService, openSession(service.db, accountId, service.settings, clock), service.settings, { now: () => clock });
+async function clientOf(accountId: number): Promise<TokenClient> {
+  return tokenClient(service.appService, (await openSession(service.db, accountId, service.settings, clock)), service.settings, { now: () => clock });
 }
 
 beforeEach(async () => {
   clock = NOON;
-  service = await startService({ db: openDatabase(':memory:'), accounts: [], clock: () => clock });
-  world = addCoachWorld(service.db);
+  service = await startService({ db: await freshDatabase(), accounts: [], clock: () => clock });
+  world = (await addCoachWorld(service.db));
   // 08:00-12:00 tomorrow (slots 17..24), two members a slot, 150 yuan an hour
-  openCoachDay(service.db, world, TOMORROW, [17, 18, 19, 20, 21, 22, 23, 24], 2);
-  memberId = addMember(service.db, 'member01');
-  member = clientOf(memberId);
+  (await openCoachDay(service.db, world, TOMORROW, [17, 18, 19, 20, 21, 22, 23, 24], 2));
+  memberId = (await addMember(service.db, 'member01'));
+  member = (await clientOf(memberId));
 });
 afterEach(() => service.close());
 
@@ -61,14 +62,14 @@ function reserve(client: TokenClient, ticket: string, slots: number[], over: Rec
   });
 }
 
-const reservations = () => service.db.prepare('SELECT COUNT(*) FROM coach_reservations').pluck().get() as number;
+const reservations = async () => (await q.value(service.db, 'SELECT COUNT(*) FROM coach_reservations')) as number;
 
 describe('the day offer', () => {
   it('shows opened slots, price per hour, the coach and who holds which slot', async () => {
-    const other = addMember(service.db, 'member02');
-    holdCoachSlots(service.db, other, world, TOMORROW, [19, 20]);
-    holdCoachSlots(service.db, memberId, world, TOMORROW, [21]);
-    holdCoachSlots(service.db, memberId, world, TOMORROW, [22], 'ip2');
+    const other = (await addMember(service.db, 'member02'));
+    (await holdCoachSlots(service.db, other, world, TOMORROW, [19, 20]));
+    (await holdCoachSlots(service.db, memberId, world, TOMORROW, [21]));
+    (await holdCoachSlots(service.db, memberId, world, TOMORROW, [22], 'ip2'));
     const day = await offer(member);
     expect(day).toMatchObject({
       error: false,
@@ -82,7 +83,7 @@ describe('the day offer', () => {
 
   it.each([
     ['a day without an offer', () => offer(member, addDays(TOMORROW, 1))],
-    ['a course of another coach', () => offer(member, TOMORROW, addCoachWorld(service.db, '李娜').courseId)],
+    ['a course of another coach', async () => offer(member, TOMORROW, (await addCoachWorld(service.db, '李娜')).courseId)],
   ])('%s answers code 1', async (_, ask) => {
     await expect(ask()).resolves.toEqual({ error: true, code: 1 });
   });
@@ -93,7 +94,7 @@ describe('reserving', () => {
     const { reserveId } = await offer(member);
     const made = await reserve(member, reserveId, [19, 20, 21]);
     expect(made).toEqual({ reserveId: expect.any(Number) });
-    const row = service.db.prepare('SELECT amount_cents, remark, state, pay_state FROM coach_reservations').get();
+    const row = (await q.row(service.db, 'SELECT amount_cents, remark, state, pay_state FROM coach_reservations'));
     expect(row).toEqual({ amount_cents: 22500, remark: '带两只球拍', state: 'crs002', pay_state: 'ip1' });
     expect((await offer(member)).reservers3).toEqual([19, 20, 21]);
   });
@@ -103,37 +104,39 @@ describe('reserving', () => {
     const first = await reserve(member, reserveId, [19, 20]);
     await expect(reserve(member, reserveId, [19, 20])).resolves.toEqual(first);
     await expect(reserve(member, reserveId, [23])).resolves.toMatchObject({ error: true, errorCode: 5 });
-    expect(reservations()).toBe(1);
+    expect((await reservations())).toBe(1);
   });
 
   it('refuses an id issued to someone else', async () => {
-    const { reserveId } = await offer(clientOf(addMember(service.db, 'member02')));
+    const { reserveId } = await offer((await clientOf((await addMember(service.db, 'member02')))));
     await expect(reserve(member, reserveId, [19])).resolves.toMatchObject({ error: true, errorCode: 5 });
   });
 
-  it.each<{ name: string; slots: number[]; code: number; before?: () => void; over?: Record<string, string> }>([
+  it.each<{ name: string; slots: number[]; code: number; before?: () => Promise<unknown>; over?: Record<string, string> }>([
     { name: 'a slot the coach did not open', slots: [24, 25], code: 4 },
-    { name: 'a slot the member already holds', slots: [18, 23], code: 1, before: () => holdCoachSlots(service.db, memberId, world, TOMORROW, [23]) },
+    { name: 'a slot the member already holds', slots: [18, 23], code: 1, before: async () => (await holdCoachSlots(service.db, memberId, world, TOMORROW, [23])) },
     {
       name: 'a full slot',
       slots: [22],
       code: 6,
-      before: () => ['a', 'b'].forEach((n) => holdCoachSlots(service.db, addMember(service.db, `full-${n}`), world, TOMORROW, [22])),
+      before: async () => {
+        for (const n of ['a', 'b']) await holdCoachSlots(service.db, await addMember(service.db, `full-${n}`), world, TOMORROW, [22]);
+      },
     },
     { name: 'a total below the coach price', slots: [19, 20], code: 7, over: { total: '1' } },
     { name: 'a day without an offer', slots: [19], code: 3, over: { reserveData: slash(addDays(TOMORROW, 1)) } },
   ])('refuses $name (errorCode $code) and creates nothing', async ({ slots, code, before, over }) => {
-    before?.();
-    const count = reservations();
+    await before?.();
+    const count = (await reservations());
     const { reserveId } = await offer(member);
     await expect(reserve(member, reserveId, slots, over)).resolves.toMatchObject({ error: true, errorCode: code });
-    expect(reservations()).toBe(count);
+    expect((await reservations())).toBe(count);
     // the id was not used up
     await expect(reserve(member, reserveId, [17])).resolves.toEqual({ reserveId: expect.any(Number) });
   });
 
   it('refuses slots that started already today (errorCode 2) but takes the later ones', async () => {
-    openCoachDay(service.db, world, TODAY, [23, 24, 25, 26], 1);
+    (await openCoachDay(service.db, world, TODAY, [23, 24, 25, 26], 1));
     const { reserveId } = await offer(member, TODAY);
     const today = { reserveData: slash(TODAY) };
     await expect(reserve(member, reserveId, [24, 25], today)).resolves.toMatchObject({ error: true, errorCode: 2 });
@@ -141,7 +144,7 @@ describe('reserving', () => {
   });
 
   it('refuses a coach his own course', async () => {
-    const coach = clientOf(world.coachAccountId);
+    const coach = (await clientOf(world.coachAccountId));
     const { reserveId } = await offer(coach);
     await expect(reserve(coach, reserveId, [19])).resolves.toMatchObject({ error: true, errorCode: 8 });
   });
@@ -183,7 +186,7 @@ describe('the calendar', () => {
   });
 
   it('refuses the days of a course the coach does not teach', async () => {
-    const other = addCoachWorld(service.db, '李娜');
+    const other = (await addCoachWorld(service.db, '李娜'));
     await expect(member.call('coach/getSetTime', { coachId: String(world.coachId), courseId: String(other.courseId) })).resolves.toMatchObject({
       error: true,
       message: '该课程不存在或已停止预约',
@@ -218,7 +221,7 @@ describe('paying a coach reservation', () => {
     await Promise.all([settle(first.order), settle(first.order)]);
     await expect(pay()).resolves.toMatchObject({ error: true, code: 2 });
     await expect(member.call('user/reserveList/updatePayState', { reserveId: id, kind: 'coach' })).resolves.toEqual({ payState: 'ip2' });
-    expect(service.db.prepare("SELECT COUNT(*) FROM payments WHERE state = 'settled'").pluck().get()).toBe(1);
+    expect((await q.value(service.db, "SELECT COUNT(*) FROM payments WHERE state = 'settled'"))).toBe(1);
     expect((await offer(member)).reservers4).toEqual([19, 20]);
   });
 });

@@ -1,47 +1,48 @@
 // What members see of coaches: the coach search with its orders and pages, the public record, the
 // follows, certificates and evaluations; and the searches that mix coaches and stadiums.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../db/index';
+import type { Db } from '../../db/index';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
 import { addBookingWorld, addMember } from '../stadiums/fixture';
 import { addCoachWorld, holdCoachSlots, openCoachDay, type CoachWorld } from './fixture';
+import * as q from '../../db/sql';
+import { freshDatabase } from '../../testing/database';
 
 let service: Service;
 let member: TokenClient;
 let memberId: number;
 let coaches: CoachWorld[];
 
-const clientOf = (accountId: number) => tokenClient(service.appService, openSession(service.db, accountId, service.settings), service.settings);
+const clientOf = async (accountId: number) => tokenClient(service.appService, (await openSession(service.db, accountId, service.settings)), service.settings);
 
 /** An evaluation of a completed one-slot lesson, with impression tags and a typed one. */
-function evaluate(db: Db, world: CoachWorld, point: number, at: number, tags: number[] = [], typed = '', content = '好') {
+async function evaluate(db: Db, world: CoachWorld, point: number, at: number, tags: number[] = [], typed = '', content = '好') {
   const day = '2026-01-05';
-  if (!db.prepare('SELECT 1 FROM coach_set_times WHERE course_id = ? AND set_date = ?').get(world.courseId, day)) openCoachDay(db, world, day, [19], 100);
-  const by = addMember(db, `eval-${Math.random().toString(36).slice(2, 9)}`);
-  const reservation = holdCoachSlots(db, by, world, day, [19], 'ip2');
-  db.prepare("UPDATE coach_reservations SET state = 'crs004' WHERE id = ?").run(reservation);
+  if (!(await q.row(db, 'SELECT 1 FROM coach_set_times WHERE course_id = ? AND set_date = ?', world.courseId, day))) (await openCoachDay(db, world, day, [19], 100));
+  const by = (await addMember(db, `eval-${Math.random().toString(36).slice(2, 9)}`));
+  const reservation = (await holdCoachSlots(db, by, world, day, [19], 'ip2'));
+  (await q.run(db, "UPDATE coach_reservations SET state = 'crs004' WHERE id = ?", reservation));
   const id = Number(
-    db
-      .prepare('INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, content, impression, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(by, world.coachId, reservation, world.courseId, point, content, typed, at).lastInsertRowid,
+    (await q.insertId(db, 'INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, content, impression, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', by, world.coachId, reservation, world.courseId, point, content, typed, at)),
   );
-  for (const tag of tags) db.prepare('INSERT INTO coach_evaluation_impressions VALUES (?, ?)').run(id, tag);
+  for (const tag of tags) (await q.run(db, 'INSERT INTO coach_evaluation_impressions VALUES (?, ?)', id, tag));
 }
 
 beforeEach(async () => {
-  service = await startService({ db: openDatabase(':memory:'), accounts: [] });
+  service = await startService({ db: await freshDatabase(), accounts: [] });
   const db = service.db;
-  db.exec("INSERT INTO impressions (id, name) VALUES (1, '耐心'), (2, '专业'), (3, '幽默')");
+  await q.run(db, "INSERT INTO impressions (id, name) VALUES (1, '耐心'), (2, '专业'), (3, '幽默')");
   // 12 coaches; points 4.5 for a few, so paging must break ties by id
-  coaches = Array.from({ length: 12 }, (_, i) => addCoachWorld(db, `教练${String(i + 1).padStart(2, '0')}`, 5000 + i * 500));
-  evaluate(db, coaches[3], 5, 1000, [1, 2]);
-  evaluate(db, coaches[3], 4, 2000, [1], '准时');
-  for (const i of [5, 7, 9]) evaluate(db, coaches[i], 4, 3000 + i);
-  evaluate(db, coaches[11], 2, 4000, [3]);
-  db.prepare("UPDATE coaches SET service_range = '310100_310115', service_range_text = '上海市,浦东新区' WHERE id = ?").run(coaches[7].coachId);
-  memberId = addMember(db, 'member01');
-  member = clientOf(memberId);
+  coaches = [];
+  for (let i = 0; i < 12; i++) coaches.push(await addCoachWorld(db, `教练${String(i + 1).padStart(2, '0')}`, 5000 + i * 500));
+  (await evaluate(db, coaches[3], 5, 1000, [1, 2]));
+  (await evaluate(db, coaches[3], 4, 2000, [1], '准时'));
+  for (const i of [5, 7, 9]) (await evaluate(db, coaches[i], 4, 3000 + i));
+  (await evaluate(db, coaches[11], 2, 4000, [3]));
+  (await q.run(db, "UPDATE coaches SET service_range = '310100_310115', service_range_text = '上海市,浦东新区' WHERE id = ?", coaches[7].coachId));
+  memberId = (await addMember(db, 'member01'));
+  member = (await clientOf(memberId));
 });
 afterEach(() => service.close());
 
@@ -77,7 +78,7 @@ describe('coach search', () => {
   });
 
   it('leaves out coaches under review', async () => {
-    service.db.prepare("UPDATE coaches SET state = 'cs001' WHERE id = ?").run(coaches[0].coachId);
+    (await q.run(service.db, "UPDATE coaches SET state = 'cs001' WHERE id = ?", coaches[0].coachId));
     const all = [...(await search({})), ...(await search({}, 11))];
     expect(all).toHaveLength(11);
     expect(ids(all)).not.toContain(coaches[0].coachId);
@@ -88,7 +89,7 @@ describe('the coach page', () => {
   const coachId = () => String(coaches[3].coachId);
 
   it('shows the public record with courses, photos, followers and impressions, most given first', async () => {
-    service.db.prepare("INSERT INTO coach_photos VALUES (?, 1, 'coach/lifeShow/a.png'), (?, 2, 'coach/lifeShow/b.png')").run(coaches[3].coachId, coaches[3].coachId);
+    (await q.run(service.db, "INSERT INTO coach_photos VALUES (?, 1, 'coach/lifeShow/a.png'), (?, 2, 'coach/lifeShow/b.png')", coaches[3].coachId, coaches[3].coachId));
     const [record] = await member.call<Array<Record<string, unknown>>>('coach/getCoachInfo', { coachId: coachId() });
     expect(record).toMatchObject({
       coach_name: '教练04',
@@ -103,13 +104,13 @@ describe('the coach page', () => {
   });
 
   it('shows nothing of a coach under review to others, but the coach himself sees his record', async () => {
-    service.db.prepare("UPDATE coaches SET state = 'cs001' WHERE id = ?").run(coaches[3].coachId);
+    (await q.run(service.db, "UPDATE coaches SET state = 'cs001' WHERE id = ?", coaches[3].coachId));
     await expect(member.call('coach/getCoachInfo', { coachId: coachId() })).resolves.toEqual([]);
-    await expect(clientOf(coaches[3].coachAccountId).call('coach/getCoachInfo', { coachId: coachId() })).resolves.toHaveLength(1);
+    await expect((await clientOf(coaches[3].coachAccountId)).call('coach/getCoachInfo', { coachId: coachId() })).resolves.toHaveLength(1);
   });
 
   it('follows per account and idempotently, and unfollows likewise', async () => {
-    const other = clientOf(addMember(service.db, 'member02'));
+    const other = (await clientOf((await addMember(service.db, 'member02'))));
     const focus = (client: TokenClient, mode: string) => client.call('coach/focus', { coachId: coachId(), mode });
     await expect(focus(member, '1')).resolves.toEqual([false, 1]);
     await expect(focus(member, '1')).resolves.toEqual([false, 1]);
@@ -118,7 +119,7 @@ describe('the coach page', () => {
     await expect(focus(other, '1')).resolves.toEqual([false, 2]);
     await expect(focus(member, '2')).resolves.toEqual([false, 1]);
     await expect(focus(member, '2')).resolves.toEqual([false, 1]);
-    await expect(focus(clientOf(coaches[3].coachAccountId), '1')).resolves.toEqual([true, 1]);
+    await expect(focus((await clientOf(coaches[3].coachAccountId)), '1')).resolves.toEqual([true, 1]);
     await expect(member.call('coach/focus', { coachId: '999999', mode: '1' })).resolves.toEqual([true, 0]);
   });
 
@@ -130,7 +131,7 @@ describe('the coach page', () => {
 
   it('tells the coach page who is the coach and where to write to him', async () => {
     await expect(member.call('common/getUserTypeInfo')).resolves.toEqual({ kind: 0, state: '', coachId: '' });
-    const own = await clientOf(coaches[3].coachAccountId).call<{ coachId: number }>('common/getUserTypeInfo');
+    const own = await (await clientOf(coaches[3].coachAccountId)).call<{ coachId: number }>('common/getUserTypeInfo');
     expect(own.coachId).toBe(coaches[3].coachId);
     await expect(member.call('coach/message/getCoachUserId', { coachId: coachId() })).resolves.toBe(coaches[3].coachAccountId);
   });
@@ -155,7 +156,7 @@ describe('evaluations', () => {
   });
 
   it('orders equal points by time both ways, in pages of ten', async () => {
-    for (let i = 0; i < 11; i++) evaluate(service.db, coaches[0], 3, 10_000 + i * 86_400_000);
+    for (let i = 0; i < 11; i++) (await evaluate(service.db, coaches[0], 3, 10_000 + i * 86_400_000));
     const newest = [...(await list('desc', 'desc', 0, coaches[0])), ...(await list('desc', 'desc', 1, coaches[0]))];
     const oldest = [...(await list('desc', 'asc', 0, coaches[0])), ...(await list('desc', 'asc', 1, coaches[0]))];
     expect(newest).toHaveLength(11);
@@ -166,7 +167,7 @@ describe('evaluations', () => {
 describe('searches over coaches and stadiums', () => {
   const pos = JSON.stringify({ lng: 121.47, lat: 31.23 });
   it('course search: a sport item gives coaches then stadiums; a kind gives only that kind', async () => {
-    addBookingWorld(service.db, [{ capacity: 1 }]);
+    (await addBookingWorld(service.db, [{ capacity: 1 }]));
     const course = (cond: object, startRow = 1) =>
       member.call<Array<{ coach_id?: number; stadiums_id?: number; distance?: number }>>('user/searchCourse', {
         cond: JSON.stringify(cond),
@@ -183,7 +184,7 @@ describe('searches over coaches and stadiums', () => {
   });
 
   it('quick search: stadiums first, then coaches, by name or sport item', async () => {
-    addBookingWorld(service.db, [{ capacity: 1 }]);
+    (await addBookingWorld(service.db, [{ capacity: 1 }]));
     const found = await member.call<Array<{ stadiums_id?: number; coach_id?: number }>>('user/search', { content: '羽毛球', currentPos: pos });
     expect(found[0]).toMatchObject({ stadiums_id: expect.any(Number) });
     expect(found.slice(1).every((e) => e.coach_id)).toBe(true);

@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { courseInfo }) {
-    return ctx.ok(submitFurtherCourses(ctx.db, ctx.account.id, courseInfo, ctx.now()));
+  async handle(ctx, { courseInfo }) {
+    return ctx.ok((await submitFurtherCourses(ctx.db, ctx.account.id, courseInfo, ctx.now())));
   },
 });

@@ -4,13 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../db/seed/index';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
+  (await seed(service.db));
   for (const account of ['coach01', 'coach02', 'coach03', 'coach05', 'member01']) {
     clients[account] = appClient(service);
     await clients[account].login(account);
@@ -20,13 +21,10 @@ afterAll(() => service.close());
 
 const day = (offset: number) => addDays(shanghaiDay(Date.now()), offset).replaceAll('-', '/');
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const courseOf = (coach: string, index: number) =>
-  service.db
-    .prepare('SELECT k.id FROM coach_courses k JOIN coaches c ON c.id = k.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = ? ORDER BY k.id')
-    .pluck()
-    .all(coach)[index] as number;
-const coachIdOf = (coach: string) =>
-  service.db.prepare('SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?').pluck().get(coach) as number;
+const courseOf = async (coach: string, index: number) =>
+  (await q.column(service.db, 'SELECT k.id FROM coach_courses k JOIN coaches c ON c.id = k.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = ? ORDER BY k.id', coach))[index] as number;
+const coachIdOf = async (coach: string) =>
+  (await q.value(service.db, 'SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', coach)) as number;
 
 type Offer = { error: boolean; message: string; data: Record<string, unknown> };
 const offer = (client: AppClient, courseId: number, date: string, coachId = 1) =>
@@ -58,13 +56,13 @@ describe('the coach and the courses', () => {
       error: false,
       message: '',
       data: [
-        { course_id: courseOf('coach01', 0), course_name: '羽毛球私教课' },
-        { course_id: courseOf('coach01', 1), course_name: '网球私教课' },
+        { course_id: (await courseOf('coach01', 0)), course_name: '羽毛球私教课' },
+        { course_id: (await courseOf('coach01', 1)), course_name: '网球私教课' },
       ],
     });
-    const coach05 = String(coachIdOf('coach05'));
+    const coach05 = String((await coachIdOf('coach05')));
     const courses = await clients.coach05!.call<{ data: unknown[] }>('coach/getCoachCourse', { coachId: coach05 });
-    expect(courses.data).toEqual([{ course_id: courseOf('coach05', 0), course_name: '足球私教课' }]);
+    expect(courses.data).toEqual([{ course_id: (await courseOf('coach05', 0)), course_name: '足球私教课' }]);
   });
 
   it.each([
@@ -80,7 +78,7 @@ describe('the coach and the courses', () => {
 
 describe('a day offer', () => {
   it('holds the saved slots, maximum, price and remark, and the slots of the other course', async () => {
-    const reply = await offer(clients.coach01!, courseOf('coach01', 0), day(1));
+    const reply = await offer(clients.coach01!, (await courseOf('coach01', 0)), day(1));
     expect(reply.error).toBe(false);
     expect(reply.data).toMatchObject({ timeList: range(17, 24), maxPerson: 2, coursePrice: 150, unableList: range(29, 36) });
     expect(reply.data.subId).toEqual(expect.any(Number));
@@ -88,7 +86,7 @@ describe('a day offer', () => {
   });
 
   it('proposes the course\'s last values for a day without times, with the message shown to the coach', async () => {
-    const reply = await offer(clients.coach01!, courseOf('coach01', 1), day(13));
+    const reply = await offer(clients.coach01!, (await courseOf('coach01', 1)), day(13));
     expect(reply).toMatchObject({ error: false, message: '该日期尚未设置课程时间' });
     expect(reply.data).toMatchObject({ timeList: [], subId: '', maxPerson: 1, coursePrice: 200, unableList: range(17, 24) });
   });
@@ -97,18 +95,18 @@ describe('a day offer', () => {
     ['yesterday', -1],
     ['the 15th day', 14],
   ])('refuses %s as out of range', async (_case, offset) => {
-    expect(await offer(clients.coach01!, courseOf('coach01', 0), day(offset))).toMatchObject({ error: true, message: '只能设置今天起14天内的课程时间' });
+    expect(await offer(clients.coach01!, (await courseOf('coach01', 0)), day(offset))).toMatchObject({ error: true, message: '只能设置今天起14天内的课程时间' });
   });
 
   it("refuses another coach's course named with the caller's own id", async () => {
-    const coach03 = coachIdOf('coach03');
-    expect(await offer(clients.coach03!, courseOf('coach01', 0), day(1), coach03)).toMatchObject({ error: true, message: '该课程不存在或尚未通过审核' });
+    const coach03 = (await coachIdOf('coach03'));
+    expect(await offer(clients.coach03!, (await courseOf('coach01', 0)), day(1), coach03)).toMatchObject({ error: true, message: '该课程不存在或尚未通过审核' });
   });
 });
 
 describe('saving a new day', () => {
   it('opens the slots once; the day then shows them and a second save is refused', async () => {
-    const tennis = courseOf('coach01', 1);
+    const tennis = (await courseOf('coach01', 1));
     const params = offerParams(tennis, day(6), { courseTimes: '[1,2,5]', maxPerson: '3', coursePrice: '180.5' });
     expect(await save(clients.coach01!, { ...params, courseTimes: '[1,2,5]', coursePrice: '180.02' })).toEqual({ error: false, message: '保存成功' });
     expect((await offer(clients.coach01!, tennis, day(6))).data).toMatchObject({ timeList: [1, 2, 5], maxPerson: 3, coursePrice: 180.02 });
@@ -116,7 +114,7 @@ describe('saving a new day', () => {
   });
 
   it('saves a day with no slot at all', async () => {
-    const tennis = courseOf('coach01', 1);
+    const tennis = (await courseOf('coach01', 1));
     expect(await save(clients.coach01!, offerParams(tennis, day(13), { courseTimes: '[]', coursePrice: '200' }))).toMatchObject({ error: false });
     expect((await offer(clients.coach01!, tennis, day(13))).data).toMatchObject({ timeList: [], subId: expect.any(Number) });
   });
@@ -126,7 +124,7 @@ describe('saving a new day', () => {
     ['a day out of range', { setDate: day(20) }, '只能设置今天起14天内的课程时间'],
     ['a price per hour that does not halve into cents', { coursePrice: '150.01' }, '课程单价按半小时计费，须为0.02元的整数倍'],
   ])('refuses %s', async (_case, fields, message) => {
-    const tennisFree = offerParams(courseOf('coach01', 1), day(7), { courseTimes: '[3]', ...fields });
+    const tennisFree = offerParams((await courseOf('coach01', 1)), day(7), { courseTimes: '[3]', ...fields });
     expect(await save(clients.coach01!, tennisFree)).toMatchObject({ error: true, message });
   });
 
@@ -144,14 +142,14 @@ describe('saving a new day', () => {
     ['courseTimes', '[49]', '课程时间格式错误'],
     ['courseTimes', '"1,2"', '课程时间格式错误'],
   ])('refuses %s %j with its message', async (name, value, message) => {
-    await expect(save(clients.coach01!, offerParams(courseOf('coach01', 1), day(8), { [name]: value }))).rejects.toMatchObject({ error: true, message });
+    await expect(save(clients.coach01!, offerParams((await courseOf('coach01', 1)), day(8), { [name]: value }))).rejects.toMatchObject({ error: true, message });
   });
 });
 
 describe('updating a day that holds reservations', () => {
   // tomorrow's badminton: slot 21 held once, slot 23 twice, slots 19-20 once (member01, unpaid)
-  const badminton = () => courseOf('coach01', 0);
-  const subId = async () => (await offer(clients.coach01!, badminton(), day(1))).data.subId as number;
+  const badminton = async () => (await courseOf('coach01', 0));
+  const subId = async () => (await offer(clients.coach01!, (await badminton()), day(1))).data.subId as number;
 
   it.each([
     ['closes a booked slot', { courseTimes: JSON.stringify([17, 18, 19, 20, 22, 23, 24]) }, '已有预约的时段不能取消：10:00-10:30'],
@@ -159,25 +157,25 @@ describe('updating a day that holds reservations', () => {
     ['lowers the maximum below a slot\'s two reservations', { maxPerson: '1' }, '最大人数不能少于已预约的人数（2人）'],
     ['changes the price', { coursePrice: '160' }, '已有预约，不能修改课程单价'],
   ])('is refused when it %s, and changes nothing', async (_case, fields, message) => {
-    const before = await offer(clients.coach01!, badminton(), day(1));
-    expect(await update(clients.coach01!, offerParams(badminton(), day(1), fields), await subId())).toEqual({ error: true, message });
-    expect(await offer(clients.coach01!, badminton(), day(1))).toEqual(before);
+    const before = await offer(clients.coach01!, (await badminton()), day(1));
+    expect(await update(clients.coach01!, offerParams((await badminton()), day(1), fields), await subId())).toEqual({ error: true, message });
+    expect(await offer(clients.coach01!, (await badminton()), day(1))).toEqual(before);
   });
 
   it('opens more slots, raises the maximum and changes the remark', async () => {
-    const params = offerParams(badminton(), day(1), { courseTimes: JSON.stringify(range(15, 26)), maxPerson: '4', mark: '室内场地' });
+    const params = offerParams((await badminton()), day(1), { courseTimes: JSON.stringify(range(15, 26)), maxPerson: '4', mark: '室内场地' });
     expect(await update(clients.coach01!, params, await subId())).toEqual({ error: false, message: '更新成功' });
-    expect((await offer(clients.coach01!, badminton(), day(1))).data).toMatchObject({ timeList: range(15, 26), maxPerson: 4, coursePrice: 150, mark: '室内场地' });
+    expect((await offer(clients.coach01!, (await badminton()), day(1))).data).toMatchObject({ timeList: range(15, 26), maxPerson: 4, coursePrice: 150, mark: '室内场地' });
   });
 
   it('changes the price of a day nobody booked', async () => {
-    const free = await offer(clients.coach01!, badminton(), day(10));
-    expect(await update(clients.coach01!, offerParams(badminton(), day(10), { coursePrice: '170' }), free.data.subId as number)).toMatchObject({ error: false });
-    expect((await offer(clients.coach01!, badminton(), day(10))).data.coursePrice).toBe(170);
+    const free = await offer(clients.coach01!, (await badminton()), day(10));
+    expect(await update(clients.coach01!, offerParams((await badminton()), day(10), { coursePrice: '170' }), free.data.subId as number)).toMatchObject({ error: false });
+    expect((await offer(clients.coach01!, (await badminton()), day(10))).data.coursePrice).toBe(170);
   });
 
   it("refuses a subId that is not this course's offer of that day", async () => {
-    const other = (await offer(clients.coach01!, courseOf('coach01', 1), day(1))).data.subId as number;
-    expect(await update(clients.coach01!, offerParams(badminton(), day(1)), other)).toMatchObject({ error: true, message: '找不到要更新的课程时间' });
+    const other = (await offer(clients.coach01!, (await courseOf('coach01', 1)), day(1))).data.subId as number;
+    expect(await update(clients.coach01!, offerParams((await badminton()), day(1)), other)).toMatchObject({ error: true, message: '找不到要更新的课程时间' });
   });
 });

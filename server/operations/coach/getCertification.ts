@@ -4,8 +4,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    const card = visibleCoach(ctx.db, coachId, ctx.account.id);
+  async handle(ctx, { coachId }) {
+    const card = (await visibleCoach(ctx.db, coachId, ctx.account.id));
     return ctx.ok(card ? certificatesWire(ctx.settings, card) : []);
   },
 });

@@ -5,8 +5,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    const card = visibleCoach(ctx.db, coachId, ctx.account.id);
-    return ctx.ok(card ? [coachRecordWire(ctx.db, ctx.settings, card)] : []);
+  async handle(ctx, { coachId }) {
+    const card = (await visibleCoach(ctx.db, coachId, ctx.account.id));
+    return ctx.ok(card ? [(await coachRecordWire(ctx.db, ctx.settings, card))] : []);
   },
 });

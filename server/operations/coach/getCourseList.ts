@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    return ctx.ok({ error: false, data: courseKindList(ctx.db) });
+  async handle(ctx) {
+    return ctx.ok({ error: false, data: (await courseKindList(ctx.db)) });
   },
 });

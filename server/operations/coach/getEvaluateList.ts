@@ -4,8 +4,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId, pointSeq, timeSeq, page }) {
-    if (!visibleCoach(ctx.db, coachId, ctx.account.id)) return ctx.ok([]);
-    return ctx.ok(evaluationPage(ctx.db, ctx.settings, coachId, pointSeq, timeSeq, page));
+  async handle(ctx, { coachId, pointSeq, timeSeq, page }) {
+    if (!(await visibleCoach(ctx.db, coachId, ctx.account.id))) return ctx.ok([]);
+    return ctx.ok((await evaluationPage(ctx.db, ctx.settings, coachId, pointSeq, timeSeq, page)));
   },
 });

@@ -4,8 +4,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    if (!visibleCoach(ctx.db, coachId, ctx.account.id)) return ctx.ok({ count: 0, avgPoint: 0 });
-    return ctx.ok(evaluationSummary(ctx.db, coachId));
+  async handle(ctx, { coachId }) {
+    if (!(await visibleCoach(ctx.db, coachId, ctx.account.id))) return ctx.ok({ count: 0, avgPoint: 0 });
+    return ctx.ok((await evaluationSummary(ctx.db, coachId)));
   },
 });

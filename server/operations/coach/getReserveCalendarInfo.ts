@@ -6,7 +6,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    return ctx.ok({ calendar: calendarMonths(shanghaiDay(ctx.now())), event: calendarCourses(ctx.db, coachId) });
+  async handle(ctx, { coachId }) {
+    return ctx.ok({ calendar: calendarMonths(shanghaiDay(ctx.now())), event: (await calendarCourses(ctx.db, coachId)) });
   },
 });

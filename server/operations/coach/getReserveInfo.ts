@@ -3,21 +3,22 @@
 import contract from '../../../contracts/coach/getReserveInfo';
 import { issueTicket } from '../../domain/booking';
 import { bookableCourse, coachSlotMarks, dayOffer } from '../../domain/coachSlots';
+import { coachName as nameOfCoach } from '../../domain/coaches';
 import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId, reserveDate, courseId }) {
-    const course = bookableCourse(ctx.db, coachId, courseId);
-    const offer = course && dayOffer(ctx.db, courseId, reserveDate);
+  async handle(ctx, { coachId, reserveDate, courseId }) {
+    const course = (await bookableCourse(ctx.db, coachId, courseId));
+    const offer = course && (await dayOffer(ctx.db, courseId, reserveDate));
     if (!offer) return ctx.ok({ error: true, code: 1 });
-    const coachName = ctx.db.prepare('SELECT name FROM coaches WHERE id = ?').pluck().get(coachId) as string;
+    const coachName = await nameOfCoach(ctx.db, coachId);
     const member = ctx.account.id;
     return ctx.ok({
       error: false,
       maxInfo: { maxPerson: offer.maxPerson, reserveTime: JSON.stringify(offer.slots), price: (offer.halfHourCents * 2) / 100, coachName },
-      ...coachSlotMarks(ctx.db, coachId, reserveDate, member),
-      reserveId: issueTicket(ctx.db, member, ctx.now(), 'coach'),
+      ...(await coachSlotMarks(ctx.db, coachId, reserveDate, member)),
+      reserveId: (await issueTicket(ctx.db, member, ctx.now(), 'coach')),
     });
   },
 });

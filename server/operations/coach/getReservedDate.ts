@@ -4,7 +4,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId, eventId }) {
-    return ctx.ok({ reserved: reservedDays(ctx.db, ctx.account.id, coachId, eventId) });
+  async handle(ctx, { coachId, eventId }) {
+    return ctx.ok({ reserved: (await reservedDays(ctx.db, ctx.account.id, coachId, eventId)) });
   },
 });

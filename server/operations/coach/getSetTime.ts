@@ -8,9 +8,9 @@ export const NO_COURSE_MESSAGE = '该课程不存在或已停止预约';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId, courseId }) {
-    if (!bookableCourse(ctx.db, coachId, courseId)) return ctx.ok({ error: true, message: NO_COURSE_MESSAGE, data: [] });
+  async handle(ctx, { coachId, courseId }) {
+    if (!(await bookableCourse(ctx.db, coachId, courseId))) return ctx.ok({ error: true, message: NO_COURSE_MESSAGE, data: [] });
     const { from, to } = calendarSpan(shanghaiDay(ctx.now()));
-    return ctx.ok({ error: false, message: '', data: openedDays(ctx.db, courseId, from, to).map((courseDate) => ({ courseDate })) });
+    return ctx.ok({ error: false, message: '', data: (await openedDays(ctx.db, courseId, from, to)).map((courseDate) => ({ courseDate })) });
   },
 });

@@ -4,7 +4,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    return ctx.ok([isFollowing(ctx.db, ctx.account.id, coachId) ? '1' : '0']);
+  async handle(ctx, { coachId }) {
+    return ctx.ok([(await isFollowing(ctx.db, ctx.account.id, coachId)) ? '1' : '0']);
   },
 });

@@ -11,11 +11,11 @@ export default defineOperation(contract, {
   auth: 'none',
   download: true,
   plainQuery: true,
-  handle(ctx, { account, until, grant, path = '' }) {
-    const owner = grantedOwner(ctx.db, { account, until, grant, path }, ctx.now());
+  async handle(ctx, { account, until, grant, path = '' }) {
+    const owner = await grantedOwner(ctx.db, { account, until, grant, path }, ctx.now());
     const name = splitStoredName(path);
     // the grant is only issued for names on the owner's own coach record, so it stands for the owner's right
-    const file = owner !== null && name ? readUpload(ctx.db, name.folder, name.fileName, { operator: true }) : null;
+    const file = owner !== null && name ? (await readUpload(ctx.db, name.folder, name.fileName, { operator: true })) : null;
     if (!name || !file || !/^image\/(png|jpeg|gif|webp)$/.test(file.mime)) throw new ServiceError(NO_PICTURE_MESSAGE, 404);
     return ctx.file(file.bytes, file.mime, name.fileName);
   },

@@ -8,8 +8,8 @@ export default defineOperation(contract, {
   auth: 'session',
   // a malformed choice or remark is a refusal the screen reads like the others
   refuseParams: (message) => ({ error: true as const, errorCode: PARAMS_REFUSED, message }),
-  handle(ctx, p) {
-    const outcome = reserveCoach(ctx.db, {
+  async handle(ctx, p) {
+    const outcome = (await reserveCoach(ctx.db, {
       memberId: ctx.account.id,
       ticket: p.reserveId,
       coachId: p.coachId,
@@ -19,7 +19,7 @@ export default defineOperation(contract, {
       totalCents: p.total,
       remark: p.reserveMark ?? '',
       now: ctx.now(),
-    });
+    }));
     if ('errorCode' in outcome) return ctx.ok({ error: true, ...outcome });
     return ctx.ok({ reserveId: outcome.reservationId });
   },

@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId, lifeShowPics }) {
-    return ctx.ok(saveGallery(ctx.db, ctx.account.id, coachId, lifeShowPics));
+  async handle(ctx, { coachId, lifeShowPics }) {
+    return ctx.ok((await saveGallery(ctx.db, ctx.account.id, coachId, lifeShowPics)));
   },
 });

@@ -6,8 +6,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond, startRow, quicklySearch }) {
-    const found = approvedCoachCards(ctx.db).filter((c) => (!cond.schCond || coachMatches(c, quicklySearch)) && inServiceRange(c, cond.serviceRange));
+  async handle(ctx, { cond, startRow, quicklySearch }) {
+    const found = (await approvedCoachCards(ctx.db)).filter((c) => (!cond.schCond || coachMatches(c, quicklySearch)) && inServiceRange(c, cond.serviceRange));
     const sorted = cond.pj
       ? sortCoaches(found, 'point', cond.pjDown ? 'desc' : 'asc')
       : cond.jg

@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { updateInfo }) {
-    return ctx.ok(updatePersonal(ctx.db, ctx.account.id, updateInfo));
+  async handle(ctx, { updateInfo }) {
+    return ctx.ok((await updatePersonal(ctx.db, ctx.account.id, updateInfo)));
   },
 });

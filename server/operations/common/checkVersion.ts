@@ -6,8 +6,8 @@ import { defineOperation, ServiceError } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { version }) {
-    const update = activeUpdate(ctx.db);
+  async handle(ctx, { version }) {
+    const update = await activeUpdate(ctx.db);
     if (!update) return ctx.ok({});
     if (version === undefined || !isVersion(version)) throw new ServiceError(UNKNOWN_VERSION_MESSAGE);
     if (compareVersions(version, update.version) >= 0) return ctx.ok({});

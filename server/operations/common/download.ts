@@ -11,9 +11,9 @@ export default defineOperation(contract, {
   auth: 'none',
   download: true,
   plainQuery: true,
-  handle(ctx, { path = '' }) {
+  async handle(ctx, { path = '' }) {
     const name = splitStoredName(path);
-    const file = name && readUpload(ctx.db, name.folder, name.fileName, { anyone: true });
+    const file = name && (await readUpload(ctx.db, name.folder, name.fileName, { anyone: true }));
     if (!name || !file || !/^image\/(png|jpeg|gif|webp)$/.test(file.mime)) throw new ServiceError(NO_PICTURE_MESSAGE, 404);
     return ctx.file(file.bytes, file.mime, name.fileName);
   },

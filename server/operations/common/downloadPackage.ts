@@ -6,8 +6,8 @@ import { defineOperation, ServiceError } from '../types';
 export default defineOperation(contract, {
   auth: 'none',
   download: true,
-  handle(ctx, { version, os = '' }) {
-    const update = activeUpdate(ctx.db);
+  async handle(ctx, { version, os = '' }) {
+    const update = await activeUpdate(ctx.db);
     if (!update || update.version !== version) throw new ServiceError('没有可下载的更新包', 404);
     if (!/^[0-9a-f]{64}$/i.test(ctx.settings.updatePrivateKey)) {
       throw new ServiceError('服务未配置更新包签名密钥，请联系客服', 503);

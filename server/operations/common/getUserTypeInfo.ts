@@ -5,8 +5,8 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
+  async handle(ctx) {
     const account = ctx.account;
-    return ctx.ok({ kind: account.kind, state: account.state ?? '', coachId: coachOfAccount(ctx.db, account.id)?.id ?? '' });
+    return ctx.ok({ kind: account.kind, state: account.state ?? '', coachId: (await coachOfAccount(ctx.db, account.id))?.id ?? '' });
   },
 });

@@ -2,31 +2,19 @@
 // a pull-down refreshes from the newest, as many as are listed (at least one page).
 // The status of the reply is inside its data: {error, message, data}.
 import contract, { NEWS_PARAMS_MESSAGE } from '../../../contracts/common/getnews';
+import { newsPage } from '../../domain/news';
 import { pictureAddress } from '../../domain/pictures';
 import { defineOperation } from '../types';
 
 export const NEWS_PAGE = 10;
 const MOST = 100;
 
-interface Row {
-  id: number;
-  title: string;
-  issue_date: string;
-  picture: string;
-  summary: string;
-}
-
 export default defineOperation(contract, {
   auth: 'none',
   refuseParams: () => ({ error: true, message: NEWS_PARAMS_MESSAGE, data: [] }),
-  handle(ctx, { page: listed = 0, type = 'up' }) {
+  async handle(ctx, { page: listed = 0, type = 'up' }) {
     const [offset, limit] = type === 'up' ? [listed, NEWS_PAGE] : [0, Math.min(Math.max(listed, NEWS_PAGE), MOST)];
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, title, issue_date, picture, summary FROM news_articles
-          ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as Row[];
+    const rows = await newsPage(ctx.db, offset, limit);
     return ctx.ok({
       error: false,
       message: '',

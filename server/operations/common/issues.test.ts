@@ -6,6 +6,7 @@ import { appClient, startService, type AppClient, type Service } from '../../tes
 import type { IssueEntry } from '../../../contracts/common/getIssueList';
 import { EMPTY_MESSAGE, NOT_PUBLISHER_MESSAGE, TOO_LONG_MESSAGE } from './issue';
 import { NOT_OWN_MESSAGE } from './removeIssue';
+import * as q from '../../db/sql';
 
 let service: Service;
 let clock = Date.now();
@@ -13,7 +14,7 @@ const clients = new Map<string, AppClient>();
 
 beforeAll(async () => {
   service = await startService({ accounts: [], clock: () => clock });
-  seed(service.db, { now: clock - 1000 });
+  (await seed(service.db, { now: clock - 1000 }));
 });
 afterAll(() => service.close());
 
@@ -52,9 +53,9 @@ describe('publishing', () => {
     ['blank text', 'coach01', '   ', EMPTY_MESSAGE],
     ['141 characters', 'coach01', '练'.repeat(141), TOO_LONG_MESSAGE],
   ])('refuses %s inside the reply, storing nothing', async (_name, account, text, message) => {
-    const before = service.db.prepare('SELECT COUNT(*) FROM news_items').pluck().get();
+    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM news_items'));
     expect(await publish(account, text)).toEqual({ error: true, message });
-    expect(service.db.prepare('SELECT COUNT(*) FROM news_items').pluck().get()).toBe(before);
+    expect((await q.value(service.db, 'SELECT COUNT(*) FROM news_items'))).toBe(before);
   });
 
   it('accepts exactly 140 characters, counted as the member counts them', async () => {

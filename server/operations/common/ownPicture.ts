@@ -9,9 +9,9 @@ import { NO_PICTURE_MESSAGE } from './download';
 export default defineOperation(contract, {
   auth: 'session',
   download: true,
-  handle(ctx, { path = '' }) {
+  async handle(ctx, { path = '' }) {
     const name = splitStoredName(path);
-    const file = name && readUpload(ctx.db, name.folder, name.fileName, { accountId: ctx.account.id });
+    const file = name && (await readUpload(ctx.db, name.folder, name.fileName, { accountId: ctx.account.id }));
     if (!name || !file) throw new ServiceError(NO_PICTURE_MESSAGE, 404);
     return ctx.file(file.bytes, file.mime, name.fileName);
   },

@@ -8,6 +8,7 @@ import { MAX_UPLOAD_BYTES } from '../../../contracts/common/uploadPicture';
 import { runOperator } from '../../operator';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
+import * as q from '../../db/sql';
 
 let service: Service;
 let member01: AppClient;
@@ -20,10 +21,10 @@ const picture = dataAddressOf(PNG);
 /** a WebM head: enough for the recording sniff */
 const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
 
-const accountId = (name: string) => service.db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(name) as number;
-const uploads = () => service.db.prepare('SELECT folder, file_name, account_id, mime, length(bytes) AS size FROM uploads ORDER BY id').all();
-const stored = (folder: string, fileName: string) =>
-  service.db.prepare('SELECT account_id, mime, bytes FROM uploads WHERE folder = ? AND file_name = ?').get(folder, fileName) as
+const accountId = async (name: string) => (await q.value(service.db, 'SELECT id FROM accounts WHERE account = ?', name)) as number;
+const uploads = async () => (await q.rows(service.db, 'SELECT folder, file_name, account_id, mime, length(bytes) AS size FROM uploads ORDER BY id'));
+const stored = async (folder: string, fileName: string) =>
+  (await q.row(service.db, 'SELECT account_id, mime, bytes FROM uploads WHERE folder = ? AND file_name = ?', folder, fileName)) as
     | { account_id: number; mime: string; bytes: Buffer }
     | undefined;
 
@@ -33,8 +34,8 @@ beforeAll(async () => {
   member02 = appClient(service);
   await member01.login('member01');
   await member02.login('member02');
-  id01 = accountId('member01');
-  id02 = accountId('member02');
+  id01 = (await accountId('member01'));
+  id02 = (await accountId('member02'));
 });
 afterAll(() => service.close());
 
@@ -46,7 +47,7 @@ describe('storing', () => {
     expect(reply).toEqual({ str: `user/head/${id01}.png` });
     const second = pngOfSize(20, 20);
     await upload(member01, { file: dataAddressOf(second, 'image/jpeg'), fileName: `${id01}.png`, path: 'user/head/', thrumb: 'true' });
-    const row = stored('user/head/', `${id01}.png`)!;
+    const row = (await stored('user/head/', `${id01}.png`))!;
     expect(row).toMatchObject({ account_id: id01, mime: 'image/png' });
     expect(Buffer.compare(row.bytes, second)).toBe(0);
   });
@@ -99,19 +100,19 @@ describe('refusals store nothing', () => {
     { name: "conversation media under another sender's id", params: () => ({ file: picture, fileName: `${id02}_${id01}_1.jpg`, path: 'messages' }), message: '不能使用他人的文件名' },
     { name: 'conversation media without the "_" after the id', params: () => ({ file: picture, fileName: `${id01}${id01}_1.jpg`, path: 'messages' }), message: '不能使用他人的文件名' },
   ])('$name', async ({ params, message, by }) => {
-    const before = uploads();
+    const before = (await uploads());
     await expect(upload((by ?? (() => member01))(), params())).rejects.toMatchObject({ error: true, message });
-    expect(uploads()).toEqual(before);
+    expect((await uploads())).toEqual(before);
   });
 
   it("never replaces a name another account stored, whatever the folder", async () => {
     await upload(member01, { file: picture, fileName: '9head-img1.png', path: 'stadiums/view/', thrumb: 'true' });
-    const before = uploads();
+    const before = (await uploads());
     await expect(upload(member02, { file: dataAddressOf(pngOfSize(5, 5)), fileName: '9head-img1.png', path: 'stadiums/view/' })).rejects.toMatchObject({
       message: '该文件名已被他人使用',
     });
-    expect(uploads()).toEqual(before);
-    expect(Buffer.compare(stored('stadiums/view/', '9head-img1.png')!.bytes, PNG)).toBe(0);
+    expect((await uploads())).toEqual(before);
+    expect(Buffer.compare((await stored('stadiums/view/', '9head-img1.png'))!.bytes, PNG)).toBe(0);
   });
 
   it('refuses a caller who is not logged in', async () => {
@@ -127,7 +128,7 @@ describe('reading back through the plain picture address', () => {
   it.each(['coach/idCardImg/', 'coach/courseQualification/', 'stadiums/credentials/'])('never serves %s', async (folder) => {
     const fileName = `1700000000001Private${folder.length}.png`;
     await upload(member01, { file: picture, fileName, path: folder as never });
-    expect(stored(folder, fileName)).toBeDefined();
+    expect((await stored(folder, fileName))).toBeDefined();
     expect((await plain(folder + fileName)).status).toBe(404);
   });
 
@@ -145,7 +146,7 @@ describe('reading back through the plain picture address', () => {
     await upload(member01, { file: picture, fileName: '1700000000003ForOper.png', path: 'coach/idCardImg/' });
     const out = join(mkdtempSync(join(tmpdir(), 'zelvik-')), 'id.png');
     const lines: string[] = [];
-    const status = runOperator(['picture', 'coach/idCardImg/1700000000003ForOper.png', out], {
+    const status = await runOperator(['picture', 'coach/idCardImg/1700000000003ForOper.png', out], {
       db: service.db,
       settings: service.settings,
       now: Date.now,

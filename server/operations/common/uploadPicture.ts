@@ -23,11 +23,11 @@ export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, params) {
+  async handle(ctx, params) {
     const accountId = ctx.account.id;
     const checked = checkUpload({ accountId, folder: params.path, fileName: params.fileName, file: params.file });
     if (!checked.ok) throw new ServiceError(UPLOAD_MESSAGES[checked.reason]);
-    const stored = storeUpload(ctx.db, { accountId, ...checked }, ctx.now());
+    const stored = await storeUpload(ctx.db, { accountId, ...checked }, ctx.now());
     if (!stored.ok) throw new ServiceError(UPLOAD_MESSAGES[stored.reason]);
     return ctx.ok(params.id === undefined ? { str: stored.stored } : { str: stored.stored, id: params.id });
   },

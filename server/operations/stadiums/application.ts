@@ -19,7 +19,7 @@ export const refuseApplication = (message: string): ApplyReply => ({ error: true
 
 export async function submit(ctx: OperationContext<ApplyReply> & { account: AccountRow }, text: string, again: boolean): Promise<ApplyReply> {
   const account = ctx.account;
-  const own = stadiumOfOwner(ctx.db, account.id);
+  const own = (await stadiumOfOwner(ctx.db, account.id));
   const expected = (id: string) => (again ? own !== undefined && String(own.id) === id : APPLY_ID.test(id));
   const read = readApplicationText(text, expected);
   if (!read.ok) return { error: true, message: read.message };

@@ -1,6 +1,6 @@
-// Fifty members race for the last free places of one slot. The services run on four worker threads,
-// each with its own better-sqlite3 connection to one temporary database file, so the reservations
-// really contend for SQLite's write lock (`BEGIN IMMEDIATE`) instead of queueing on one thread.
+// Fifty members race for the last free places of one slot, through four service processes on one
+// database: a SQLite file (processes contend for its write lock, `BEGIN IMMEDIATE`), or the
+// PostgreSQL test server (row locks on the ticket and the place).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/settings';
 import { openDatabase, type Db } from '../../db/index';
 import { addDays, shanghaiDay } from '../../domain/days';
-import { openSession, startServiceThreads, tokenClient, type ServiceThreads } from '../../testing/threads';
+import { closeDatabase, freshDatabase, locationOf, TEST_DATABASE_URL } from '../../testing/database';
+import { column, value } from '../../db/sql';
+import { openSession, startServiceProcesses, tokenClient, type ServiceProcesses } from '../../testing/threads';
 import { addBookingWorld, addMember, holdSlots } from './fixture';
 
 const settings = loadSettings({});
@@ -16,17 +18,18 @@ const CLIENTS = 50;
 const SLOT = 20; // 10:00
 let dir: string;
 let db: Db;
-let threads: ServiceThreads;
+let services: ServiceProcesses;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zelvik-race-'));
-  db = openDatabase(join(dir, 'race.sqlite'));
-  threads = await startServiceThreads(join(dir, 'race.sqlite'), 4);
+  const file = join(dir, 'race.sqlite');
+  db = TEST_DATABASE_URL ? await freshDatabase() : await openDatabase(file);
+  services = await startServiceProcesses(locationOf(db, file), 4);
 }, 60_000);
 
 afterAll(async () => {
-  await threads?.close();
-  db?.close();
+  await services?.close();
+  if (db) await closeDatabase(db);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -41,17 +44,19 @@ describe('the last free places of a slot', () => {
     { capacity: 2, taken: 1 },
     { capacity: 4, taken: 2 },
   ])('capacity $capacity with $taken taken: never overbooked, never one member twice', async ({ capacity, taken }) => {
-    const world = addBookingWorld(db, [{ capacity }]);
+    const world = await addBookingWorld(db, [{ capacity }]);
     const placeId = world.placeIds[0]!;
     const day = addDays(shanghaiDay(Date.now()), 1);
     const tag = `${capacity}-${Math.random().toString(36).slice(2, 8)}`;
-    for (let i = 0; i < taken; i++) holdSlots(db, addMember(db, `early-${tag}-${i}`), placeId, day, [SLOT]);
+    for (let i = 0; i < taken; i++) await holdSlots(db, await addMember(db, `early-${tag}-${i}`), placeId, day, [SLOT]);
 
     // 40 members, ten of whom race from two phones at once.
-    const members = Array.from({ length: 40 }, (_, i) => addMember(db, `racer-${tag}-${i}`));
-    const clients = Array.from({ length: CLIENTS }, (_, i) =>
-      tokenClient(threads.appServices[i % threads.appServices.length]!, openSession(db, members[i % members.length]!, settings), settings),
-    );
+    const members: number[] = [];
+    for (let i = 0; i < 40; i++) members.push(await addMember(db, `racer-${tag}-${i}`));
+    const clients = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      clients.push(tokenClient(services.appServices[i % services.appServices.length]!, await openSession(db, members[i % members.length]!, settings), settings));
+    }
     const base = { stadiumsId: String(world.stadiumId), itemCd: world.itemCd, reserveDate: day, placeId: String(placeId) };
     const tickets = await Promise.all(
       clients.map((c) => c.call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: '60' }).then((r) => r.reserveId)),
@@ -75,13 +80,15 @@ describe('the last free places of a slot', () => {
     expect(won).toHaveLength(capacity - taken);
     for (const r of replies.filter((x) => x.error)) expect([1, 6]).toContain(r.errorCode);
 
-    const holding = db
-      .prepare('SELECT member_id FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1')
-      .pluck()
-      .all(placeId, day, SLOT) as number[];
+    const holding = await column<number>(
+      db,
+      'SELECT member_id FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1',
+      placeId,
+      day,
+      SLOT,
+    );
     expect(holding).toHaveLength(capacity);
     expect(new Set(holding).size).toBe(holding.length);
-    const reservations = db.prepare('SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ?').pluck().get(placeId);
-    expect(reservations).toBe(capacity);
+    expect(Number(await value(db, 'SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ?', placeId))).toBe(capacity);
   });
 });

@@ -1,11 +1,12 @@
 // Booking rules through the app's own callService: what a reservation is refused for, single-use
 // reservation ids, and the capacity of shared places. The service's clock is the test's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/index';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
 import { addBookingWorld, addMember, holdSlots, type BookingWorld } from './fixture';
+import { freshDatabase } from '../../testing/database';
+import * as q from '../../db/sql';
 
 const TODAY = shanghaiDay(Date.now());
 const TOMORROW = addDays(TODAY, 1);
@@ -17,17 +18,17 @@ let world: BookingWorld;
 let memberId: number;
 let member: TokenClient;
 
-function clientOf(accountId: number): TokenClient {
-  return tokenClient(service.appService, openSession(service.db, accountId, service.settings, clock), service.settings, { now: () => clock });
+async function clientOf(accountId: number): Promise<TokenClient> {
+  return tokenClient(service.appService, await openSession(service.db, accountId, service.settings, clock), service.settings, { now: () => clock });
 }
 
 beforeEach(async () => {
   clock = NOON;
-  service = await startService({ db: openDatabase(':memory:'), accounts: [], clock: () => clock });
+  service = await startService({ db: await freshDatabase(), accounts: [], clock: () => clock });
   // 1号场: one member a slot; 2号场: shared by two. 30 yuan a half hour, 08:00 to 22:00.
-  world = addBookingWorld(service.db, [{ capacity: 1 }, { capacity: 2 }]);
-  memberId = addMember(service.db, 'member01');
-  member = clientOf(memberId);
+  world = await addBookingWorld(service.db, [{ capacity: 1 }, { capacity: 2 }]);
+  memberId = await addMember(service.db, 'member01');
+  member = await clientOf(memberId);
 });
 afterEach(() => service.close());
 
@@ -74,16 +75,16 @@ async function reserve(client: TokenClient, piece: number[], over: Record<string
   return placeReserve(client, ticket, piece, over);
 }
 
-const reservationsOf = (accountId: number) =>
-  service.db.prepare('SELECT COUNT(*) FROM stadium_reservations WHERE member_id = ?').pluck().get(accountId) as number;
+const reservationsOf = async (accountId: number) =>
+  Number(await q.value(service.db, 'SELECT COUNT(*) FROM stadium_reservations WHERE member_id = ?', accountId));
 
 describe('the slot grid', () => {
   it('marks others, the member unpaid and paid, one entry per reservation, and issues a new id each time', async () => {
-    const other = addMember(service.db, 'member02');
-    holdSlots(service.db, other, world.placeIds[1]!, TOMORROW, [20, 21]);
-    holdSlots(service.db, addMember(service.db, 'member03'), world.placeIds[1]!, TOMORROW, [20]);
-    holdSlots(service.db, memberId, world.placeIds[1]!, TOMORROW, [28, 29], 'ip1');
-    holdSlots(service.db, memberId, world.placeIds[1]!, TOMORROW, [32], 'ip2');
+    const other = await addMember(service.db, 'member02');
+    await holdSlots(service.db, other, world.placeIds[1]!, TOMORROW, [20, 21]);
+    await holdSlots(service.db, await addMember(service.db, 'member03'), world.placeIds[1]!, TOMORROW, [20]);
+    await holdSlots(service.db, memberId, world.placeIds[1]!, TOMORROW, [28, 29], 'ip1');
+    await holdSlots(service.db, memberId, world.placeIds[1]!, TOMORROW, [32], 'ip2');
     const first = await getPiece(member, TOMORROW, 1);
     expect(first).toEqual({
       otherReserves: [20, 20, 21],
@@ -96,7 +97,7 @@ describe('the slot grid', () => {
     });
     expect((await getPiece(member, TOMORROW, 1)).reserveId).not.toBe(first.reserveId);
     // a place that is not shared takes one member a slot, whatever its capacity says
-    service.db.prepare('UPDATE places SET capacity = 3, ismore = 0 WHERE id = ?').run(world.placeIds[0]);
+    (await q.run(service.db, 'UPDATE places SET capacity = 3, ismore = 0 WHERE id = ?', world.placeIds[0]));
     expect((await getPiece(member)).maxNum).toBe(1);
   });
 });
@@ -106,12 +107,12 @@ describe('reserving', () => {
     const ticket = (await getPiece(member)).reserveId;
     const made = await placeReserve(member, ticket, [20, 21, 22, 23]);
     expect(made).toEqual({ reserveId: expect.any(Number) });
-    const row = service.db.prepare('SELECT amount_cents, remark, state, pay_state FROM stadium_reservations').get();
+    const row = (await q.row(service.db, 'SELECT amount_cents, remark, state, pay_state FROM stadium_reservations'));
     expect(row).toEqual({ amount_cents: 12000, remark: '带两个球拍', state: 'rs002', pay_state: 'ip1' });
 
     await expect(placeReserve(member, ticket, [20, 21, 22, 23])).resolves.toEqual(made);
     await expect(placeReserve(member, ticket, [30, 31])).resolves.toMatchObject({ error: true, errorCode: 5 });
-    expect(reservationsOf(memberId)).toBe(1);
+    expect(await reservationsOf(memberId)).toBe(1);
     expect((await getPiece(member)).mineReserves1).toEqual([20, 21, 22, 23]);
   });
 
@@ -129,26 +130,26 @@ describe('reserving', () => {
     ['a day beyond the fourteen', 3, [30], { reserveDate: addDays(TODAY, 14) }, () => {}],
     ['a slot before opening', 4, [15, 16], {}, () => {}],
     ['a slot after the last start', 4, [43, 44], {}, () => {}],
-    ['a slot another member holds', 6, [26, 27], {}, () => holdSlots(service.db, addMember(service.db, 'member02'), world.placeIds[0]!, TOMORROW, [27])],
+    ['a slot another member holds', 6, [26, 27], {}, async () => holdSlots(service.db, await addMember(service.db, 'member02'), world.placeIds[0]!, TOMORROW, [27])],
     ['a total that is not the price', 7, [20, 21], { totalPrice: '30' }, () => {}],
     ['a total that is not an amount', 7, [20, 21], { totalPrice: '六十' }, () => {}],
-  ])('refuses %s with errorCode %i and reserves nothing', async (_, errorCode, piece, over: Record<string, string>, before) => {
-    before();
-    const held = reservationsOf(memberId);
+  ])('refuses %s with errorCode %i and reserves nothing', async (_, errorCode, piece, over: Record<string, string>, before: () => unknown) => {
+    await before();
+    const held = await reservationsOf(memberId);
     await expect(reserve(member, piece, over)).resolves.toMatchObject({ error: true, errorCode, message: expect.any(String) });
-    expect(reservationsOf(memberId)).toBe(held);
+    expect(await reservationsOf(memberId)).toBe(held);
   });
 
   it('refuses a reservation id issued to another member', async () => {
-    const ticket = (await getPiece(clientOf(addMember(service.db, 'member02')))).reserveId;
+    const ticket = (await getPiece(await clientOf(await addMember(service.db, 'member02')))).reserveId;
     await expect(placeReserve(member, ticket, [20])).resolves.toMatchObject({ error: true, errorCode: 5 });
-    expect(reservationsOf(memberId)).toBe(0);
+    expect(await reservationsOf(memberId)).toBe(0);
   });
 
   it('shares a slot of a shared place up to its capacity', async () => {
-    holdSlots(service.db, addMember(service.db, 'member02'), world.placeIds[1]!, TOMORROW, [20]);
+    await holdSlots(service.db, await addMember(service.db, 'member02'), world.placeIds[1]!, TOMORROW, [20]);
     await expect(reserve(member, [20], { placeId: place(1) })).resolves.toEqual({ reserveId: expect.any(Number) });
-    const third = clientOf(addMember(service.db, 'member03'));
+    const third = await clientOf(await addMember(service.db, 'member03'));
     await expect(reserve(third, [20], { placeId: place(1) })).resolves.toMatchObject({ error: true, errorCode: 6 });
   });
 
@@ -163,32 +164,32 @@ describe('reserving', () => {
   ])('refuses %s with a message', async (_, over: Record<string, string>, message) => {
     const ticket = (await getPiece(member)).reserveId;
     await expect(placeReserve(member, ticket, [20], over)).rejects.toEqual({ error: true, message });
-    expect(reservationsOf(memberId)).toBe(0);
+    expect(await reservationsOf(memberId)).toBe(0);
   });
 
   it('keeps a closed place out of the grid and of reservations', async () => {
     const ticket = (await getPiece(member)).reserveId;
-    service.db.prepare('UPDATE places SET is_open = 0 WHERE id = ?').run(world.placeIds[0]);
+    (await q.run(service.db, 'UPDATE places SET is_open = 0 WHERE id = ?', world.placeIds[0]));
     await expect(placeReserve(member, ticket, [20])).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
     await expect(getPiece(member)).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
   });
 });
 
 describe('the schema under the checks', () => {
-  it('refuses a slot row over capacity or a second holding row of one member, even without the service', () => {
+  it('refuses a slot row over capacity or a second holding row of one member, even without the service', async () => {
     const db = service.db;
-    const full = addMember(db, 'member02');
-    holdSlots(db, full, world.placeIds[0]!, TOMORROW, [20]);
-    expect(() => holdSlots(db, memberId, world.placeIds[0]!, TOMORROW, [20])).toThrow(/stadium slot is full/);
-    holdSlots(db, memberId, world.placeIds[1]!, TOMORROW, [20]);
-    expect(() => holdSlots(db, memberId, world.placeIds[1]!, TOMORROW, [20])).toThrow(/UNIQUE constraint failed/);
+    const full = await addMember(db, 'member02');
+    await holdSlots(db, full, world.placeIds[0]!, TOMORROW, [20]);
+    await expect(holdSlots(db, memberId, world.placeIds[0]!, TOMORROW, [20])).rejects.toThrow(/stadium slot is full/);
+    await holdSlots(db, memberId, world.placeIds[1]!, TOMORROW, [20]);
+    await expect(holdSlots(db, memberId, world.placeIds[1]!, TOMORROW, [20])).rejects.toThrow(/UNIQUE constraint failed|duplicate key value/);
   });
 
-  it('refuses to bring a cancelled reservation back into a slot that filled up meanwhile', () => {
+  it('refuses to bring a cancelled reservation back into a slot that filled up meanwhile', async () => {
     const db = service.db;
-    const cancelled = holdSlots(db, memberId, world.placeIds[0]!, TOMORROW, [20]);
-    db.prepare("UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?").run(cancelled);
-    holdSlots(db, addMember(db, 'member02'), world.placeIds[0]!, TOMORROW, [20]);
-    expect(() => db.prepare("UPDATE stadium_reservations SET state = 'rs002' WHERE id = ?").run(cancelled)).toThrow(/stadium slot is full/);
+    const cancelled = await holdSlots(db, memberId, world.placeIds[0]!, TOMORROW, [20]);
+    (await q.run(db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", cancelled));
+    await holdSlots(db, await addMember(db, 'member02'), world.placeIds[0]!, TOMORROW, [20]);
+    await expect(q.run(db, "UPDATE stadium_reservations SET state = 'rs002' WHERE id = ?", cancelled)).rejects.toThrow(/stadium slot is full/);
   });
 });

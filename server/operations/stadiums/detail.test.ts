@@ -1,10 +1,11 @@
 // The stadium pages of the seed city as the booking screens read them: detail, sport items, places,
 // tomorrow's grid with every mark, appraisals page by page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/index';
 import { seed } from '../../db/seed/index';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { freshDatabase } from '../../testing/database';
+import * as q from '../../db/sql';
 
 const TODAY = shanghaiDay(Date.now());
 const TOMORROW = addDays(TODAY, 1);
@@ -14,8 +15,8 @@ let service: Service;
 let member: AppClient;
 
 beforeAll(async () => {
-  const db = openDatabase(':memory:');
-  seed(db, { today: TODAY, now: Date.now() });
+  const db = await freshDatabase();
+  await seed(db, { today: TODAY, now: Date.now() });
   service = await startService({ db, accounts: [] });
   member = appClient(service);
   await member.login('member01');
@@ -26,8 +27,8 @@ const pic = (stored: string) => `/palvintro/common/download?path=${stored}`;
 
 describe('stadium detail', () => {
   it('gives the carousel in its looping layout, the texts and the map position', async () => {
-    const collect = (sql: string) => service.db.prepare(sql.replace('?', "(SELECT id FROM accounts WHERE account = 'member01')")).run();
-    collect('DELETE FROM collections WHERE member_id = ? AND stadium_id = 1');
+    const collect = async (sql: string) => (await q.run(service.db, sql.replace('?', "(SELECT id FROM accounts WHERE account = 'member01')")));
+    (await collect('DELETE FROM collections WHERE member_id = ? AND stadium_id = 1'));
     const info = await member.call<Record<string, unknown>>('stadiums/getStadiumsInfo', { stadiumsId: HOME });
     const views = [1, 2, 3, 4].map((n) => pic(`stadiums/view/1head-img${n}.png`));
     expect(info).toEqual({
@@ -41,7 +42,7 @@ describe('stadium detail', () => {
       coordinate: '{"lng":121.4635,"lat":31.1735}',
       isCollect: 'false',
     });
-    collect('INSERT INTO collections (member_id, stadium_id, created_at) VALUES (?, 1, 0)');
+    (await collect('INSERT INTO collections (member_id, stadium_id, created_at) VALUES (?, 1, 0)'));
     await expect(member.call('stadiums/getStadiumsInfo', { stadiumsId: HOME })).resolves.toMatchObject({ isCollect: 'true' });
   });
 
@@ -88,7 +89,7 @@ describe('stadium detail', () => {
 
 describe('appraisals', () => {
   it('pages three at a time, newest first, with the count and average on request', async () => {
-    const stats = service.db.prepare('SELECT COUNT(*) AS n, AVG(score) AS avg FROM stadium_appraisals WHERE stadium_id = 1').get() as { n: number; avg: number };
+    const stats = (await q.row(service.db, 'SELECT COUNT(*) AS n, AVG(score) AS avg FROM stadium_appraisals WHERE stadium_id = 1')) as { n: number; avg: number };
     const first = await member.call<{ avgPoint: string; sumPoint: string; list: { commentDate: string }[] }>('stadiums/getAppraise', {
       stadiumsId: HOME, page: '0', pageSize: '3', point: 'true',
     });
@@ -113,7 +114,7 @@ describe('appraisals', () => {
   });
 
   it('has no average for a stadium without appraisals', async () => {
-    const none = service.db.prepare("SELECT id FROM stadiums WHERE id NOT IN (SELECT stadium_id FROM stadium_appraisals)").pluck().get() as number;
+    const none = (await q.value(service.db, "SELECT id FROM stadiums WHERE id NOT IN (SELECT stadium_id FROM stadium_appraisals)")) as number;
     await expect(member.call('stadiums/getAppraise', { stadiumsId: String(none), page: '0', pageSize: '3', point: 'true' })).resolves.toEqual({
       avgPoint: '',
       sumPoint: '0',
@@ -130,12 +131,8 @@ describe('the service date', () => {
 
 describe('paying a coach reservation', () => {
   it('issues, settles and confirms the order of a coach reservation by its subject and kind', async () => {
-    const r = service.db
-      .prepare(
-        `SELECT r.id, r.amount_cents FROM coach_reservations r JOIN accounts a ON a.id = r.member_id
-          WHERE a.account = 'member01' AND r.state = 'crs002' AND r.pay_state = 'ip1' LIMIT 1`,
-      )
-      .get() as { id: number; amount_cents: number };
+    const r = (await q.row(service.db, `SELECT r.id, r.amount_cents FROM coach_reservations r JOIN accounts a ON a.id = r.member_id
+          WHERE a.account = 'member01' AND r.state = 'crs002' AND r.pay_state = 'ip1' LIMIT 1`)) as { id: number; amount_cents: number };
     const pay = (subject: string) =>
       member.call<{ order?: string; code?: number }>('common/payment', {
         payid: 'alipay', reserveId: String(r.id), total: String(r.amount_cents / 100), subject, body: '本次预约王教练教练1小时，共计150元。',

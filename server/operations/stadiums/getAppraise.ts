@@ -3,6 +3,7 @@
 import { idOf } from '../../domain/booking';
 import { shanghaiDay } from '../../domain/days';
 import { pictureAddress } from '../../domain/pictures';
+import { appraisalStats, appraisals } from '../../domain/stadiums';
 import contract from '../../../contracts/stadiums/getAppraise';
 import { defineOperation } from '../types';
 
@@ -15,17 +16,11 @@ function whole(text: string | undefined, fallback: number, max: number): number 
 
 export default defineOperation(contract, {
   auth: 'none',
-  handle(ctx, params) {
+  async handle(ctx, params) {
     const id = idOf(params.stadiumsId) ?? 0;
     const page = whole(params.page, 0, 999_999);
     const pageSize = Math.max(1, whole(params.pageSize, 3, MAX_PAGE_SIZE));
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.score, a.content, a.created_at, u.portrait, u.nickname, u.account, i.icon
-           FROM stadium_appraisals a JOIN accounts u ON u.id = a.member_id JOIN sport_items i ON i.item_cd = a.item_cd
-          WHERE a.stadium_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(id, pageSize, page * pageSize) as { score: number; content: string; created_at: number; portrait: string | null; nickname: string; account: string; icon: string }[];
+    const rows = await appraisals(ctx.db, id, page * pageSize, pageSize);
     const list = rows.map((r) => ({
       headImg: pictureAddress(ctx.settings, r.portrait),
       userName: r.nickname || r.account,
@@ -35,13 +30,10 @@ export default defineOperation(contract, {
       commentContent: r.content,
     }));
     if (params.point !== 'true') return ctx.ok({ list });
-    const stats = ctx.db.prepare('SELECT COUNT(*) AS n, AVG(score) AS avg FROM stadium_appraisals WHERE stadium_id = ?').get(id) as {
-      n: number;
-      avg: number | null;
-    };
+    const stats = await appraisalStats(ctx.db, id);
     return ctx.ok({
-      avgPoint: stats.avg === null ? '' : (Math.round(stats.avg * 10) / 10).toFixed(1),
-      sumPoint: String(stats.n),
+      avgPoint: stats.average === null ? '' : (Math.round(stats.average * 10) / 10).toFixed(1),
+      sumPoint: String(stats.count),
       list,
     });
   },

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index';
 import contract from '../../../contracts/stadiums/getList';
 import type { Position } from '../../../contracts/position';
 import { invalid } from '../../domain/params';
+import { priceRanges, searchOptions, SEARCH_TABLES } from '../../domain/stadiums';
 import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
 import { defineOperation } from '../types';
 
@@ -34,15 +35,15 @@ function codes(value: unknown, known: Set<string>): string[] {
   return value as string[];
 }
 
-export function searchConditions(db: Db, record: Record<string, unknown>): SearchConditions {
-  const known = (sql: string) => new Set(db.prepare(sql).pluck().all() as string[]);
+export async function searchConditions(db: Db, record: Record<string, unknown>): Promise<SearchConditions> {
+  const known = async (group: keyof typeof SEARCH_TABLES) => new Set((await searchOptions(db, group)).map((o) => o.itemCd));
   const name = record.name ?? '';
   if (typeof name !== 'string' || name.length > 50) throw invalid('cond2');
   return {
     name: name.trim(),
-    sportEvent: codes(record.sportEvent, known('SELECT item_cd FROM sport_items')),
-    priceInterval: codes(record.priceInterval, known('SELECT item_cd FROM price_ranges')),
-    stadiumsServices: codes(record.stadiumsServices, known('SELECT item_cd FROM service_items')),
+    sportEvent: codes(record.sportEvent, await known('sportEvent')),
+    priceInterval: codes(record.priceInterval, await known('priceInterval')),
+    stadiumsServices: codes(record.stadiumsServices, await known('stadiumsServices')),
   };
 }
 
@@ -102,15 +103,9 @@ export function chipOrder(chips: ChipConditions, distances: Map<number, number |
   };
 }
 
-export function stadiumPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, from: Position | null, page: number) {
-  const ranges = new Map(
-    (db.prepare('SELECT item_cd, min_half_hour_cents, max_half_hour_cents FROM price_ranges').all() as Array<{
-      item_cd: string;
-      min_half_hour_cents: number;
-      max_half_hour_cents: number | null;
-    }>).map((r) => [r.item_cd, { min: r.min_half_hour_cents, max: r.max_half_hour_cents }]),
-  );
-  const chosen = approvedStadiums(db, memberId).filter((s) => matches(s, cond, ranges));
+export async function stadiumPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, from: Position | null, page: number) {
+  const ranges = new Map((await priceRanges(db)).map((r) => [r.item_cd, { min: r.min_half_hour_cents, max: r.max_half_hour_cents }]));
+  const chosen = (await approvedStadiums(db, memberId)).filter((s) => matches(s, cond, ranges));
   const distances = new Map(chosen.map((s) => [s.id, distanceOf(s, from)]));
   chosen.sort(chipOrder(chips, distances));
   return { cards: chosen.slice(page * LIST_PAGE, (page + 1) * LIST_PAGE), distances };
@@ -118,10 +113,10 @@ export function stadiumPage(db: Db, memberId: number, chips: ChipConditions, con
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond1 = {}, cond2 = {}, pageNum: page = 0, currentPos: from = null }) {
+  async handle(ctx, { cond1 = {}, cond2 = {}, pageNum: page = 0, currentPos: from = null }) {
     const chips = chipConditions(cond1);
-    const cond = searchConditions(ctx.db, cond2);
-    const { cards, distances } = stadiumPage(ctx.db, ctx.account.id, chips, cond, from, page);
+    const cond = await searchConditions(ctx.db, cond2);
+    const { cards, distances } = await stadiumPage(ctx.db, ctx.account.id, chips, cond, from, page);
     return ctx.ok(
       cards.map((s) => {
         const distance = distances.get(s.id);

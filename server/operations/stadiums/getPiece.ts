@@ -7,16 +7,16 @@ import { defineOperation, ServiceError } from '../types';
 export default defineOperation(contract, {
   auth: 'session',
   // The price the screen was given is not used: the place's own price counts.
-  handle(ctx, { stadiumsId, itemCd, reserveDate: day, placeId }) {
-    const place = bookablePlace(ctx.db, { stadiumId: stadiumsId, itemCd, placeId });
+  async handle(ctx, { stadiumsId, itemCd, reserveDate: day, placeId }) {
+    const place = await bookablePlace(ctx.db, { stadiumId: stadiumsId, itemCd, placeId });
     if (!place) throw new ServiceError(PLACE_GONE_MESSAGE);
     const member = ctx.account.id;
     return ctx.ok({
-      ...slotMarks(ctx.db, place.id, day, member),
+      ...(await slotMarks(ctx.db, place.id, day, member)),
       openTime: place.open_time,
       endTime: lastStart(place),
       maxNum: capacityOf(place),
-      reserveId: issueTicket(ctx.db, member, ctx.now()),
+      reserveId: await issueTicket(ctx.db, member, ctx.now()),
     });
   },
 });

@@ -1,11 +1,12 @@
 // Paying a reservation: the order the channel is handed, its settlement by the sandbox channel, and
 // the pay state the app reports afterwards. Replays in any order charge once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db/index';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
 import { addBookingWorld, addMember, type BookingWorld } from './fixture';
+import { freshDatabase } from '../../testing/database';
+import * as q from '../../db/sql';
 
 const TOMORROW = addDays(shanghaiDay(Date.now()), 1);
 
@@ -13,15 +14,15 @@ let service: Service;
 let world: BookingWorld;
 let member: TokenClient;
 
-function clientOf(account: string): TokenClient {
-  const id = addMember(service.db, account);
-  return tokenClient(service.appService, openSession(service.db, id, service.settings), service.settings);
+async function clientOf(account: string): Promise<TokenClient> {
+  const id = await addMember(service.db, account);
+  return tokenClient(service.appService, await openSession(service.db, id, service.settings), service.settings);
 }
 
 beforeEach(async () => {
-  service = await startService({ db: openDatabase(':memory:'), accounts: [] });
-  world = addBookingWorld(service.db, [{ capacity: 1, halfHourCents: 2250 }]);
-  member = clientOf('member01');
+  service = await startService({ db: await freshDatabase(), accounts: [] });
+  world = await addBookingWorld(service.db, [{ capacity: 1, halfHourCents: 2250 }]);
+  member = (await clientOf('member01'));
 });
 afterEach(() => service.close());
 
@@ -69,8 +70,8 @@ const orderOf = (reply: PayReply) => {
   return reply.order;
 };
 
-const settledPayments = () => service.db.prepare("SELECT COUNT(*) FROM payments WHERE state = 'settled'").pluck().get() as number;
-const payState = (id: string) => service.db.prepare('SELECT pay_state FROM stadium_reservations WHERE id = ?').pluck().get(id);
+const settledPayments = async () => (await q.value(service.db, "SELECT COUNT(*) FROM payments WHERE state = 'settled'")) as number;
+const payState = async (id: string) => (await q.value(service.db, 'SELECT pay_state FROM stadium_reservations WHERE id = ?', id));
 
 describe('paying a reservation', () => {
   it('issues an order for the reservation amount, settles it once and reports it paid', async () => {
@@ -88,7 +89,7 @@ describe('paying a reservation', () => {
     const settled = await settle(order);
     expect(settled).toEqual({ data: { orderId: JSON.parse(order).out_trade_no, state: 'settled' } });
     await expect(member.call('user/reserveList/updatePayState', { reserveId: id, kind: 'stadiums' })).resolves.toEqual({ payState: 'ip2' });
-    expect(payState(id)).toBe('ip2');
+    expect((await payState(id))).toBe('ip2');
     await expect(pay(member, id)).resolves.toEqual({ error: true, code: 2, message: '不可重复支付！' });
 
     const piece = await member.call<{ mineReserves1: number[]; mineReserves2: number[] }>('stadiums/getPiece', {
@@ -106,15 +107,15 @@ describe('paying a reservation', () => {
       for (const step of pattern.replace(/ /g, '')) {
         if (step === 'p') {
           const reply = await pay(member, id);
-          if (settledPayments() === 0) expect(reply).toEqual({ order });
+          if ((await settledPayments()) === 0) expect(reply).toEqual({ order });
           else expect(reply).toMatchObject({ error: true, code: 2 });
         } else {
           expect(await settle(order)).toMatchObject({ data: { state: 'settled' } });
         }
       }
-      expect(settledPayments()).toBe(1);
-      expect(service.db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(1);
-      expect(payState(id)).toBe('ip2');
+      expect((await settledPayments())).toBe(1);
+      expect((await q.value(service.db, 'SELECT COUNT(*) FROM payments'))).toBe(1);
+      expect((await payState(id))).toBe('ip2');
     },
   );
 
@@ -127,23 +128,19 @@ describe('paying a reservation', () => {
     ]);
     for (const reply of pays) expect([{ order }, { error: true, code: 2, message: '不可重复支付！' }]).toContainEqual(reply);
     for (const reply of settles) expect(reply).toMatchObject({ data: { state: 'settled' } });
-    expect(settledPayments()).toBe(1);
-    expect(payState(id)).toBe('ip2');
+    expect((await settledPayments())).toBe(1);
+    expect((await payState(id))).toBe('ip2');
   });
 
   it('settles a second order of the same reservation as nothing once one is settled', async () => {
     const id = await reserved();
     const first = orderOf(await pay(member, id));
     // a second pending order, as an older app version might have left behind
-    service.db
-      .prepare(
-        `INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, subject, state, created_at)
-         SELECT 'ZVOTHER', kind, stadium_reservation_id, member_id, amount_cents, subject, 'pending', created_at FROM payments`,
-      )
-      .run();
+    (await q.run(service.db, `INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, subject, state, created_at)
+         SELECT 'ZVOTHER', kind, stadium_reservation_id, member_id, amount_cents, subject, 'pending', created_at FROM payments`));
     expect(await settle(first)).toMatchObject({ data: { state: 'settled' } });
-    expect(service.db.prepare("SELECT state FROM payments WHERE order_id = 'ZVOTHER'").pluck().get()).toBe('closed');
-    expect(settledPayments()).toBe(1);
+    expect((await q.value(service.db, "SELECT state FROM payments WHERE order_id = 'ZVOTHER'"))).toBe('closed');
+    expect((await settledPayments())).toBe(1);
   });
 });
 
@@ -157,17 +154,17 @@ describe('orders the service did not issue', () => {
     const id = await reserved();
     const order = JSON.parse(orderOf(await pay(member, id))) as Record<string, string>;
     await expect(settle(JSON.stringify(change(order)))).resolves.toEqual({ error: true, message: '订单无效，无法付款。' });
-    expect(settledPayments()).toBe(0);
-    expect(payState(id)).toBe('ip1');
+    expect((await settledPayments())).toBe(0);
+    expect((await payState(id))).toBe('ip1');
   });
 
   it("does not let one member's signed order settle another member's reservation", async () => {
-    const other = clientOf('member02');
+    const other = (await clientOf('member02'));
     const mine = JSON.parse(orderOf(await pay(member, await reserved()))) as Record<string, string>;
     const theirs = JSON.parse(orderOf(await pay(other, await reserved(other, [30, 31, 32])))) as Record<string, string>;
     const forged = { ...mine, out_trade_no: theirs.out_trade_no };
     await expect(settle(JSON.stringify(forged))).resolves.toEqual({ error: true, message: '订单无效，无法付款。' });
-    expect(settledPayments()).toBe(0);
+    expect((await settledPayments())).toBe(0);
   });
 
   it.each([
@@ -184,7 +181,7 @@ describe('orders the service did not issue', () => {
 
   it("refuses to pay or confirm another member's reservation", async () => {
     const id = await reserved();
-    const other = clientOf('member02');
+    const other = (await clientOf('member02'));
     await expect(pay(other, id)).rejects.toEqual({ error: true, message: '该预约不存在' });
     await expect(other.call('user/reserveList/updatePayState', { reserveId: id, kind: 'stadiums' })).rejects.toEqual({
       error: true,
@@ -194,7 +191,7 @@ describe('orders the service did not issue', () => {
 
   it('refuses to pay a cancelled reservation', async () => {
     const id = await reserved();
-    service.db.prepare("UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?").run(id);
+    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", id));
     await expect(pay(member, id)).resolves.toEqual({ error: true, code: 3, message: '该预约已失效，不能支付。' });
   });
 });

@@ -9,6 +9,7 @@ import { addDays, shanghaiDay } from '../../domain/days';
 import { addAccount, appClient, startService, type AppClient, type Service } from '../../testing/fixture';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
 import { holdSlots } from './fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
@@ -16,8 +17,8 @@ const TODAY = shanghaiDay(Date.now());
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
-  for (const account of ['applicant1', 'applicant2', 'applicant3']) addAccount(service.db, account);
+  (await seed(service.db));
+  for (const account of ['applicant1', 'applicant2', 'applicant3']) (await addAccount(service.db, account));
   for (const account of ['owner01', 'owner02', 'owner03', 'member01', 'coach01', 'applicant1', 'applicant2', 'applicant3']) {
     clients[account] = appClient(service);
     await clients[account].login(account);
@@ -25,17 +26,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function operator(...args: string[]) {
+async function operator(...args: string[]) {
   const out: string[] = [];
-  const status = runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
+  const status = (await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
   return { status, out: out.join('\n') };
 }
-const lastNotice = (account: string) =>
+const lastNotice = async (account: string) =>
   JSON.parse(
-    service.db
-      .prepare("SELECT n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = ? AND n.type = 'nt002' ORDER BY n.id DESC LIMIT 1")
-      .pluck()
-      .get(account) as string,
+    (await q.value(service.db, "SELECT n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = ? AND n.type = 'nt002' ORDER BY n.id DESC LIMIT 1", account)) as string,
   ).data;
 
 const LEGAL_ID = '31011219800101123' + idCheckCharacter('31011219800101123');
@@ -68,7 +66,7 @@ const rand = async (client: AppClient) =>
 const apply = (client: AppClient, info: unknown, path = 'stadiums/apply') =>
   client.call<{ error: boolean; message?: string }>(path, { stadiumsInfo: JSON.stringify(info), ...(path === 'stadiums/apply' ? { service_range: '"上海市_闵行区"' } : {}) });
 const mine = async (client: AppClient) => (await client.call<{ stadiumsInfo: Record<string, unknown> | null }>('stadiums/getMineStadiums')).stadiumsInfo;
-const accountOf = (account: string) => service.db.prepare('SELECT kind, state FROM accounts WHERE account = ?').get(account);
+const accountOf = async (account: string) => (await q.row(service.db, 'SELECT kind, state FROM accounts WHERE account = ?', account));
 const edit = (client: AppClient, stadiumsId: unknown, changes: Array<{ key: string; value: string }>) =>
   client.call<{ error: boolean; message?: string }>('stadiums/editStadiums', { stadiumsId: String(stadiumsId), updataObj: JSON.stringify(changes) });
 const close = (client: AppClient, stadiumsId: unknown, placeId: unknown) =>
@@ -82,7 +80,7 @@ describe('applying', () => {
     const id = await rand(client);
     expect(id).toMatch(/^[1-9]\d{8}$/);
     expect(await apply(client, record(id))).toEqual({ error: false });
-    expect(accountOf('applicant1')).toEqual({ kind: 2, state: 'st001' });
+    expect((await accountOf('applicant1'))).toEqual({ kind: 2, state: 'st001' });
     const stadium = await mine(client);
     expect(stadium).toMatchObject({
       stadiumsId: Number(id),
@@ -94,7 +92,7 @@ describe('applying', () => {
       sportEvent: [{ itemCd: 'se001', itemName: '羽毛球', data: [{ placePrice: 60, maxNum: 1 }, { placePrice: 80, maxNum: 4 }] }],
     });
     expect(String((stadium!.stadiumsImages as string[])[0])).toContain(`stadiums/view/${id}head-img1.jpg`);
-    expect(service.db.prepare('SELECT district_code FROM stadiums WHERE id = ?').pluck().get(Number(id))).toBe('310100_310112');
+    expect((await q.value(service.db, 'SELECT district_code FROM stadiums WHERE id = ?', Number(id)))).toBe('310100_310112');
   });
 
   it.each([
@@ -122,13 +120,13 @@ describe('applying', () => {
     const client = clients.applicant2!;
     const id = await rand(client);
     expect(await apply(client, record(id, change))).toEqual({ error: true, message });
-    expect(accountOf('applicant2')).toEqual({ kind: 0, state: null });
+    expect((await accountOf('applicant2'))).toEqual({ kind: 0, state: null });
     expect(await mine(client)).toBeNull();
   });
 
   it("refuses an id that names another stadium's pictures", async () => {
     expect(await apply(clients.applicant2!, record('1'))).toMatchObject({ error: true, message: '场馆编号无效，请重新打开申请页面' });
-    const taken = String(service.db.prepare("SELECT id FROM stadiums WHERE id > 99999999 LIMIT 1").pluck().get());
+    const taken = String((await q.value(service.db, "SELECT id FROM stadiums WHERE id > 99999999 LIMIT 1")));
     expect(await apply(clients.applicant2!, record(taken))).toMatchObject({ error: true, message: '场馆编号已被使用，请重新打开申请页面' });
   });
 
@@ -136,10 +134,10 @@ describe('applying', () => {
     const client = clients.applicant3!;
     const id = await rand(client);
     await apply(client, record(id));
-    service.db.prepare("UPDATE stadiums SET state = 'st003', approval_opinion = '营业执照不清晰' WHERE id = ?").run(Number(id));
-    service.db.prepare("UPDATE accounts SET state = 'st003' WHERE account = 'applicant3'").run();
+    (await q.run(service.db, "UPDATE stadiums SET state = 'st003', approval_opinion = '营业执照不清晰' WHERE id = ?", Number(id)));
+    (await q.run(service.db, "UPDATE accounts SET state = 'st003' WHERE account = 'applicant3'"));
     expect(await apply(client, record(id, { stadiumsName: '梅陇羽毛球馆', stadiumsCredentials: {} }), 'stadiums/reapply')).toEqual({ error: false });
-    expect(accountOf('applicant3')).toEqual({ kind: 2, state: 'st005' });
+    expect((await accountOf('applicant3'))).toEqual({ kind: 2, state: 'st005' });
     const stadium = await mine(client);
     expect(stadium).toMatchObject({ stadiumsName: '梅陇羽毛球馆', stadiumsStateCode: 'st005' });
     expect(Object.keys(stadium!.stadiumsCredentials as object)).toEqual(['stadiumsCredentialsImg1']);
@@ -148,23 +146,23 @@ describe('applying', () => {
 
 describe('the review', () => {
   it('lists applications waiting, refuses with a reason, approves the corrected one, which is then listed and bookable', async () => {
-    const pending = operator('pending').out;
+    const pending = (await operator('pending')).out;
     expect(pending).toMatch(/场馆申请\s+owner02\s+/);
     expect(pending).toMatch(/场馆申请\s+applicant1\s+梅陇体育馆/);
     expect(pending).toMatch(/场馆再申请\s+applicant3\s+梅陇羽毛球馆/);
 
-    expect(operator('review-stadium', 'applicant1', 'refuse', '营业执照照片不清晰')).toMatchObject({ status: 0 });
-    expect(accountOf('applicant1')).toEqual({ kind: 2, state: 'st003' });
-    const refused = lastNotice('applicant1');
+    expect((await operator('review-stadium', 'applicant1', 'refuse', '营业执照照片不清晰'))).toMatchObject({ status: 0 });
+    expect((await accountOf('applicant1'))).toEqual({ kind: 2, state: 'st003' });
+    const refused = (await lastNotice('applicant1'));
     expect(refused).toMatchObject({ status: 'st003', statusName: '审核未通过', approval_opinion: '营业执照照片不清晰', name: '梅陇体育馆' });
     expect(await mine(clients.applicant1!)).toMatchObject({ stadiumsStateCode: 'st003', approvalContent: '营业执照照片不清晰' });
-    expect(operator('review-stadium', 'applicant1', 'approve')).toMatchObject({ status: 1, out: expect.stringContaining('没有待审核的申请') });
+    expect((await operator('review-stadium', 'applicant1', 'approve'))).toMatchObject({ status: 1, out: expect.stringContaining('没有待审核的申请') });
 
     const id = String(refused.stadiums_id);
     expect(await apply(clients.applicant1!, record(id, { stadiumsCredentials: {} }), 'stadiums/reapply')).toEqual({ error: false });
-    expect(operator('review-stadium', 'applicant1', 'approve').out).toContain('已通过 applicant1 梅陇体育馆');
-    expect(lastNotice('applicant1')).toMatchObject({ status: 'st002', stadiums_id: id, statusName: '审核通过' });
-    const push = service.db.prepare('SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string;
+    expect((await operator('review-stadium', 'applicant1', 'approve')).out).toContain('已通过 applicant1 梅陇体育馆');
+    expect((await lastNotice('applicant1'))).toMatchObject({ status: 'st002', stadiums_id: id, statusName: '审核通过' });
+    const push = (await q.value(service.db, 'SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1')) as string;
     expect(JSON.parse(push)).toEqual([{ viewid: 'mine', callback: 'pushListener', data: '' }]);
 
     const listed = await clients.member01!.call('stadiums/getStadiumsSports', { stadiumsId: id });
@@ -176,8 +174,8 @@ describe('the review', () => {
     [['review-stadium', 'member01', 'approve'], '该账号没有场馆申请'],
     [['review-stadium', 'owner01', 'approve'], '没有待审核的申请'],
     [['review-stadium', 'owner02', 'later'], '需要决定'],
-  ])('refuses %j', (args, message) => {
-    expect(operator(...args)).toMatchObject({ status: 1, out: expect.stringContaining(message) });
+  ])('refuses %j', async (args, message) => {
+    expect((await operator(...args))).toMatchObject({ status: 1, out: expect.stringContaining(message) });
   });
 });
 
@@ -213,7 +211,7 @@ describe('changes', () => {
       ]),
     ).toEqual({ error: false });
     expect(await mine(owner)).toMatchObject({ stadiumsTime: '07:00~23:00', serviceArr: ['ss002', 'ss001'], stadiumsAddress: '上海市杨浦区国定路300号' });
-    expect(service.db.prepare('SELECT district_code FROM stadiums WHERE id = ?').pluck().get(stadiumsId)).toBe('310100_310110');
+    expect((await q.value(service.db, 'SELECT district_code FROM stadiums WHERE id = ?', stadiumsId))).toBe('310100_310110');
   });
 
   it.each([
@@ -224,9 +222,9 @@ describe('changes', () => {
     ["previews named after another stadium", 'owner01', () => 1, [{ key: 'stadiums_images', value: JSON.stringify([1, 2, 3, 4].map((n) => `stadiums/view/2head-img${n}.png`)) }], '修改内容有误'],
     ['a name with forbidden characters', 'owner01', () => 1, [{ key: 'stadiums_name', value: '徐汇（滨江）' }], '修改内容有误'],
   ])('refuses %s and changes nothing', async (_case, account, stadium, changes, message) => {
-    const before = service.db.prepare('SELECT * FROM stadiums WHERE id = ?').get(stadium());
+    const before = (await q.row(service.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()));
     expect(await edit(clients[account]!, stadium(), changes)).toEqual({ error: true, message });
-    expect(service.db.prepare('SELECT * FROM stadiums WHERE id = ?').get(stadium())).toEqual(before);
+    expect((await q.row(service.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()))).toEqual(before);
   });
 
   it('refuses a change list of an unknown key', async () => {
@@ -268,17 +266,17 @@ describe('places', () => {
 
   it('keeps a place with a reservation to come, closes a free one, and removes an item with its last place', async () => {
     const owner = clients.owner01!;
-    const member = service.db.prepare("SELECT id FROM accounts WHERE account = 'member02'").pluck().get() as number;
+    const member = (await q.value(service.db, "SELECT id FROM accounts WHERE account = 'member02'")) as number;
     const first = (await add(owner, 1, 'se007', '50', '1')).placeId!;
     const second = (await add(owner, 1, 'se007', '50', '1')).placeId!;
-    const held = holdSlots(service.db, member, first, addDays(TODAY, 3), [30]);
+    const held = (await holdSlots(service.db, member, first, addDays(TODAY, 3), [30]));
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 1 });
     expect(await close(owner, 1, second)).toEqual({ error: false, code: 0 });
     const left = (await mine(owner))!.sportEvent as Array<{ itemCd: string; data: Array<{ placeId: number }> }>;
     expect(left.find((i) => i.itemCd === 'se007')!.data.map((p) => p.placeId)).toEqual([first]);
     // a reservation of the past, or a cancelled one, holds nothing back
-    holdSlots(service.db, member, first, addDays(TODAY, -1), [30]);
-    service.db.prepare("UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?").run(held);
+    (await holdSlots(service.db, member, first, addDays(TODAY, -1), [30]));
+    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", held));
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 2 });
     expect(((await mine(owner))!.sportEvent as Array<{ itemCd: string }>).some((i) => i.itemCd === 'se007')).toBe(false);
     expect(await close(owner, 1, first)).toMatchObject({ error: true });
@@ -286,7 +284,7 @@ describe('places', () => {
 
   it("keeps the stadium's last place", async () => {
     const owner = clients.applicant3!;
-    service.db.prepare("UPDATE stadiums SET state = 'st002' WHERE owner_id = (SELECT id FROM accounts WHERE account = 'applicant3')").run();
+    (await q.run(service.db, "UPDATE stadiums SET state = 'st002' WHERE owner_id = (SELECT id FROM accounts WHERE account = 'applicant3')"));
     const stadium = (await mine(owner))!;
     const [first, second] = (stadium.sportEvent as Array<{ data: Array<{ placeId: number }> }>)[0]!.data;
     expect(await close(owner, stadium.stadiumsId, first!.placeId)).toEqual({ error: false, code: 0 });
@@ -305,8 +303,8 @@ describe('places', () => {
           .then(() => 'booked', () => 'refused'),
         close(owner, 1, placeId),
       ]);
-      const open = service.db.prepare('SELECT is_open FROM places WHERE id = ?').pluck().get(placeId);
-      const held = service.db.prepare("SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ? AND state = 'rs002'").pluck().get(placeId);
+      const open = (await q.value(service.db, 'SELECT is_open FROM places WHERE id = ?', placeId));
+      const held = (await q.value(service.db, "SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ? AND state = 'rs002'", placeId));
       if (booking === 'booked') expect([closing, open, held]).toEqual([{ error: false, code: 1 }, 1, 1]);
       else expect([closing, open, held]).toEqual([{ error: false, code: 0 }, 0, 0]);
     }

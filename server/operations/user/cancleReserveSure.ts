@@ -12,8 +12,8 @@ const NOTHING_TO_REFUSE: RefundDecisionReply = { error: true, code: 3, message: 
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { id, kind, canCancle, refuseReason }) {
-    const outcome = decideRefund(ctx.db, kind, id, canCancle, canCancle ? '' : (refuseReason ?? ''), ctx.now(), {
+  async handle(ctx, { id, kind, canCancle, refuseReason }) {
+    const outcome = await decideRefund(ctx.db, kind, id, canCancle, canCancle ? '' : (refuseReason ?? ''), ctx.now(), {
       providerAccountId: ctx.account.id,
     });
     if (outcome === 'granted') return ctx.ok(GRANTED);

@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../db/seed/index';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
+  await seed(service.db);
   for (const account of ['coach01', 'coach03', 'owner01', 'member01']) {
     clients[account] = appClient(service);
     await clients[account].login(account);
@@ -37,23 +38,18 @@ async function everything(client: AppClient, cond: string): Promise<Row[]> {
 
 const table = (kind: Kind) => (kind === 'coach' ? 'coach_reservations' : 'stadium_reservations');
 /** A reservation held by `provider` (coach or stadium owner account) in the given state and pay state. */
-function reservationOf(kind: Kind, provider: string, state: string, pay: string): number {
+async function reservationOf(kind: Kind, provider: string, state: string, pay: string): Promise<number> {
   const join =
     kind === 'coach' ? 'JOIN coaches p ON p.id = r.coach_id JOIN accounts a ON a.id = p.account_id' : 'JOIN stadiums p ON p.id = r.stadium_id JOIN accounts a ON a.id = p.owner_id';
-  const id = service.db
-    .prepare(`SELECT r.id FROM ${table(kind)} r ${join} WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`)
-    .pluck()
-    .get(provider, state, pay) as number | undefined;
+  const id = (await q.value(service.db, `SELECT r.id FROM ${table(kind)} r ${join} WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`, provider, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no ${kind} reservation of ${provider} in ${state}/${pay}`);
   return id;
 }
-const stateOf = (kind: Kind, id: number) =>
-  service.db.prepare(`SELECT state, pay_state FROM ${table(kind)} WHERE id = ?`).get(id) as { state: string; pay_state: string };
-function refundOf(kind: Kind, id: number) {
+const stateOf = async (kind: Kind, id: number) =>
+  (await q.row(service.db, `SELECT state, pay_state FROM ${table(kind)} WHERE id = ?`, id)) as { state: string; pay_state: string };
+async function refundOf(kind: Kind, id: number) {
   const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
-  return service.db
-    .prepare(`SELECT f.state, f.refuse_reason AS reason, f.amount_cents AS amount FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.${column} = ?`)
-    .all(id) as Array<{ state: string; reason: string; amount: number }>;
+  return (await q.rows(service.db, `SELECT f.state, f.refuse_reason AS reason, f.amount_cents AS amount FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.${column} = ?`, id)) as Array<{ state: string; reason: string; amount: number }>;
 }
 
 const decide = (client: AppClient, kind: Kind, id: number, grant: boolean, reason?: string) =>
@@ -71,10 +67,7 @@ describe("the coach's reservation list", () => {
     const refunding = await everything(coach01, TABS.refunding);
     const failed = await everything(coach01, TABS.failed);
     const ids = (rows: Row[]) => rows.map((r) => r.reserve_id);
-    const all = service.db
-      .prepare("SELECT r.id FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01'")
-      .pluck()
-      .all();
+    const all = (await q.column(service.db, "SELECT r.id FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01'"));
     expect([...ids(booked), ...ids(refunding), ...ids(failed)].sort()).toEqual([...all].sort());
     expect(new Set(booked.map((r) => r.reserve_state_id))).toEqual(new Set(['crs002', 'crs004']));
     expect(refunding.every((r) => ['ip4', 'ip7'].includes(r.is_pay_id as string))).toBe(true);
@@ -84,9 +77,9 @@ describe("the coach's reservation list", () => {
   });
 
   it('shows the reserving member: name, phone and portrait', async () => {
-    const id = reservationOf('coach', 'coach01', 'crs002', 'ip1');
+    const id = (await reservationOf('coach', 'coach01', 'crs002', 'ip1'));
     const row = (await everything(clients.coach01!, TABS.booked)).find((r) => r.reserve_id === id)!;
-    const member = service.db.prepare('SELECT a.nickname, a.mobile FROM coach_reservations r JOIN accounts a ON a.id = r.member_id WHERE r.id = ?').get(id) as {
+    const member = (await q.row(service.db, 'SELECT a.nickname, a.mobile FROM coach_reservations r JOIN accounts a ON a.id = r.member_id WHERE r.id = ?', id)) as {
       nickname: string;
       mobile: string;
     };
@@ -105,7 +98,7 @@ describe("the coach's reservation list", () => {
 
 describe('refund decisions', () => {
   it('grants an asked refund once: the payment is returned once and the lesson is cancelled', async () => {
-    const id = reservationOf('coach', 'coach01', 'crs002', 'ip4');
+    const id = (await reservationOf('coach', 'coach01', 'crs002', 'ip4'));
     const replies = await Promise.all([decide(clients.coach01!, 'coach', id, true), decide(clients.coach01!, 'coach', id, true)]);
     expect(replies).toEqual(
       expect.arrayContaining([
@@ -113,24 +106,24 @@ describe('refund decisions', () => {
         { error: true, code: 1, message: '找不到相应退款' },
       ]),
     );
-    expect(stateOf('coach', id)).toEqual({ state: 'crs005', pay_state: 'ip7' });
-    expect(refundOf('coach', id)).toEqual([expect.objectContaining({ state: 'granted' })]);
+    expect((await stateOf('coach', id))).toEqual({ state: 'crs005', pay_state: 'ip7' });
+    expect((await refundOf('coach', id))).toEqual([expect.objectContaining({ state: 'granted' })]);
   });
 
   it('refuses an asked refund with its reason, says so when refused again, and then cannot grant it', async () => {
-    const id = reservationOf('coach', 'coach01', 'crs002', 'ip4');
+    const id = (await reservationOf('coach', 'coach01', 'crs002', 'ip4'));
     expect(await decide(clients.coach01!, 'coach', id, false, '课程临近，无法退款')).toEqual({ error: false, code: 2, message: '已拒绝退款' });
-    expect(stateOf('coach', id)).toEqual({ state: 'crs002', pay_state: 'ip6' });
-    expect(refundOf('coach', id)).toEqual([expect.objectContaining({ state: 'refused', reason: '课程临近，无法退款' })]);
+    expect((await stateOf('coach', id))).toEqual({ state: 'crs002', pay_state: 'ip6' });
+    expect((await refundOf('coach', id))).toEqual([expect.objectContaining({ state: 'refused', reason: '课程临近，无法退款' })]);
     expect(await decide(clients.coach01!, 'coach', id, false, '再次')).toMatchObject({ error: true, code: 1, message: '重复拒绝' });
     expect(await decide(clients.coach01!, 'coach', id, true)).toMatchObject({ error: true, code: 1 });
-    expect(refundOf('coach', id)).toEqual([expect.objectContaining({ state: 'refused', reason: '课程临近，无法退款' })]);
+    expect((await refundOf('coach', id))).toEqual([expect.objectContaining({ state: 'refused', reason: '课程临近，无法退款' })]);
   });
 
   it('refuses with an empty reason when none is typed', async () => {
-    const id = reservationOf('stadiums', 'owner01', 'rs002', 'ip4');
+    const id = (await reservationOf('stadiums', 'owner01', 'rs002', 'ip4'));
     expect(await decide(clients.owner01!, 'stadiums', id, false, '')).toMatchObject({ error: false, code: 2 });
-    expect(refundOf('stadiums', id)).toEqual([expect.objectContaining({ state: 'refused', reason: '' })]);
+    expect((await refundOf('stadiums', id))).toEqual([expect.objectContaining({ state: 'refused', reason: '' })]);
   });
 
   it.each([
@@ -139,25 +132,25 @@ describe('refund decisions', () => {
     ["a coach's lesson, asked by a stadium owner", 'owner01', 'coach', 'coach01'],
   ] as const)('treats %s as not found and changes nothing', async (_case, caller, kind, provider) => {
     // a fresh refund request on the provider's side
-    const id = reservationOf(kind, provider, kind === 'coach' ? 'crs002' : 'rs002', 'ip2');
+    const id = (await reservationOf(kind, provider, kind === 'coach' ? 'crs002' : 'rs002', 'ip2'));
     const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
-    const payment = service.db.prepare(`SELECT id, amount_cents FROM payments WHERE ${column} = ? AND state = 'settled'`).get(id) as { id: number; amount_cents: number };
-    service.db.prepare("INSERT INTO refunds (payment_id, amount_cents, state, asked_at) VALUES (?, ?, 'asked', ?)").run(payment.id, payment.amount_cents, Date.now());
-    service.db.prepare(`UPDATE ${table(kind)} SET pay_state = 'ip4' WHERE id = ?`).run(id);
+    const payment = (await q.row(service.db, `SELECT id, amount_cents FROM payments WHERE ${column} = ? AND state = 'settled'`, id)) as { id: number; amount_cents: number };
+    (await q.run(service.db, "INSERT INTO refunds (payment_id, amount_cents, state, asked_at) VALUES (?, ?, 'asked', ?)", payment.id, payment.amount_cents, Date.now()));
+    (await q.run(service.db, `UPDATE ${table(kind)} SET pay_state = 'ip4' WHERE id = ?`, id));
     expect(await decide(clients[caller]!, kind, id, true)).toMatchObject({ error: true, code: 1, message: '找不到相应退款' });
     expect(await decide(clients[caller]!, kind, id, false, '不行')).toMatchObject({ error: true, code: 3 });
-    expect(stateOf(kind, id).pay_state).toBe('ip4');
-    expect(refundOf(kind, id)).toEqual([expect.objectContaining({ state: 'asked' })]);
+    expect((await stateOf(kind, id)).pay_state).toBe('ip4');
+    expect((await refundOf(kind, id))).toEqual([expect.objectContaining({ state: 'asked' })]);
   });
 
   it.each([
     ['paid, no refund asked', 'crs002', 'ip2'],
     ['unpaid', 'crs002', 'ip1'],
   ])('has nothing to decide on a lesson %s', async (_case, state, pay) => {
-    const id = reservationOf('coach', 'coach01', state, pay);
+    const id = (await reservationOf('coach', 'coach01', state, pay));
     expect(await decide(clients.coach01!, 'coach', id, true)).toMatchObject({ error: true, code: 1 });
     expect(await decide(clients.coach01!, 'coach', id, false, '')).toMatchObject({ error: true, code: 3 });
-    expect(stateOf('coach', id)).toEqual({ state, pay_state: pay });
+    expect((await stateOf('coach', id))).toEqual({ state, pay_state: pay });
   });
 
   it.each([
@@ -174,20 +167,20 @@ describe('ending a lesson', () => {
   const end = (client: AppClient, id: number) => client.call<number[]>('user/reserveList/coachCompleteReserve', { reserveId: String(id) });
 
   it('ends a booked lesson of the coach once, whatever its pay state', async () => {
-    const id = reservationOf('coach', 'coach01', 'crs002', 'ip1');
+    const id = (await reservationOf('coach', 'coach01', 'crs002', 'ip1'));
     expect(await end(clients.coach01!, id)).toEqual([1]);
-    expect(stateOf('coach', id).state).toBe('crs004');
+    expect((await stateOf('coach', id)).state).toBe('crs004');
     expect(await end(clients.coach01!, id)).toEqual([0]);
   });
 
   it.each([
-    ["another coach's lesson", 'coach03', () => reservationOf('coach', 'coach01', 'crs002', 'ip2')],
-    ['a lesson with a refund waiting', 'coach01', () => reservationOf('coach', 'coach01', 'crs002', 'ip4')],
-    ['a cancelled lesson', 'coach01', () => reservationOf('coach', 'coach01', 'crs005', 'ip7')],
+    ["another coach's lesson", 'coach03', async () => (await reservationOf('coach', 'coach01', 'crs002', 'ip2'))],
+    ['a lesson with a refund waiting', 'coach01', async () => (await reservationOf('coach', 'coach01', 'crs002', 'ip4'))],
+    ['a cancelled lesson', 'coach01', async () => (await reservationOf('coach', 'coach01', 'crs005', 'ip7'))],
   ])('does not end %s', async (_case, caller, find) => {
-    const id = find();
-    const before = stateOf('coach', id);
+    const id = await find();
+    const before = (await stateOf('coach', id));
     expect(await end(clients[caller]!, id)).toEqual([0]);
-    expect(stateOf('coach', id)).toEqual(before);
+    expect((await stateOf('coach', id))).toEqual(before);
   });
 });

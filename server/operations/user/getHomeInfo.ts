@@ -4,6 +4,7 @@ import type { ServerSettings } from '../../../config/settings';
 import type { Db } from '../../db/index';
 import contract from '../../../contracts/user/getHomeInfo';
 import type { Position } from '../../../contracts/position';
+import { popularCoaches } from '../../domain/coaches';
 import { pictureAddress } from '../../domain/pictures';
 import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
 import { defineOperation } from '../types';
@@ -21,8 +22,8 @@ function standing(a: StadiumCard, b: StadiumCard): number {
   return ra - rb || b.reservationCount - a.reservationCount || a.id - b.id;
 }
 
-export function hotStadiums(db: Db, settings: ServerSettings, memberId: number, from: Position | null, start: number, count: number) {
-  const hot = approvedStadiums(db, memberId).filter((s) => s.isHot);
+export async function hotStadiums(db: Db, settings: ServerSettings, memberId: number, from: Position | null, start: number, count: number) {
+  const hot = (await approvedStadiums(db, memberId)).filter((s) => s.isHot);
   const distances = new Map(hot.map((s) => [s.id, distanceOf(s, from)]));
   const far = Number.POSITIVE_INFINITY;
   hot.sort((a, b) =>
@@ -39,30 +40,13 @@ export function hotStadiums(db: Db, settings: ServerSettings, memberId: number, 
   });
 }
 
-interface CoachRow {
-  id: number;
-  name: string;
-  portrait: string | null;
-  course_name: string | null;
-}
-
 /**
  * The carousel expects its looping layout: the real pages with the last one copied in front and the
  * first one copied behind. Eight coaches make two real pages P1 P2 and the 16 entries P2 P1 P2 P1;
  * fewer than five make one page, sent as P1 P1. Missing tiles are placeholders (entries without coachId).
  */
-export function hotCoaches(db: Db, settings: ServerSettings) {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, a.portrait,
-              (SELECT k.name FROM coach_courses k WHERE k.coach_id = c.id AND k.approval_status = 'kc002'
-                ORDER BY k.id LIMIT 1) AS course_name
-         FROM coaches c JOIN accounts a ON a.id = c.account_id JOIN coach_stats cs ON cs.coach_id = c.id
-        WHERE c.state = 'cs002'
-        ORDER BY c.recommend_rank IS NULL, c.recommend_rank, cs.reservation_count DESC, c.id
-        LIMIT ?`,
-    )
-    .all(CAROUSEL_COACHES) as CoachRow[];
+export async function hotCoaches(db: Db, settings: ServerSettings) {
+  const rows = await popularCoaches(db, CAROUSEL_COACHES);
   if (rows.length === 0) return [];
   const tiles: Array<Record<string, unknown>> = rows.map((r) => ({
     coachId: r.id,
@@ -79,7 +63,7 @@ export function hotCoaches(db: Db, settings: ServerSettings) {
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, params) {
+  async handle(ctx, params) {
     const { pull, currentPos: from = null } = params;
     let { start = 0, count = HOME_PAGE } = params;
     // A pull-down refreshes what is listed (at least one page); a pull-up asks for the next few.
@@ -90,9 +74,9 @@ export default defineOperation(contract, {
     count = Math.min(count, MOST);
     // `district` is accepted as the app sends it; the distance from `currentPos` decides the order.
     return ctx.ok({
-      hotStadiums: hotStadiums(ctx.db, ctx.settings, ctx.account.id, from, start, count),
+      hotStadiums: await hotStadiums(ctx.db, ctx.settings, ctx.account.id, from, start, count),
       // the carousel keeps its page when a pull-up brings no coaches
-      hotCoach: pull === 'up' ? [] : hotCoaches(ctx.db, ctx.settings),
+      hotCoach: pull === 'up' ? [] : await hotCoaches(ctx.db, ctx.settings),
     });
   },
 });

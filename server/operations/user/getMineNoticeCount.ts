@@ -5,7 +5,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx) {
-    return ctx.ok(noticeCounts(ctx.db, ctx.account.id));
+  async handle(ctx) {
+    return ctx.ok(await noticeCounts(ctx.db, ctx.account.id));
   },
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../db/seed/index';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients = new Map<string, AppClient>();
@@ -12,7 +13,7 @@ const later = () => ++clock;
 
 beforeAll(async () => {
   service = await startService({ accounts: [], clock: () => clock });
-  seed(service.db, { now: clock - 1000 });
+  await seed(service.db, { now: clock - 1000 });
 });
 afterAll(() => service.close());
 
@@ -26,10 +27,10 @@ async function as(account: string): Promise<AppClient> {
   return client;
 }
 
-const one = <T>(sql: string, ...args: unknown[]) => service.db.prepare(sql).pluck().get(...args) as T;
-const accountId = (account: string) => one<number>('SELECT id FROM accounts WHERE account = ?', account);
-const coachId = (account: string) => one<number>('SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', account);
-const stadiumId = (account: string) => one<number>('SELECT s.id FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = ?', account);
+const one = async <T>(sql: string, ...args: unknown[]) => (await q.value(service.db, sql, ...args)) as T;
+const accountId = async (account: string) => (await one<number>('SELECT id FROM accounts WHERE account = ?', account));
+const coachId = async (account: string) => (await one<number>('SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', account));
+const stadiumId = async (account: string) => (await one<number>('SELECT s.id FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = ?', account));
 
 type Counts = Record<string, { count: number }>;
 const counts = async (account: string) => (await as(account)).call<Counts>('user/getMineNoticeCount');
@@ -46,13 +47,13 @@ describe('account kind and state', () => {
   });
 
   it('names the account, its coach record and its stadium, empty where it has none', async () => {
-    expect(await (await as('member01')).call('user/getNoticeUserInfo')).toEqual({ userId: accountId('member01'), coachId: '', stadiumsId: '' });
-    expect(await (await as('coach01')).call('user/getNoticeUserInfo')).toEqual({ userId: accountId('coach01'), coachId: coachId('coach01'), stadiumsId: '' });
-    expect(await (await as('owner01')).call('user/getNoticeUserInfo')).toEqual({ userId: accountId('owner01'), coachId: '', stadiumsId: stadiumId('owner01') });
+    expect(await (await as('member01')).call('user/getNoticeUserInfo')).toEqual({ userId: (await accountId('member01')), coachId: '', stadiumsId: '' });
+    expect(await (await as('coach01')).call('user/getNoticeUserInfo')).toEqual({ userId: (await accountId('coach01')), coachId: (await coachId('coach01')), stadiumsId: '' });
+    expect(await (await as('owner01')).call('user/getNoticeUserInfo')).toEqual({ userId: (await accountId('owner01')), coachId: '', stadiumsId: (await stadiumId('owner01')) });
   });
 
   it('gives the balance in yuan with two decimals and the points', async () => {
-    const row = service.db.prepare("SELECT balance_cents, points FROM accounts WHERE account = 'member01'").get() as { balance_cents: number; points: number };
+    const row = (await q.row(service.db, "SELECT balance_cents, points FROM accounts WHERE account = 'member01'")) as { balance_cents: number; points: number };
     expect(await (await as('member01')).call('user/getErpAccount')).toEqual({
       balance: (row.balance_cents / 100).toFixed(2),
       integral: row.points,
@@ -71,72 +72,60 @@ describe('notice counts', () => {
     for (const type of ['nt004', 'nt005', 'nt008', 'nt009']) expect(reply[type]).toEqual({ count: 0 });
   });
 
-  const db = () => service.db;
-  const stadiumReservation = (member: string, owner: string) => {
-    const place = one<number>('SELECT id FROM places WHERE stadium_id = ? ORDER BY id LIMIT 1', stadiumId(owner));
-    db()
-      .prepare(
-        `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
-         SELECT ?, stadium_id, id, item_cd, '2099-01-01', half_hour_price_cents, half_hour_price_cents, 'rs002', 'ip1', ? FROM places WHERE id = ?`,
-      )
-      .run(accountId(member), later(), place);
+  const stadiumReservation = async (member: string, owner: string) => {
+    const place = (await one<number>('SELECT id FROM places WHERE stadium_id = ? ORDER BY id LIMIT 1', (await stadiumId(owner))));
+    (await q.run(service.db, `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
+         SELECT ?, stadium_id, id, item_cd, '2099-01-01', half_hour_price_cents, half_hour_price_cents, 'rs002', 'ip1', ? FROM places WHERE id = ?`, (await accountId(member)), later(), place));
   };
-  const coachReservation = (member: string, coach: string) => {
-    const course = db().prepare('SELECT id, half_hour_price_cents AS price FROM coach_courses WHERE coach_id = ? ORDER BY id LIMIT 1').get(coachId(coach)) as { id: number; price: number };
-    const setTime = one<number>('SELECT id FROM coach_set_times WHERE course_id = ? ORDER BY set_date DESC LIMIT 1', course.id);
-    const day = one<string>('SELECT set_date FROM coach_set_times WHERE id = ?', setTime);
-    db()
-      .prepare(
-        `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(accountId(member), coachId(coach), course.id, setTime, day, course.price, course.price, later());
+  const coachReservation = async (member: string, coach: string) => {
+    const course = (await q.row(service.db, 'SELECT id, half_hour_price_cents AS price FROM coach_courses WHERE coach_id = ? ORDER BY id LIMIT 1', (await coachId(coach)))) as { id: number; price: number };
+    const setTime = (await one<number>('SELECT id FROM coach_set_times WHERE course_id = ? ORDER BY set_date DESC LIMIT 1', course.id));
+    const day = (await one<string>('SELECT set_date FROM coach_set_times WHERE id = ?', setTime));
+    (await q.run(service.db, `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, (await accountId(member)), (await coachId(coach)), course.id, setTime, day, course.price, course.price, later()));
   };
-  const appraisal = (owner: string) => {
+  const appraisal = async (owner: string) => {
     // a fresh completed visit, appraised now
-    stadiumReservation('member05', owner);
-    const id = one<number>('SELECT MAX(id) FROM stadium_reservations WHERE stadium_id = ?', stadiumId(owner));
-    db().prepare("UPDATE stadium_reservations SET state = 'rs004', pay_state = 'ip2' WHERE id = ?").run(id);
-    db()
-      .prepare("INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, created_at) SELECT member_id, stadium_id, id, item_cd, 5, ? FROM stadium_reservations WHERE id = ?")
-      .run(later(), id);
+    (await stadiumReservation('member05', owner));
+    const id = (await one<number>('SELECT MAX(id) FROM stadium_reservations WHERE stadium_id = ?', (await stadiumId(owner))));
+    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs004', pay_state = 'ip2' WHERE id = ?", id));
+    (await q.run(service.db, "INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, created_at) SELECT member_id, stadium_id, id, item_cd, 5, ? FROM stadium_reservations WHERE id = ?", later(), id));
   };
-  const evaluation = (coach: string) => {
-    coachReservation('member06', coach);
-    const id = one<number>('SELECT MAX(id) FROM coach_reservations WHERE coach_id = ?', coachId(coach));
-    db().prepare("UPDATE coach_reservations SET state = 'crs004', pay_state = 'ip2' WHERE id = ?").run(id);
-    db()
-      .prepare('INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, created_at) SELECT member_id, coach_id, id, course_id, 4, ? FROM coach_reservations WHERE id = ?')
-      .run(later(), id);
+  const evaluation = async (coach: string) => {
+    (await coachReservation('member06', coach));
+    const id = (await one<number>('SELECT MAX(id) FROM coach_reservations WHERE coach_id = ?', (await coachId(coach))));
+    (await q.run(service.db, "UPDATE coach_reservations SET state = 'crs004', pay_state = 'ip2' WHERE id = ?", id));
+    (await q.run(service.db, 'INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, created_at) SELECT member_id, coach_id, id, course_id, 4, ? FROM coach_reservations WHERE id = ?', later(), id));
   };
-  const message = (from: string, to: string) =>
-    db().prepare("INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)").run(accountId(from), accountId(to), later());
-  const coachNews = (coach: string) => db().prepare("INSERT INTO news_items (coach_id, message, created_at) VALUES (?, '新课开放', ?)").run(coachId(coach), later());
-  const stadiumNews = (owner: string) => db().prepare("INSERT INTO news_items (stadium_id, message, created_at) VALUES (?, '夜场开放', ?)").run(stadiumId(owner), later());
-  const systemNotice = (account: string) =>
-    db().prepare("INSERT INTO system_notices (account_id, type, title, created_at) VALUES (?, 'nt001', '通知', ?)").run(accountId(account), later());
+  const message = async (from: string, to: string) =>
+    (await q.run(service.db, "INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)", (await accountId(from)), (await accountId(to)), later()));
+  const coachNews = async (coach: string) => (await q.run(service.db, "INSERT INTO news_items (coach_id, message, created_at) VALUES (?, '新课开放', ?)", (await coachId(coach)), later()));
+  const stadiumNews = async (owner: string) => (await q.run(service.db, "INSERT INTO news_items (stadium_id, message, created_at) VALUES (?, '夜场开放', ?)", (await stadiumId(owner)), later()));
+  const systemNotice = async (account: string) =>
+    (await q.run(service.db, "INSERT INTO system_notices (account_id, type, title, created_at) VALUES (?, 'nt001', '通知', ?)", (await accountId(account)), later()));
 
   // account, type, what makes one new item, what must not count, the marking-as-seen parameters
   it.each([
-    ['owner01', 'nt009', () => stadiumReservation('member01', 'owner01'), () => stadiumReservation('member01', 'owner03'), {}],
-    ['owner01', 'nt008', () => appraisal('owner01'), () => appraisal('owner03'), {}],
-    ['coach01', 'nt005', () => coachReservation('member01', 'coach01'), () => coachReservation('member01', 'coach03'), {}],
-    ['coach01', 'nt004', () => evaluation('coach01'), () => evaluation('coach03'), {}],
-    ['member01', 'nt003', () => message('coach01', 'member01'), () => message('member01', 'coach01'), { userId: () => accountId('coach01') }],
-    ['member01', 'nt006', () => coachNews('coach01'), () => coachNews('coach04'), { coachId: () => coachId('coach01') }],
-    ['member01', 'nt007', () => stadiumNews('owner01'), () => stadiumNews('owner05'), { stadiumsId: () => stadiumId('owner01') }],
+    ['owner01', 'nt009', async () => (await stadiumReservation('member01', 'owner01')), async () => (await stadiumReservation('member01', 'owner03')), {}],
+    ['owner01', 'nt008', async () => (await appraisal('owner01')), async () => (await appraisal('owner03')), {}],
+    ['coach01', 'nt005', async () => (await coachReservation('member01', 'coach01')), async () => (await coachReservation('member01', 'coach03')), {}],
+    ['coach01', 'nt004', async () => (await evaluation('coach01')), async () => (await evaluation('coach03')), {}],
+    ['member01', 'nt003', async () => (await message('coach01', 'member01')), async () => (await message('member01', 'coach01')), { userId: async () => (await accountId('coach01')) }],
+    ['member01', 'nt006', async () => (await coachNews('coach01')), async () => (await coachNews('coach04')), { coachId: async () => (await coachId('coach01')) }],
+    ['member01', 'nt007', async () => (await stadiumNews('owner01')), async () => (await stadiumNews('owner05')), { stadiumsId: async () => (await stadiumId('owner01')) }],
   ] as const)('%s: a new %s counts once, an unrelated one not, and marking it seen clears it', async (account, type, add, unrelated, subject) => {
     const client = await as(account);
-    const params = { type, ...Object.fromEntries(Object.entries(subject).map(([k, f]) => [k, String(f())])) };
+    const subjects = await Promise.all(Object.entries(subject).map(async ([k, f]) => [k, String(await f())]));
+    const params = { type, ...Object.fromEntries(subjects) };
     const count = async () => (await counts(account))[type]!.count;
     await client.call('user/updateNoticeVersion', params);
     // what other partners, coaches or stadiums have new stays counted
     const others = await count();
     if (!Object.keys(subject).length) expect(others).toBe(0);
-    add();
-    unrelated();
+    await add();
+    await unrelated();
     expect(await count()).toBe(others + 1);
-    add();
+    await add();
     expect(await count()).toBe(others + 2);
     later();
     await client.call('user/updateNoticeVersion', params);
@@ -145,11 +134,11 @@ describe('notice counts', () => {
 
   it('counts chat per partner: seeing one conversation leaves the others new', async () => {
     const member = await as('member01');
-    message('coach01', 'member01');
-    message('coach03', 'member01');
+    (await message('coach01', 'member01'));
+    (await message('coach03', 'member01'));
     const before = (await counts('member01')).nt003!.count;
     later();
-    await member.call('user/updateNoticeVersion', { type: 'nt003', userId: String(accountId('coach01')) });
+    await member.call('user/updateNoticeVersion', { type: 'nt003', userId: String((await accountId('coach01'))) });
     const after = (await counts('member01')).nt003!.count;
     expect(after).toBeGreaterThan(0);
     expect(after).toBeLessThan(before);
@@ -157,7 +146,7 @@ describe('notice counts', () => {
 
   it('counts unread system notices', async () => {
     const before = (await counts('owner02')).nt001!.count;
-    systemNotice('owner02');
+    (await systemNotice('owner02'));
     expect((await counts('owner02')).nt001!.count).toBe(before + 1);
   });
 

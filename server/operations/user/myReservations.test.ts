@@ -5,6 +5,7 @@ import { seed } from '../../db/seed/index';
 import { loadSettings } from '../../../config/settings';
 import { runOperator } from '../../operator';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 let member01: AppClient;
@@ -12,7 +13,7 @@ let member02: AppClient;
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
+  await seed(service.db);
   member01 = appClient(service);
   await member01.login('member01');
   member02 = appClient(service);
@@ -47,52 +48,40 @@ async function everything(client: AppClient, cond: string): Promise<Record_[]> {
 
 const table = (kind: Kind) => (kind === 'coach' ? 'coach_reservations' : 'stadium_reservations');
 /** A reservation of `account` in the given state and pay state (the first by id). */
-function reservationOf(account: string, kind: Kind, state: string, pay: string, unrated = false): number {
+async function reservationOf(account: string, kind: Kind, state: string, pay: string, unrated = false): Promise<number> {
   const rated = kind === 'coach' ? 'coach_evaluations' : 'stadium_appraisals';
-  const id = service.db
-    .prepare(
-      `SELECT r.id FROM ${table(kind)} r JOIN accounts a ON a.id = r.member_id
+  const id = (await q.value(service.db, `SELECT r.id FROM ${table(kind)} r JOIN accounts a ON a.id = r.member_id
         WHERE a.account = ? AND r.state = ? AND r.pay_state = ?
           ${unrated ? `AND NOT EXISTS (SELECT 1 FROM ${rated} x WHERE x.reservation_id = r.id)` : ''}
-        ORDER BY r.id LIMIT 1`,
-    )
-    .pluck()
-    .get(account, state, pay) as number | undefined;
+        ORDER BY r.id LIMIT 1`, account, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no ${kind} reservation of ${account} in ${state}/${pay}`);
   return id;
 }
-const payState = (kind: Kind, id: number) => service.db.prepare(`SELECT pay_state FROM ${table(kind)} WHERE id = ?`).pluck().get(id);
-const stateOf = (kind: Kind, id: number) => service.db.prepare(`SELECT state FROM ${table(kind)} WHERE id = ?`).pluck().get(id);
+const payState = async (kind: Kind, id: number) => (await q.value(service.db, `SELECT pay_state FROM ${table(kind)} WHERE id = ?`, id));
+const stateOf = async (kind: Kind, id: number) => (await q.value(service.db, `SELECT state FROM ${table(kind)} WHERE id = ?`, id));
 /** A new paid, booked stadium reservation of `account`, with its settled payment. */
-function paidReservation(account: string): number {
+async function paidReservation(account: string): Promise<number> {
   const db = service.db;
-  const member = db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(account);
-  const place = db.prepare('SELECT id, stadium_id, item_cd, half_hour_price_cents AS price FROM places WHERE stadium_id = 1 ORDER BY id LIMIT 1').get() as {
+  const member = (await q.value(db, 'SELECT id FROM accounts WHERE account = ?', account));
+  const place = (await q.row(db, 'SELECT id, stadium_id, item_cd, half_hour_price_cents AS price FROM places WHERE stadium_id = 1 ORDER BY id LIMIT 1')) as {
     id: number; stadium_id: number; item_cd: string; price: number;
   };
   const id = Number(
-    db.prepare(
-      `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
-       VALUES (?, ?, ?, ?, '2099-01-01', ?, ?, 'rs002', 'ip2', ?)`,
-    ).run(member, place.stadium_id, place.id, place.item_cd, place.price, place.price, Date.now()).lastInsertRowid,
+    (await q.insertId(db, `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
+       VALUES (?, ?, ?, ?, '2099-01-01', ?, ?, 'rs002', 'ip2', ?)`, member, place.stadium_id, place.id, place.item_cd, place.price, place.price, Date.now())),
   );
-  db.prepare('INSERT INTO stadium_reservation_slots (reservation_id, member_id, place_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, 20, 1)').run(id, member, place.id, '2099-01-01');
-  db.prepare(
-    "INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, state, created_at, settled_at) VALUES (?, 'stadiums', ?, ?, ?, 'settled', ?, ?)",
-  ).run(`TEST${id}`, id, member, place.price, Date.now(), Date.now());
+  (await q.run(db, 'INSERT INTO stadium_reservation_slots (reservation_id, member_id, place_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, 20, 1)', id, member, place.id, '2099-01-01'));
+  (await q.run(db, "INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, state, created_at, settled_at) VALUES (?, 'stadiums', ?, ?, ?, 'settled', ?, ?)", `TEST${id}`, id, member, place.price, Date.now(), Date.now()));
   return id;
 }
-const refunds = () => service.db.prepare('SELECT COUNT(*) FROM refunds').pluck().get() as number;
+const refunds = async () => (await q.value(service.db, 'SELECT COUNT(*) FROM refunds')) as number;
 
 describe('the member\'s reservation list', () => {
   it.each([
     ['stadium', STADIUMS, 'stadium_reservations'],
     ['coach', COACHES, 'coach_reservations'],
   ])('pages the member\'s own %s reservations five at a time, newest first, each once', async (_kind, cond, from) => {
-    const mine = service.db
-      .prepare(`SELECT r.id FROM ${from} r JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01' ORDER BY r.created_at DESC, r.id DESC`)
-      .pluck()
-      .all();
+    const mine = (await q.column(service.db, `SELECT r.id FROM ${from} r JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01' ORDER BY r.created_at DESC, r.id DESC`));
     const records = await everything(member01, cond);
     expect(records.map((r) => r.reserve_id)).toEqual(mine);
     for (const record of records) expect(Object.keys(record).sort()).toEqual(FIELDS);
@@ -105,7 +94,7 @@ describe('the member\'s reservation list', () => {
   });
 
   it('builds a stadium row: picture, place, times, amount, price per hour and hours', async () => {
-    const id = reservationOf('member01', 'stadiums', 'rs002', 'ip1');
+    const id = (await reservationOf('member01', 'stadiums', 'rs002', 'ip1'));
     const record = (await everything(member01, STADIUMS)).find((r) => r.reserve_id === id)!;
     expect(record).toMatchObject({
       coach_id: '',
@@ -127,9 +116,9 @@ describe('the member\'s reservation list', () => {
   });
 
   it('builds a coach row: coach, portrait, course, times by slot end, impressions to choose from', async () => {
-    const id = reservationOf('member01', 'coach', 'crs002', 'ip1');
+    const id = (await reservationOf('member01', 'coach', 'crs002', 'ip1'));
     const record = (await everything(member01, COACHES)).find((r) => r.reserve_id === id)!;
-    const impressions = service.db.prepare('SELECT id, name FROM impressions ORDER BY id').all() as Array<{ id: number; name: string }>;
+    const impressions = (await q.rows(service.db, 'SELECT id, name FROM impressions ORDER BY id')) as Array<{ id: number; name: string }>;
     expect(record).toMatchObject({ coach_id: 1, stadiums_id: '', reserve_time: '09:00-10:00', reserve_mark: '第一次上课', place_price: '', timeLength: 1 });
     expect(record.coach_name).toBeTruthy();
     expect(record.reserve_event).toBeTruthy();
@@ -161,15 +150,15 @@ describe('asking for a refund', () => {
     client.call<{ error: boolean; code: number }>('user/cancleReserve', { id: String(id), cond: kind === 'coach' ? COACHES : STADIUMS });
 
   it.each(['stadiums', 'coach'] as const)('a paid booked %s reservation waits for its owner, and is asked for once', async (kind) => {
-    const id = reservationOf('member01', kind, kind === 'coach' ? 'crs002' : 'rs002', 'ip2');
-    const before = refunds();
+    const id = (await reservationOf('member01', kind, kind === 'coach' ? 'crs002' : 'rs002', 'ip2'));
+    const before = (await refunds());
     const [first, second] = await Promise.all([ask(member01, kind, id), ask(member01, kind, id)]);
     expect([first, second]).toEqual(expect.arrayContaining([
       expect.objectContaining({ error: false, code: 2 }),
       expect.objectContaining({ error: true, code: 2 }),
     ]));
-    expect(payState(kind, id)).toBe('ip4');
-    expect(refunds()).toBe(before + 1);
+    expect((await payState(kind, id))).toBe('ip4');
+    expect((await refunds())).toBe(before + 1);
   });
 
   it.each([
@@ -179,11 +168,11 @@ describe('asking for a refund', () => {
     ['refunded', 'member01', 'rs005', 'ip7', { error: true, code: 2 }],
     ["another member's", 'member02', 'rs002', 'ip2', { error: true, code: 1 }],
   ])('refuses a %s reservation and changes nothing', async (_case, account, state, pay, reply) => {
-    const id = reservationOf(account, 'stadiums', state, pay);
-    const before = refunds();
+    const id = (await reservationOf(account, 'stadiums', state, pay));
+    const before = (await refunds());
     expect(await ask(member01, 'stadiums', id)).toMatchObject(reply);
-    expect(payState('stadiums', id)).toBe(pay);
-    expect(refunds()).toBe(before);
+    expect((await payState('stadiums', id))).toBe(pay);
+    expect((await refunds())).toBe(before);
   });
 
   it.each(['0', 'abc', '99999999'])('answers "no such reservation" for the id %j', async (id) => {
@@ -191,10 +180,10 @@ describe('asking for a refund', () => {
   });
 
   it('refunds at once a paid reservation that was cancelled, with nobody to decide', async () => {
-    const id = paidReservation('member01');
-    service.db.prepare("UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?").run(id);
+    const id = (await paidReservation('member01'));
+    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", id));
     expect(await ask(member01, 'stadiums', id)).toMatchObject({ error: false, code: 1 });
-    expect(payState('stadiums', id)).toBe('ip7');
+    expect((await payState('stadiums', id))).toBe('ip7');
   });
 
   it('refuses a condition that is not JSON', async () => {
@@ -203,12 +192,12 @@ describe('asking for a refund', () => {
 });
 
 describe('rating a reservation', () => {
-  const stadiumRating = (id: number, overrides: Record<string, string> = {}) => {
-    const row = service.db.prepare('SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?').get(id) as { stadium_id: number; item_cd: string };
+  const stadiumRating = async (id: number, overrides: Record<string, string> = {}) => {
+    const row = (await q.row(service.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
     return { point: '4', comment: '场地不错', stadiumsId: String(row.stadium_id), reserveId: String(id), sptEvent: row.item_cd, ...overrides };
   };
-  const coachRating = (id: number, overrides: Record<string, string> = {}) => {
-    const row = service.db.prepare('SELECT coach_id, course_id FROM coach_reservations WHERE id = ?').get(id) as { coach_id: number; course_id: number };
+  const coachRating = async (id: number, overrides: Record<string, string> = {}) => {
+    const row = (await q.row(service.db, 'SELECT coach_id, course_id FROM coach_reservations WHERE id = ?', id)) as { coach_id: number; course_id: number };
     return {
       point: '5', comment: '讲得清楚', impression: '很专业', coachId: String(row.coach_id), reserveId: String(id),
       rsvEvent: String(row.course_id), images: '["1","3"]', ...overrides,
@@ -216,106 +205,103 @@ describe('rating a reservation', () => {
   };
 
   it('rates a completed stadium reservation once; the list then shows it rated', async () => {
-    const id = reservationOf('member01', 'stadiums', 'rs004', 'ip2', true);
-    await member01.call('stadiums/evaluateStadiums', stadiumRating(id));
-    const row = service.db.prepare('SELECT score, content FROM stadium_appraisals WHERE reservation_id = ?').get(id);
+    const id = (await reservationOf('member01', 'stadiums', 'rs004', 'ip2', true));
+    await member01.call('stadiums/evaluateStadiums', (await stadiumRating(id)));
+    const row = (await q.row(service.db, 'SELECT score, content FROM stadium_appraisals WHERE reservation_id = ?', id));
     expect(row).toEqual({ score: 4, content: '场地不错' });
     expect((await everything(member01, STADIUMS)).find((r) => r.reserve_id === id)?.has_comment).toBe(true);
-    await expect(member01.call('stadiums/evaluateStadiums', stadiumRating(id))).rejects.toMatchObject({ message: '该预约已评价过' });
+    await expect(member01.call('stadiums/evaluateStadiums', (await stadiumRating(id)))).rejects.toMatchObject({ message: '该预约已评价过' });
   });
 
   it('rates a completed coach lesson with its chosen tags, once', async () => {
-    const id = reservationOf('member01', 'coach', 'crs004', 'ip2', true);
-    await member01.call('coach/evaluateCoach', coachRating(id));
-    const evaluation = service.db.prepare('SELECT id, point, content, impression FROM coach_evaluations WHERE reservation_id = ?').get(id) as Record<string, unknown>;
+    const id = (await reservationOf('member01', 'coach', 'crs004', 'ip2', true));
+    await member01.call('coach/evaluateCoach', (await coachRating(id)));
+    const evaluation = (await q.row(service.db, 'SELECT id, point, content, impression FROM coach_evaluations WHERE reservation_id = ?', id)) as Record<string, unknown>;
     expect(evaluation).toMatchObject({ point: 5, content: '讲得清楚', impression: '很专业' });
-    const tags = service.db.prepare('SELECT impression_id FROM coach_evaluation_impressions WHERE evaluation_id = ? ORDER BY impression_id').pluck().all(evaluation.id);
+    const tags = (await q.column(service.db, 'SELECT impression_id FROM coach_evaluation_impressions WHERE evaluation_id = ? ORDER BY impression_id', evaluation.id));
     expect(tags).toEqual([1, 3]);
-    await expect(member01.call('coach/evaluateCoach', coachRating(id))).rejects.toMatchObject({ message: '该预约已评价过' });
+    await expect(member01.call('coach/evaluateCoach', (await coachRating(id)))).rejects.toMatchObject({ message: '该预约已评价过' });
   });
 
   it.each([
-    ['a booked reservation', () => stadiumRating(reservationOf('member01', 'stadiums', 'rs002', 'ip1')), '预约完成后才可以评价'],
-    ["another member's", () => stadiumRating(reservationOf('member02', 'stadiums', 'rs002', 'ip2')), '没有相应预约'],
-    ['another stadium', () => stadiumRating(reservationOf('member01', 'stadiums', 'rs004', 'ip6', true), { stadiumsId: '2' }), '评价内容与预约不符'],
-    ['a score of 6', () => stadiumRating(reservationOf('member01', 'stadiums', 'rs004', 'ip6', true), { point: '6' }), '评分必须是1到5的整数'],
-    ['201 characters', () => stadiumRating(reservationOf('member01', 'stadiums', 'rs004', 'ip6', true), { comment: '好'.repeat(201) }), '评价超出最大长度200'],
+    ['a booked reservation', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs002', 'ip1')))), '预约完成后才可以评价'],
+    ["another member's", async () => (await stadiumRating((await reservationOf('member02', 'stadiums', 'rs002', 'ip2')))), '没有相应预约'],
+    ['another stadium', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs004', 'ip6', true)), { stadiumsId: '2' })), '评价内容与预约不符'],
+    ['a score of 6', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs004', 'ip6', true)), { point: '6' })), '评分必须是1到5的整数'],
+    ['201 characters', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs004', 'ip6', true)), { comment: '好'.repeat(201) })), '评价超出最大长度200'],
   ])('refuses to rate %s at a stadium', async (_case, params, message) => {
-    const before = service.db.prepare('SELECT COUNT(*) FROM stadium_appraisals').pluck().get();
-    await expect(member01.call('stadiums/evaluateStadiums', params())).rejects.toMatchObject({ error: true, message });
-    expect(service.db.prepare('SELECT COUNT(*) FROM stadium_appraisals').pluck().get()).toBe(before);
+    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM stadium_appraisals'));
+    await expect(member01.call('stadiums/evaluateStadiums', await params())).rejects.toMatchObject({ error: true, message });
+    expect((await q.value(service.db, 'SELECT COUNT(*) FROM stadium_appraisals'))).toBe(before);
   });
 
   it.each([
-    ['a booked lesson', () => coachRating(reservationOf('member01', 'coach', 'crs002', 'ip1')), '预约完成后才可以评价'],
-    ['an unknown tag', () => coachRating(reservationOf('member01', 'coach', 'crs004', 'ip6', true), { images: '[999]' }), '印象标签格式错误'],
-    ['tags that are not a list', () => coachRating(reservationOf('member01', 'coach', 'crs004', 'ip6', true), { images: '{"1":true}' }), '印象标签格式错误'],
-    ['a 7-character impression', () => coachRating(reservationOf('member01', 'coach', 'crs004', 'ip6', true), { impression: '非常非常专业的' }), '印象超出最大长度6'],
-    ['another course', () => coachRating(reservationOf('member01', 'coach', 'crs004', 'ip6', true), { rsvEvent: '99999' }), '评价内容与预约不符'],
+    ['a booked lesson', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs002', 'ip1')))), '预约完成后才可以评价'],
+    ['an unknown tag', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { images: '[999]' })), '印象标签格式错误'],
+    ['tags that are not a list', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { images: '{"1":true}' })), '印象标签格式错误'],
+    ['a 7-character impression', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { impression: '非常非常专业的' })), '印象超出最大长度6'],
+    ['another course', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { rsvEvent: '99999' })), '评价内容与预约不符'],
   ])('refuses to rate %s of a coach', async (_case, params, message) => {
-    const before = service.db.prepare('SELECT COUNT(*) FROM coach_evaluations').pluck().get();
-    await expect(member01.call('coach/evaluateCoach', params())).rejects.toMatchObject({ error: true, message });
-    expect(service.db.prepare('SELECT COUNT(*) FROM coach_evaluations').pluck().get()).toBe(before);
+    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM coach_evaluations'));
+    await expect(member01.call('coach/evaluateCoach', await params())).rejects.toMatchObject({ error: true, message });
+    expect((await q.value(service.db, 'SELECT COUNT(*) FROM coach_evaluations'))).toBe(before);
   });
 });
 
 describe('operator commands for reservations', () => {
-  const operator = (...args: string[]) => {
+  const operator = async (...args: string[]) => {
     const out: string[] = [];
-    const status = runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
+    const status = await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
     return { status, out: out.join('\n') };
   };
 
   it('completes a paid booked reservation, which the member may then rate', async () => {
-    const id = paidReservation('member01');
-    expect(operator('complete-reservation', String(id))).toEqual({ status: 0, out: `已完成场馆预约 #${id}` });
-    expect(stateOf('stadiums', id)).toBe('rs004');
-    await member01.call('stadiums/evaluateStadiums', stadiumRatingFor(id));
+    const id = (await paidReservation('member01'));
+    expect(await operator('complete-reservation', String(id))).toEqual({ status: 0, out: `已完成场馆预约 #${id}` });
+    expect((await stateOf('stadiums', id))).toBe('rs004');
+    await member01.call('stadiums/evaluateStadiums', (await stadiumRatingFor(id)));
   });
 
-  it('completes a coach lesson whatever its pay state', () => {
-    const id = reservationOf('member01', 'coach', 'crs002', 'ip1');
-    expect(operator('complete-reservation', String(id), 'coach').status).toBe(0);
-    expect(stateOf('coach', id)).toBe('crs004');
+  it('completes a coach lesson whatever its pay state', async () => {
+    const id = (await reservationOf('member01', 'coach', 'crs002', 'ip1'));
+    expect((await operator('complete-reservation', String(id), 'coach')).status).toBe(0);
+    expect((await stateOf('coach', id))).toBe('crs004');
   });
 
   it.each([
-    [() => ['complete-reservation', String(reservationOf('member01', 'stadiums', 'rs002', 'ip1'))], '尚未支付'],
-    [() => ['complete-reservation', String(reservationOf('member01', 'stadiums', 'rs003', 'ip1'))], '不在已预约状态'],
-    [() => ['complete-reservation', String(reservationOf('member01', 'stadiums', 'rs002', 'ip4'))], '待处理的退款申请'],
+    [async () => ['complete-reservation', String((await reservationOf('member01', 'stadiums', 'rs002', 'ip1')))], '尚未支付'],
+    [async () => ['complete-reservation', String((await reservationOf('member01', 'stadiums', 'rs003', 'ip1')))], '不在已预约状态'],
+    [async () => ['complete-reservation', String((await reservationOf('member01', 'stadiums', 'rs002', 'ip4')))], '待处理的退款申请'],
     [() => ['complete-reservation', '99999999'], '没有场馆预约 #99999999'],
     [() => ['complete-reservation', 'x'], '需要预约编号'],
     [() => ['complete-reservation', '1', 'gym'], '预约种类只能是'],
-    [() => ['refund', String(reservationOf('member01', 'stadiums', 'rs002', 'ip1')), 'grant'], '没有待处理的退款申请'],
+    [async () => ['refund', String((await reservationOf('member01', 'stadiums', 'rs002', 'ip1'))), 'grant'], '没有待处理的退款申请'],
     [() => ['refund', '1', 'maybe'], '需要决定'],
-  ])('refuses %#', (args, message) => {
-    const { status, out } = operator(...args());
+  ])('refuses %#', async (args, message) => {
+    const { status, out } = await operator(...(await args()));
     expect(status).toBe(1);
     expect(out).toContain(message);
   });
 
-  it('grants an asked refund: cancelled and refunded, the slots free again', () => {
-    const id = reservationOf('member01', 'stadiums', 'rs002', 'ip4');
-    expect(operator('refund', String(id), 'grant').status).toBe(0);
-    expect([stateOf('stadiums', id), payState('stadiums', id)]).toEqual(['rs005', 'ip7']);
-    const active = service.db.prepare('SELECT COUNT(*) FROM stadium_reservation_slots WHERE reservation_id = ? AND active = 1').pluck().get(id);
+  it('grants an asked refund: cancelled and refunded, the slots free again', async () => {
+    const id = (await reservationOf('member01', 'stadiums', 'rs002', 'ip4'));
+    expect((await operator('refund', String(id), 'grant')).status).toBe(0);
+    expect([(await stateOf('stadiums', id)), (await payState('stadiums', id))]).toEqual(['rs005', 'ip7']);
+    const active = (await q.value(service.db, 'SELECT COUNT(*) FROM stadium_reservation_slots WHERE reservation_id = ? AND active = 1', id));
     expect(active).toBe(0);
-    expect(operator('refund', String(id), 'grant').status).toBe(1);
+    expect((await operator('refund', String(id), 'grant')).status).toBe(1);
   });
 
   it('refuses an asked refund with a reason: still booked, shown as a failed refund', async () => {
-    const id = reservationOf('member01', 'coach', 'crs002', 'ip4');
-    expect(operator('refund', String(id), 'refuse', 'coach', '课程临近').status).toBe(0);
-    expect([stateOf('coach', id), payState('coach', id)]).toEqual(['crs002', 'ip6']);
-    const reason = service.db
-      .prepare("SELECT f.refuse_reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.coach_reservation_id = ?")
-      .pluck()
-      .get(id);
+    const id = (await reservationOf('member01', 'coach', 'crs002', 'ip4'));
+    expect((await operator('refund', String(id), 'refuse', 'coach', '课程临近')).status).toBe(0);
+    expect([(await stateOf('coach', id)), (await payState('coach', id))]).toEqual(['crs002', 'ip6']);
+    const reason = (await q.value(service.db, "SELECT f.refuse_reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.coach_reservation_id = ?", id));
     expect(reason).toBe('课程临近');
   });
 });
 
-function stadiumRatingFor(id: number) {
-  const row = service.db.prepare('SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?').get(id) as { stadium_id: number; item_cd: string };
+async function stadiumRatingFor(id: number) {
+  const row = (await q.row(service.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
   return { point: '5', comment: '', stadiumsId: String(row.stadium_id), reserveId: String(id), sptEvent: row.item_cd };
 }

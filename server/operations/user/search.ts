@@ -4,7 +4,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { content, currentPos }) {
-    return ctx.ok(quickSearch(ctx.db, ctx.settings, content, currentPos));
+  async handle(ctx, { content, currentPos }) {
+    return ctx.ok((await quickSearch(ctx.db, ctx.settings, content, currentPos)));
   },
 });

@@ -4,7 +4,7 @@ import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond, currentPos, startRow }) {
-    return ctx.ok(searchCourses(ctx.db, ctx.settings, cond, currentPos, startRow));
+  async handle(ctx, { cond, currentPos, startRow }) {
+    return ctx.ok((await searchCourses(ctx.db, ctx.settings, cond, currentPos, startRow)));
   },
 });

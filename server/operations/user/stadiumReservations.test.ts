@@ -3,13 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../db/seed/index';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import * as q from '../../db/sql';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
 
 beforeAll(async () => {
   service = await startService({ accounts: [] });
-  seed(service.db);
+  await seed(service.db);
   for (const account of ['owner01', 'owner03', 'member01', 'coach01']) {
     clients[account] = appClient(service);
     await clients[account].login(account);
@@ -34,18 +35,13 @@ async function everything(client: AppClient, cond: string): Promise<Row[]> {
   }
 }
 
-function reservationOf(owner: string, state: string, pay: string): number {
-  const id = service.db
-    .prepare(
-      `SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id
-        WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`,
-    )
-    .pluck()
-    .get(owner, state, pay) as number | undefined;
+async function reservationOf(owner: string, state: string, pay: string): Promise<number> {
+  const id = (await q.value(service.db, `SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id
+        WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`, owner, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no reservation of ${owner} in ${state}/${pay}`);
   return id;
 }
-const stateOf = (id: number) => service.db.prepare('SELECT state, pay_state FROM stadium_reservations WHERE id = ?').get(id);
+const stateOf = async (id: number) => (await q.row(service.db, 'SELECT state, pay_state FROM stadium_reservations WHERE id = ?', id));
 const end = (client: AppClient, id: number) => client.call<number[]>('user/reserveList/stadiumsCompleteReserve', { reserveId: String(id) });
 
 describe("the stadium owner's reservation list", () => {
@@ -53,10 +49,7 @@ describe("the stadium owner's reservation list", () => {
     const owner01 = clients.owner01!;
     const tabs = await Promise.all([everything(owner01, TABS.booked), everything(owner01, TABS.refunding), everything(owner01, TABS.failed)]);
     const listed = tabs.flat().map((r) => r.reserve_id as number);
-    const all = service.db
-      .prepare("SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'owner01'")
-      .pluck()
-      .all() as number[];
+    const all = (await q.column(service.db, "SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'owner01'")) as number[];
     expect(listed.sort((a, b) => a - b)).toEqual(all.sort((a, b) => a - b));
     expect(tabs[1]!.some((r) => r.is_pay_id === 'ip4')).toBe(true);
     const row = tabs[0]![0]!;
@@ -89,44 +82,42 @@ describe("the owner's refund decisions", () => {
       canCancle: String(grant),
       ...(reason === undefined ? {} : { refuseReason: reason }),
     });
-  const refunds = (id: number) =>
-    service.db
-      .prepare('SELECT f.state, f.refuse_reason AS reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.stadium_reservation_id = ?')
-      .all(id);
+  const refunds = async (id: number) =>
+    (await q.rows(service.db, 'SELECT f.state, f.refuse_reason AS reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.stadium_reservation_id = ?', id));
 
   it('grants a refund asked at the own stadium once, though asked twice at the same time', async () => {
-    const id = reservationOf('owner01', 'rs002', 'ip4');
+    const id = (await reservationOf('owner01', 'rs002', 'ip4'));
     const replies = await Promise.all([decide(clients.owner01!, id, true), decide(clients.owner01!, id, true)]);
     expect(replies.map((r) => [r.error, r.code]).sort()).toEqual([[false, 1], [true, 1]]);
-    expect(stateOf(id)).toEqual({ state: 'rs005', pay_state: 'ip7' });
-    expect(refunds(id)).toEqual([{ state: 'granted', reason: '' }]);
+    expect((await stateOf(id))).toEqual({ state: 'rs005', pay_state: 'ip7' });
+    expect((await refunds(id))).toEqual([{ state: 'granted', reason: '' }]);
   });
 
   it("leaves another owner's refund as it was", async () => {
-    const id = reservationOf('owner01', 'rs002', 'ip4');
+    const id = (await reservationOf('owner01', 'rs002', 'ip4'));
     expect(await decide(clients.owner03!, id, false, '不行')).toMatchObject({ error: true });
-    expect(stateOf(id)).toEqual({ state: 'rs002', pay_state: 'ip4' });
-    expect(refunds(id)).toEqual([{ state: 'asked', reason: '' }]);
+    expect((await stateOf(id))).toEqual({ state: 'rs002', pay_state: 'ip4' });
+    expect((await refunds(id))).toEqual([{ state: 'asked', reason: '' }]);
   });
 });
 
 describe('ending a reservation', () => {
   it('ends a paid booked reservation of the owner once', async () => {
-    const id = reservationOf('owner01', 'rs002', 'ip2');
+    const id = (await reservationOf('owner01', 'rs002', 'ip2'));
     const replies = await Promise.all([end(clients.owner01!, id), end(clients.owner01!, id)]);
     expect(replies).toEqual(expect.arrayContaining([[1], [0]]));
-    expect(stateOf(id)).toEqual({ state: 'rs004', pay_state: 'ip2' });
+    expect((await stateOf(id))).toEqual({ state: 'rs004', pay_state: 'ip2' });
   });
 
   it.each([
-    ["another owner's reservation", 'owner03', () => reservationOf('owner01', 'rs002', 'ip2')],
-    ['an unpaid reservation', 'owner01', () => reservationOf('owner01', 'rs002', 'ip1')],
-    ['a reservation with a refund waiting', 'owner01', () => reservationOf('owner01', 'rs002', 'ip4')],
-    ['a cancelled reservation', 'owner01', () => reservationOf('owner01', 'rs005', 'ip7')],
+    ["another owner's reservation", 'owner03', async () => (await reservationOf('owner01', 'rs002', 'ip2'))],
+    ['an unpaid reservation', 'owner01', async () => (await reservationOf('owner01', 'rs002', 'ip1'))],
+    ['a reservation with a refund waiting', 'owner01', async () => (await reservationOf('owner01', 'rs002', 'ip4'))],
+    ['a cancelled reservation', 'owner01', async () => (await reservationOf('owner01', 'rs005', 'ip7'))],
   ])('does not end %s', async (_case, caller, find) => {
-    const id = find();
-    const before = stateOf(id);
+    const id = await find();
+    const before = (await stateOf(id));
     expect(await end(clients[caller]!, id)).toEqual([0]);
-    expect(stateOf(id)).toEqual(before);
+    expect((await stateOf(id))).toEqual(before);
   });
 });

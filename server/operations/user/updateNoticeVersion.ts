@@ -7,11 +7,11 @@ import { defineOperation, ServiceError } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, params) {
+  async handle(ctx, params) {
     const subjectParam = VERSIONED_TYPES[params.type];
     const subject = subjectParam ? params[subjectParam] : 0;
     if (subject === undefined) throw new ServiceError(missingMessage(subjectParam!));
-    markSeen(ctx.db, ctx.account.id, params.type, subject, ctx.now());
+    await markSeen(ctx.db, ctx.account.id, params.type, subject, ctx.now());
     return ctx.ok();
   },
 });

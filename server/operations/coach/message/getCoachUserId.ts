@@ -7,8 +7,8 @@ export const NO_COACH_MESSAGE = '该教练不存在';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { coachId }) {
-    const coach = visibleCoach(ctx.db, coachId, ctx.account.id);
+  async handle(ctx, { coachId }) {
+    const coach = (await visibleCoach(ctx.db, coachId, ctx.account.id));
     if (!coach) throw new ServiceError(NO_COACH_MESSAGE);
     return ctx.ok(coach.accountId);
   },

@@ -11,6 +11,7 @@ import { NOTHING_TO_PUSH_MESSAGE, NOT_UPLOADED_MESSAGE } from './pushMessage';
 import type { MessagesReply } from '../../../../contracts/coach/message/getMessages';
 import type { PortraitReply } from '../../../../contracts/coach/message/getPortrait';
 import type { ConversationEntry } from '../../../../contracts/common/getMessageList';
+import * as q from '../../../db/sql';
 
 let service: Service;
 let clock = Date.now();
@@ -18,7 +19,7 @@ const clients = new Map<string, AppClient>();
 
 beforeAll(async () => {
   service = await startService({ accounts: [], clock: () => clock });
-  seed(service.db, { now: clock - 1000 });
+  (await seed(service.db, { now: clock - 1000 }));
 });
 afterAll(() => service.close());
 
@@ -32,8 +33,8 @@ async function as(account: string): Promise<AppClient> {
   return client;
 }
 
-const id = (account: string) =>
-  String(service.db.prepare('SELECT id FROM accounts WHERE account = ?').pluck().get(account) as number);
+const id = async (account: string) =>
+  String((await q.value(service.db, 'SELECT id FROM accounts WHERE account = ?', account)) as number);
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -48,11 +49,11 @@ function message(to: string, fields: Partial<Record<string, string>> = {}) {
 }
 
 /** the payloads pushed to an account's open streams */
-function listen(account: string): { payloads: unknown[][]; stop(): void } {
+async function listen(account: string): Promise<{ payloads: unknown[][]; stop(): void; }> {
   const payloads: unknown[][] = [];
   const subscriber: PushSubscriber = {
     clientId: `listener-${account}`,
-    accountId: Number(id(account)),
+    accountId: Number((await id(account))),
     sessionId: -1,
     write(chunk) {
       const line = chunk.split('\n').find((l) => l.startsWith('data: '));
@@ -63,10 +64,8 @@ function listen(account: string): { payloads: unknown[][]; stop(): void } {
   return { payloads, stop: service.app.push.subscribe(subscriber) };
 }
 
-function storeUpload(folder: string, fileName: string, owner: string) {
-  service.db
-    .prepare('INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(Number(id(owner)), folder, fileName, 'image/png', Buffer.from([137, 80, 78, 71]), clock);
+async function storeUpload(folder: string, fileName: string, owner: string) {
+  (await q.run(service.db, 'INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)', Number((await id(owner))), folder, fileName, 'image/png', Buffer.from([137, 80, 78, 71]), clock));
 }
 
 async function download(account: string, path: string): Promise<number> {
@@ -77,64 +76,64 @@ async function download(account: string, path: string): Promise<number> {
 describe('sending and reading', () => {
   it('stores the caller as sender whatever the phone names, with line marks and markup kept as text', async () => {
     const text = '第一行<br/>第二行 <script>alert(1)</script>';
-    await (await as('member03')).call('coach/message/sendMessage', message(id('coach01'), { data: text, from: id('coach01'), sender: 'self' }));
-    const { msgList } = await (await as('coach01')).call<MessagesReply>('coach/message/getMessages', { from: '', to: id('member03') });
-    expect(msgList.at(-1)).toEqual({ sender: id('member03'), type: 'text', content: text, data: text, from: id('member03'), to: id('coach01') });
-    const mine = await (await as('member03')).call<MessagesReply>('coach/message/getMessages', { from: id('coach01'), to: id('coach01') });
+    await (await as('member03')).call('coach/message/sendMessage', message((await id('coach01')), { data: text, from: (await id('coach01')), sender: 'self' }));
+    const { msgList } = await (await as('coach01')).call<MessagesReply>('coach/message/getMessages', { from: '', to: (await id('member03')) });
+    expect(msgList.at(-1)).toEqual({ sender: (await id('member03')), type: 'text', content: text, data: text, from: (await id('member03')), to: (await id('coach01')) });
+    const mine = await (await as('member03')).call<MessagesReply>('coach/message/getMessages', { from: (await id('coach01')), to: (await id('coach01')) });
     expect(mine.msgList.at(-1)?.sender).toBe('self');
   });
 
   it.each([
-    ['to oneself', 'member03', () => id('member03'), {}, NO_PARTNER_MESSAGE],
-    ['to a member who never wrote', 'member03', () => id('member04'), {}, NO_PARTNER_MESSAGE],
-    ['from a coach to a member who never wrote', 'coach01', () => id('member05'), {}, NO_PARTNER_MESSAGE],
+    ['to oneself', 'member03', async () => (await id('member03')), {}, NO_PARTNER_MESSAGE],
+    ['to a member who never wrote', 'member03', async () => (await id('member04')), {}, NO_PARTNER_MESSAGE],
+    ['from a coach to a member who never wrote', 'coach01', async () => (await id('member05')), {}, NO_PARTNER_MESSAGE],
     ['to an account that does not exist', 'member03', () => '999999', {}, NO_PARTNER_MESSAGE],
-    ['an empty text', 'member03', () => id('coach01'), { data: '' }, '留言内容不能为空，且不能超过1000个字'],
-    ['a text over 1000 characters', 'member03', () => id('coach01'), { data: '好'.repeat(1001) }, '留言内容不能为空，且不能超过1000个字'],
-    ['a picture named for another pair', 'member03', () => id('coach01'), { type: 'image', data: `messages/${'1'}_2_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
-    ['a picture outside its folder', 'member03', () => id('coach01'), { type: 'image', data: `audio/x_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
+    ['an empty text', 'member03', async () => (await id('coach01')), { data: '' }, '留言内容不能为空，且不能超过1000个字'],
+    ['a text over 1000 characters', 'member03', async () => (await id('coach01')), { data: '好'.repeat(1001) }, '留言内容不能为空，且不能超过1000个字'],
+    ['a picture named for another pair', 'member03', async () => (await id('coach01')), { type: 'image', data: `messages/${'1'}_2_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
+    ['a picture outside its folder', 'member03', async () => (await id('coach01')), { type: 'image', data: `audio/x_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
   ])('refuses a message %s', async (_name, account, to, fields, expected) => {
-    const before = service.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
-    expect(await failure((await as(account)).call('coach/message/sendMessage', message(to(), fields)))).toBe(expected);
-    expect(service.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before);
+    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM chat_messages'));
+    expect(await failure((await as(account)).call('coach/message/sendMessage', message(await to(), fields)))).toBe(expected);
+    expect((await q.value(service.db, 'SELECT COUNT(*) FROM chat_messages'))).toBe(before);
   });
 
   it('lets a coach answer a member who wrote, and nobody else read their conversation', async () => {
-    await (await as('coach01')).call('coach/message/sendMessage', message(id('member03'), { data: '可以，周六见' }));
-    const other = await (await as('member06')).call<MessagesReply>('coach/message/getMessages', { from: id('member03'), to: id('coach01') });
+    await (await as('coach01')).call('coach/message/sendMessage', message((await id('member03')), { data: '可以，周六见' }));
+    const other = await (await as('member06')).call<MessagesReply>('coach/message/getMessages', { from: (await id('member03')), to: (await id('coach01')) });
     expect(other.msgList.map((m) => m.data)).not.toContain('可以，周六见');
-    expect(await failure((await as('member06')).call('coach/message/getMessages', { from: '', to: id('member03') }))).toBe(NO_PARTNER_MESSAGE);
-    expect(await failure((await as('member06')).call('coach/message/getPortrait', { from: '', to: id('member03') }))).toBe(NO_PARTNER_MESSAGE);
+    expect(await failure((await as('member06')).call('coach/message/getMessages', { from: '', to: (await id('member03')) }))).toBe(NO_PARTNER_MESSAGE);
+    expect(await failure((await as('member06')).call('coach/message/getPortrait', { from: '', to: (await id('member03')) }))).toBe(NO_PARTNER_MESSAGE);
   });
 
   it('names both portraits by file name, the caller always as from', async () => {
-    const reply = await (await as('member01')).call<PortraitReply>('coach/message/getPortrait', { from: id('coach02'), to: id('coach01') });
-    expect(reply).toEqual({ from: id('member01'), fromPortrait: `${id('member01')}.png`, to: id('coach01'), toPortrait: `${id('coach01')}.png` });
+    const reply = await (await as('member01')).call<PortraitReply>('coach/message/getPortrait', { from: (await id('coach02')), to: (await id('coach01')) });
+    expect(reply).toEqual({ from: (await id('member01')), fromPortrait: `${(await id('member01'))}.png`, to: (await id('coach01')), toPortrait: `${(await id('coach01'))}.png` });
   });
 });
 
 describe('push', () => {
   it('pushes a stored message to its other party once, and nothing the caller did not send', async () => {
-    const coach = listen('coach01');
-    const bystander = listen('member07');
+    const coach = (await listen('coach01'));
+    const bystander = (await listen('member07'));
     try {
       const member = await as('member07');
-      const text = message(id('coach01'), { data: '教练好，想约课' });
+      const text = message((await id('coach01')), { data: '教练好，想约课' });
       expect(await failure(member.call('coach/message/pushMessage', text))).toBe(NOTHING_TO_PUSH_MESSAGE);
       await member.call('coach/message/sendMessage', text);
-      await member.call('coach/message/pushMessage', { ...text, from: id('member01') });
+      await member.call('coach/message/pushMessage', { ...text, from: (await id('member01')) });
       expect(await failure(member.call('coach/message/pushMessage', text))).toBe(NOTHING_TO_PUSH_MESSAGE);
 
       expect(coach.payloads).toHaveLength(1);
       expect(coach.payloads[0][0]).toEqual({
         viewid: 'coach_message',
         callback: 'receiveMessage',
-        data: { sender: id('member07'), type: 'text', content: '教练好，想约课', data: '教练好，想约课', from: id('member07'), to: id('coach01') },
+        data: { sender: (await id('member07')), type: 'text', content: '教练好，想约课', data: '教练好，想约课', from: (await id('member07')), to: (await id('coach01')) },
       });
       expect(coach.payloads[0].map((e) => (e as { viewid: string }).viewid)).toEqual(['coach_message', 'mine', 'coach_message_sub']);
 
       // another member repeating that message's fields pushes nothing to the coach
-      expect(await failure((await as('member08')).call('coach/message/pushMessage', { ...text, from: id('member07') }))).toBe(NOTHING_TO_PUSH_MESSAGE);
+      expect(await failure((await as('member08')).call('coach/message/pushMessage', { ...text, from: (await id('member07')) }))).toBe(NOTHING_TO_PUSH_MESSAGE);
       expect(coach.payloads).toHaveLength(1);
       expect(bystander.payloads).toHaveLength(0);
     } finally {
@@ -144,14 +143,14 @@ describe('push', () => {
   });
 
   it('pushes a picture only once it is uploaded', async () => {
-    const coach = listen('coach01');
+    const coach = (await listen('coach01'));
     try {
       const member = await as('member09');
-      const name = `${id('member09')}_${id('coach01')}_${clock}.jpg`;
-      const picture = message(id('coach01'), { type: 'image', content: `_doc/messages/${name}`, data: `messages/${name}` });
+      const name = `${(await id('member09'))}_${(await id('coach01'))}_${clock}.jpg`;
+      const picture = message((await id('coach01')), { type: 'image', content: `_doc/messages/${name}`, data: `messages/${name}` });
       await member.call('coach/message/sendMessage', picture);
       expect(await failure(member.call('coach/message/pushMessage', picture))).toBe(NOT_UPLOADED_MESSAGE);
-      storeUpload('messages/', name, 'member09');
+      (await storeUpload('messages/', name, 'member09'));
       await member.call('coach/message/pushMessage', picture);
       expect(coach.payloads.map((p) => (p[0] as { data: { data: string } }).data.data)).toEqual([`messages/${name}`]);
     } finally {
@@ -165,13 +164,13 @@ describe('a message while the other party has no stream open', () => {
     const counts = async () => ((await (await as('coach07')).call<Record<string, { count: number }>>('user/getMineNoticeCount')).nt003.count);
     const before = await counts();
     const member = await as('member14');
-    const text = message(id('coach07'), { data: '教练在吗？' });
+    const text = message((await id('coach07')), { data: '教练在吗？' });
     await member.call('coach/message/sendMessage', text);
     await member.call('coach/message/pushMessage', text);
     expect(await counts()).toBe(before + 1);
-    const [entry] = await (await as('coach07')).call<ConversationEntry[]>('common/getMessageList', { start: '1', userId: id('member14') });
+    const [entry] = await (await as('coach07')).call<ConversationEntry[]>('common/getMessageList', { start: '1', userId: (await id('member14')) });
     expect(entry).toMatchObject({ unread: 1, content: '教练在吗？' });
-    const { msgList } = await (await as('coach07')).call<MessagesReply>('coach/message/getMessages', { from: '', to: id('member14') });
+    const { msgList } = await (await as('coach07')).call<MessagesReply>('coach/message/getMessages', { from: '', to: (await id('member14')) });
     expect(msgList.map((m) => m.data)).toEqual(['教练在吗？']);
   });
 });
@@ -183,22 +182,22 @@ describe('download', () => {
     ['another member', 'member11', 404],
     ['another coach', 'coach03', 404],
   ])('gives a conversation picture to %s', async (_name, account, status) => {
-    const name = `${id('member10')}_${id('coach01')}_${clock}.png`;
-    if (!service.db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(name)) {
-      await (await as('member10')).call('coach/message/sendMessage', message(id('coach01'), { type: 'image', data: `messages/${name}` }));
-      storeUpload('messages/', name, 'member10');
+    const name = `${(await id('member10'))}_${(await id('coach01'))}_${clock}.png`;
+    if (!(await q.row(service.db, 'SELECT 1 FROM uploads WHERE file_name = ?', name))) {
+      await (await as('member10')).call('coach/message/sendMessage', message((await id('coach01')), { type: 'image', data: `messages/${name}` }));
+      (await storeUpload('messages/', name, 'member10'));
     }
     expect(await download(account, `messages/${name}`)).toBe(status);
   });
 
   it.each([
-    ['one’s own portrait', 'member12', () => `${id('member12')}.png`, 200],
-    ['a coach’s portrait', 'member12', () => `${id('coach01')}.png`, 200],
-    ['a member’s portrait to a stranger', 'member12', () => `${id('member13')}.png`, 404],
+    ['one’s own portrait', 'member12', async () => `${(await id('member12'))}.png`, 200],
+    ['a coach’s portrait', 'member12', async () => `${(await id('coach01'))}.png`, 200],
+    ['a member’s portrait to a stranger', 'member12', async () => `${(await id('member13'))}.png`, 404],
     ['a path climbing out', 'member12', () => '../user/head/1.png', 404],
     ['a stored file that is no conversation file', 'member12', () => 'stadiums/view/1head-img1.png', 404],
   ])('gives %s as seen', async (_name, account, path, status) => {
-    expect(await download(account, path())).toBe(status);
+    expect(await download(account, await path())).toBe(status);
   });
 
   it('refuses a download without a session', async () => {
@@ -211,14 +210,15 @@ describe('message list', () => {
   it('lists one entry per partner, latest first, with the unread count that opening the thread clears', async () => {
     const coach = await as('coach01');
     const entries = await coach.call<ConversationEntry[]>('common/getMessageList', { start: '1' });
-    const member01 = entries.find((e) => e.userId === id('member01'))!;
+    const member01Id = await id('member01');
+    const member01 = entries.find((e) => e.userId === member01Id)!;
     expect(member01).toMatchObject({ unread: 3, name: expect.any(String), content: '这是我平时打球的场地，教练听下语音。<br/>周六上午十点可以上课吗？' });
     expect(member01.datetime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(new Set(entries.map((e) => e.userId)).size).toBe(entries.length);
 
     clock += 1000;
-    await coach.call('user/updateNoticeVersion', { type: 'nt003', userId: id('member01') });
-    const only = await coach.call<ConversationEntry[]>('common/getMessageList', { start: '1', userId: id('member01') });
+    await coach.call('user/updateNoticeVersion', { type: 'nt003', userId: (await id('member01')) });
+    const only = await coach.call<ConversationEntry[]>('common/getMessageList', { start: '1', userId: (await id('member01')) });
     expect(only).toEqual([{ ...member01, unread: 0 }]);
   });
 
@@ -226,7 +226,7 @@ describe('message list', () => {
     const coach = await as('coach05');
     for (let i = 1; i <= 12; i++) {
       clock += 1;
-      await (await as(`member${String(i + 1).padStart(2, '0')}`)).call('coach/message/sendMessage', message(id('coach05'), { data: `第${i}条` }));
+      await (await as(`member${String(i + 1).padStart(2, '0')}`)).call('coach/message/sendMessage', message((await id('coach05')), { data: `第${i}条` }));
     }
     const firstPage = await coach.call<ConversationEntry[]>('common/getMessageList', { start: '1' });
     const secondPage = await coach.call<ConversationEntry[]>('common/getMessageList', { start: '11' });

@@ -6,11 +6,11 @@ import { defineOperation, ServiceError } from '../../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond, startRow }) {
+  async handle(ctx, { cond, startRow }) {
     const tab = providerTabOfCondition(cond);
     if (!tab) throw new ServiceError('查询条件格式错误');
-    const coach = coachOfAccount(ctx.db, ctx.account.id);
+    const coach = await coachOfAccount(ctx.db, ctx.account.id);
     if (!coach) throw new ServiceError(NOT_A_COACH);
-    return ctx.ok(coachReservationRecords(ctx.db, ctx.settings, { coachId: coach.id }, startRow, RESERVE_PAGE_SIZE, tab));
+    return ctx.ok(await coachReservationRecords(ctx.db, ctx.settings, { coachId: coach.id }, startRow, RESERVE_PAGE_SIZE, tab));
   },
 });

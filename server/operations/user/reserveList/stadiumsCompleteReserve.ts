@@ -6,8 +6,8 @@ import { defineOperation } from '../../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { reserveId }) {
-    const outcome = completeReservation(ctx.db, 'stadiums', reserveId, ctx.now(), { providerAccountId: ctx.account.id });
+  async handle(ctx, { reserveId }) {
+    const outcome = await completeReservation(ctx.db, 'stadiums', reserveId, ctx.now(), { providerAccountId: ctx.account.id });
     return ctx.ok(outcome === 'completed' ? [1] : [0]);
   },
 });

@@ -7,12 +7,12 @@ import { defineOperation, ServiceError } from '../../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond, startRow }) {
+  async handle(ctx, { cond, startRow }) {
     const tab = providerTabOfCondition(cond);
     if (!tab) throw new ServiceError('查询条件格式错误');
-    const stadium = stadiumOfOwner(ctx.db, ctx.account.id);
+    const stadium = await stadiumOfOwner(ctx.db, ctx.account.id);
     if (!stadium) throw new ServiceError(NOT_AN_OWNER);
-    const rows = stadiumReservationRecords(ctx.db, ctx.settings, { stadiumId: stadium.id }, startRow, RESERVE_PAGE_SIZE, tab);
+    const rows = await stadiumReservationRecords(ctx.db, ctx.settings, { stadiumId: stadium.id }, startRow, RESERVE_PAGE_SIZE, tab);
     return ctx.ok(rows.map((r) => ({ ...r, sports_event_id: r.sports_event })));
   },
 });

@@ -6,12 +6,12 @@ import { defineOperation } from '../../types';
 
 export default defineOperation(contract, {
   auth: 'session',
-  handle(ctx, { cond1: kind, startRow }) {
+  async handle(ctx, { cond1: kind, startRow }) {
     const owner = { memberId: ctx.account.id };
     const records =
       kind === 'coach'
-        ? coachReservationRecords(ctx.db, ctx.settings, owner, startRow)
-        : stadiumReservationRecords(ctx.db, ctx.settings, owner, startRow);
+        ? await coachReservationRecords(ctx.db, ctx.settings, owner, startRow)
+        : await stadiumReservationRecords(ctx.db, ctx.settings, owner, startRow);
     return ctx.ok(records);
   },
 });

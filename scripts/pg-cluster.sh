@@ -1,0 +1,39 @@
+#!/usr/bin/env bash
+# A throwaway PostgreSQL cluster in a temporary folder, for tests and benchmarks:
+#   scripts/pg-cluster.sh start <dir> <port>   prints the server's URL (loopback port)
+#   scripts/pg-cluster.sh start <dir> socket   the same on a socket in <dir> only, no TCP port
+#   scripts/pg-cluster.sh stop <dir>           stops it and removes the folder
+# initdb refuses root, so as root the cluster runs as the postgres system user.
+set -euo pipefail
+action=$1
+dir=$2
+bin=${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}
+as_owner() {
+  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+case "$action" in
+  start)
+    port=$3
+    listen=127.0.0.1
+    url="postgres://postgres@127.0.0.1:$port/postgres"
+    if [ "$port" = socket ]; then
+      port=5432
+      listen=''
+      url="postgres://postgres@localhost/postgres?host=$dir"
+    fi
+    mkdir -p "$dir"
+    [ "$(id -u)" = 0 ] && chown postgres "$dir"
+    as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust --no-locale -E UTF8 >/dev/null
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+      -o "-c listen_addresses='$listen' -p $port -k $dir -c max_connections=200 -c fsync=off -c synchronous_commit=off" start >/dev/null
+    echo "$url"
+    ;;
+  stop)
+    if [ -d "$dir/data" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true; fi
+    rm -rf "$dir"
+    ;;
+  *)
+    echo "usage: $0 start <dir> <port> | stop <dir>" >&2
+    exit 2
+    ;;
+esac

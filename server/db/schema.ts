@@ -1,0 +1,465 @@
+// The tables and views as queries see them, on SQLite and on PostgreSQL alike. Flags are 0/1
+// integers on both engines; instants are integer ms; days are 'YYYY-MM-DD' texts (see README.md).
+import type { ColumnType, Generated } from 'kysely';
+
+/** A column the database fills when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+type Flag = 0 | 1;
+
+export interface AccountsTable {
+  id: Generated<number>;
+  account: string;
+  password_hash: string;
+  mobile: string | null;
+  nickname: Defaulted<string>;
+  kind: Defaulted<0 | 1 | 2>;
+  state: string | null;
+  balance_cents: Defaulted<number>;
+  points: Defaulted<number>;
+  client_id: string | null;
+  device_token: string | null;
+  created_at: Defaulted<string>;
+  portrait: string | null;
+  sex: '男' | '女' | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  account_id: number;
+  session_key: string;
+  created_at: number;
+  ended_at: number | null;
+  client_id: string | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  account_id: number | null;
+  folder: string;
+  file_name: string;
+  mime: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
+export interface AppUpdatesTable {
+  id: Generated<number>;
+  version: string;
+  pattern: string;
+  url: Defaulted<string>;
+  active: Defaulted<Flag>;
+  created_at: number;
+}
+
+export interface RequestNoncesTable {
+  session_id: number;
+  nonce: string;
+  expires_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  target_kind: 'client' | 'account';
+  target: string;
+  payload: string;
+  created_at: number;
+  delivered_at: number | null;
+}
+
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+export interface CodeNamesTable {
+  code: string;
+  name: string;
+}
+
+export interface SportItemsTable {
+  item_cd: string;
+  display_name: string;
+  icon: string;
+  sort_order: number;
+}
+
+export interface ServiceItemsTable {
+  item_cd: string;
+  display_name: string;
+  sort_order: number;
+}
+
+export interface PriceRangesTable {
+  item_cd: string;
+  display_name: string;
+  min_half_hour_cents: Defaulted<number>;
+  max_half_hour_cents: number | null;
+  sort_order: number;
+}
+
+export interface ImpressionsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface StadiumsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  description: Defaulted<string>;
+  address: string;
+  district_code: string;
+  lng: number | null;
+  lat: number | null;
+  phone: Defaulted<string>;
+  email: Defaulted<string>;
+  open_time: string;
+  close_time: string;
+  state: 'st001' | 'st002' | 'st003' | 'st004' | 'st005';
+  business_license: Defaulted<string>;
+  legal_name: Defaulted<string>;
+  legal_id_number: Defaulted<string>;
+  approval_opinion: Defaulted<string>;
+  recommend_rank: number | null;
+  is_hot: Defaulted<Flag>;
+  applied_at: number;
+  approved_at: number | null;
+  created_at: number;
+}
+
+export interface StadiumPicturesTable {
+  stadium_id: number;
+  slot: number;
+  picture: string;
+}
+
+export type StadiumCredentialsTable = StadiumPicturesTable;
+
+export interface StadiumItemsTable {
+  stadium_id: number;
+  item_cd: string;
+  sort_order: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  stadium_id: number;
+  item_cd: string;
+  name: string;
+  half_hour_price_cents: number;
+  capacity: number;
+  ismore: Defaulted<Flag>;
+  is_open: Defaulted<Flag>;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface ReserveTicketsTable {
+  id: string;
+  account_id: number;
+  kind: 'stadiums' | 'coach';
+  issued_at: number;
+  used_at: number | null;
+}
+
+export type StadiumState = 'rs002' | 'rs003' | 'rs004' | 'rs005';
+export type CoachState = 'crs002' | 'crs003' | 'crs004' | 'crs005';
+export type PayState = 'ip1' | 'ip2' | 'ip4' | 'ip6' | 'ip7';
+
+export interface StadiumReservationsTable {
+  id: Generated<number>;
+  ticket_id: string | null;
+  member_id: number;
+  stadium_id: number;
+  place_id: number;
+  item_cd: string;
+  reserve_date: string;
+  half_hour_price_cents: number;
+  amount_cents: number;
+  remark: Defaulted<string>;
+  state: Defaulted<StadiumState>;
+  pay_state: Defaulted<PayState>;
+  created_at: number;
+  completed_at: number | null;
+}
+
+export interface StadiumReservationSlotsTable {
+  reservation_id: number;
+  member_id: number;
+  place_id: number;
+  reserve_date: string;
+  slot: number;
+  active: Flag;
+}
+
+export interface StadiumAppraisalsTable {
+  id: Generated<number>;
+  member_id: number;
+  stadium_id: number;
+  reservation_id: number;
+  item_cd: string;
+  score: number;
+  content: Defaulted<string>;
+  created_at: number;
+}
+
+export interface CollectionsTable {
+  member_id: number;
+  stadium_id: number;
+  created_at: number;
+}
+
+export interface CoachesTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  sex: '男' | '女';
+  age: number;
+  height_cm: number;
+  weight_kg: number;
+  id_card: Defaulted<string>;
+  id_card_picture: string | null;
+  phone: Defaulted<string>;
+  service_range: Defaulted<string>;
+  service_range_text: Defaulted<string>;
+  resume: Defaulted<string>;
+  state: 'cs001' | 'cs002' | 'cs003';
+  approval_opinion: Defaulted<string>;
+  recommend_rank: number | null;
+  applied_at: number;
+  approved_at: number | null;
+  created_at: number;
+}
+
+export interface CoachPhotosTable {
+  coach_id: number;
+  slot: number;
+  picture: string;
+}
+
+export interface CoachCoursesTable {
+  id: Generated<number>;
+  coach_id: number;
+  item_cd: string;
+  name: string;
+  half_hour_price_cents: number;
+  qualification: string | null;
+  approval_status: 'kc001' | 'kc002' | 'kc003';
+  approval_opinion: Defaulted<string>;
+  applied_at: number;
+}
+
+export interface CoachSetTimesTable {
+  id: Generated<number>;
+  coach_id: number;
+  course_id: number;
+  set_date: string;
+  max_person: number;
+  half_hour_price_cents: number;
+  mark: Defaulted<string>;
+  created_at: number;
+}
+
+export interface CoachSetTimeSlotsTable {
+  set_time_id: number;
+  coach_id: number;
+  set_date: string;
+  slot: number;
+}
+
+export interface CoachReservationsTable {
+  id: Generated<number>;
+  ticket_id: string | null;
+  member_id: number;
+  coach_id: number;
+  course_id: number;
+  set_time_id: number;
+  reserve_date: string;
+  half_hour_price_cents: number;
+  amount_cents: number;
+  remark: Defaulted<string>;
+  state: Defaulted<CoachState>;
+  pay_state: Defaulted<PayState>;
+  created_at: number;
+  completed_at: number | null;
+}
+
+export interface CoachReservationSlotsTable {
+  reservation_id: number;
+  member_id: number;
+  coach_id: number;
+  reserve_date: string;
+  slot: number;
+  active: Flag;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: string;
+  kind: 'stadiums' | 'coach';
+  stadium_reservation_id: number | null;
+  coach_reservation_id: number | null;
+  member_id: number;
+  channel: Defaulted<string>;
+  amount_cents: number;
+  subject: Defaulted<string>;
+  body: Defaulted<string>;
+  state: Defaulted<'pending' | 'settled' | 'closed'>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_id: number;
+  amount_cents: number;
+  state: Defaulted<'asked' | 'granted' | 'refused'>;
+  refuse_reason: Defaulted<string>;
+  asked_at: number;
+  decided_at: number | null;
+}
+
+export interface CoachEvaluationsTable {
+  id: Generated<number>;
+  member_id: number;
+  coach_id: number;
+  reservation_id: number;
+  course_id: number;
+  point: number;
+  content: Defaulted<string>;
+  impression: Defaulted<string>;
+  created_at: number;
+}
+
+export interface CoachEvaluationImpressionsTable {
+  evaluation_id: number;
+  impression_id: number;
+}
+
+export interface FollowsTable {
+  member_id: number;
+  coach_id: number;
+  created_at: number;
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>;
+  account_id: number;
+  type: 'nt001' | 'nt002';
+  title: string;
+  content: Defaulted<string>;
+  view_url: Defaulted<string>;
+  view_id: Defaulted<string>;
+  /** JSON text */
+  view_extras: Defaulted<string>;
+  read_at: number | null;
+  created_at: number;
+}
+
+export interface NoticeVersionsTable {
+  account_id: number;
+  type: string;
+  subject_id: Defaulted<number>;
+  version: number;
+}
+
+export interface NewsArticlesTable {
+  id: Generated<number>;
+  title: string;
+  issue_date: string;
+  picture: string;
+  summary: Defaulted<string>;
+  body_html: string;
+  created_at: number;
+}
+
+export interface NewsItemsTable {
+  id: Generated<number>;
+  coach_id: number | null;
+  stadium_id: number | null;
+  message: string;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_account_id: number;
+  to_account_id: number;
+  type: 'text' | 'image' | 'sound';
+  content: string;
+  created_at: number;
+  read_at: number | null;
+  /** when the message was pushed to its other party */
+  pushed_at: number | null;
+}
+
+export interface StadiumStatsView {
+  stadium_id: number;
+  min_half_hour_price_cents: number | null;
+  place_count: number;
+  appraisal_count: number;
+  avg_score: number | null;
+  reservation_count: number;
+  collect_count: number;
+}
+
+export interface CoachStatsView {
+  coach_id: number;
+  min_half_hour_price_cents: number | null;
+  evaluation_count: number;
+  avg_point: number | null;
+  follower_count: number;
+  reservation_count: number;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  uploads: UploadsTable;
+  app_updates: AppUpdatesTable;
+  request_nonces: RequestNoncesTable;
+  push_outbox: PushOutboxTable;
+  service_secrets: ServiceSecretsTable;
+  code_names: CodeNamesTable;
+  sport_items: SportItemsTable;
+  service_items: ServiceItemsTable;
+  price_ranges: PriceRangesTable;
+  impressions: ImpressionsTable;
+  stadiums: StadiumsTable;
+  stadium_pictures: StadiumPicturesTable;
+  stadium_credentials: StadiumCredentialsTable;
+  stadium_sport_items: StadiumItemsTable;
+  stadium_services: StadiumItemsTable;
+  places: PlacesTable;
+  reserve_tickets: ReserveTicketsTable;
+  stadium_reservations: StadiumReservationsTable;
+  stadium_reservation_slots: StadiumReservationSlotsTable;
+  stadium_appraisals: StadiumAppraisalsTable;
+  collections: CollectionsTable;
+  coaches: CoachesTable;
+  coach_photos: CoachPhotosTable;
+  coach_courses: CoachCoursesTable;
+  coach_set_times: CoachSetTimesTable;
+  coach_set_time_slots: CoachSetTimeSlotsTable;
+  coach_reservations: CoachReservationsTable;
+  coach_reservation_slots: CoachReservationSlotsTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
+  coach_evaluations: CoachEvaluationsTable;
+  coach_evaluation_impressions: CoachEvaluationImpressionsTable;
+  follows: FollowsTable;
+  system_notices: SystemNoticesTable;
+  notice_versions: NoticeVersionsTable;
+  news_articles: NewsArticlesTable;
+  news_items: NewsItemsTable;
+  chat_messages: ChatMessagesTable;
+  stadium_stats: StadiumStatsView;
+  coach_stats: CoachStatsView;
+  schema_migrations: SchemaMigrationsTable;
+}

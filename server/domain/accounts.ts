@@ -1,0 +1,48 @@
+// Accounts and their sessions: login, logout, and the ids an account has in the other areas.
+import type { AccountRow } from '../operations/types';
+import { writeTransaction, type Db } from '../db/index';
+
+export async function accountByLogin(db: Db, account: string): Promise<AccountRow | undefined> {
+  return (await db.selectFrom('accounts').selectAll().where('account', '=', account).executeTakeFirst()) as AccountRow | undefined;
+}
+
+/**
+ * A new session of the account. A push client id belongs to the last account that logged in on
+ * that phone, so it is taken from any other account first.
+ */
+export async function openSession(
+  db: Db,
+  accountId: number,
+  login: { sessionKey: string; clientId: string; deviceToken: string; now: number },
+): Promise<void> {
+  const clientId = login.clientId || null;
+  await writeTransaction(db, async (tx) => {
+    if (clientId) await tx.updateTable('accounts').set({ client_id: null }).where('client_id', '=', clientId).where('id', '<>', accountId).execute();
+    await tx.updateTable('accounts').set({ client_id: clientId, device_token: login.deviceToken || null }).where('id', '=', accountId).execute();
+    await tx.insertInto('sessions').values({ account_id: accountId, session_key: login.sessionKey, created_at: login.now, client_id: clientId }).execute();
+  });
+}
+
+/** Ends a session: its nonces go and the phone's client id is freed. */
+export async function endSession(db: Db, session: { id: number; account_id: number; client_id: string | null }, now: number): Promise<void> {
+  await writeTransaction(db, async (tx) => {
+    await tx.updateTable('sessions').set({ ended_at: now }).where('id', '=', session.id).where('ended_at', 'is', null).execute();
+    await tx.deleteFrom('request_nonces').where('session_id', '=', session.id).execute();
+    if (session.client_id) {
+      await tx.updateTable('accounts').set({ client_id: null }).where('id', '=', session.account_id).where('client_id', '=', session.client_id).execute();
+    }
+  });
+}
+
+/** The account's coach record id and stadium id, when it has them. */
+export async function roleIds(db: Db, accountId: number): Promise<{ coachId?: number; stadiumId?: number }> {
+  const coach = await db.selectFrom('coaches').select('id').where('account_id', '=', accountId).executeTakeFirst();
+  const stadium = await db.selectFrom('stadiums').select('id').where('owner_id', '=', accountId).executeTakeFirst();
+  return { coachId: coach?.id, stadiumId: stadium?.id };
+}
+
+/** Kind and state of the named accounts that exist. */
+export async function roleOfAccounts(db: Db, accounts: readonly string[]) {
+  if (accounts.length === 0) return [];
+  return db.selectFrom('accounts').select(['account', 'kind', 'state']).where('account', 'in', accounts).execute();
+}
