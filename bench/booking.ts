@@ -12,7 +12,7 @@ import { openDatabase } from '../server/db/index';
 import { addDays, shanghaiDay } from '../server/domain/days';
 import { addBookingWorld, addMember } from '../server/operations/stadiums/fixture';
 import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
-import { phase, type PhaseFigures } from './lib/phases';
+import { phase, printPhase, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 50;
 const PLACES = 4;
@@ -74,11 +74,9 @@ export async function benchBooking(seconds = Number(process.env.BENCH_SECONDS ||
 
 export async function run(): Promise<void> {
   const { reserve, systemDate } = await benchBooking();
-  const line = (name: string, f: PhaseFigures, unit: string) =>
-    console.log(`  ${name.padEnd(26)} ${String(f.perSecond).padStart(6)} ${unit}/s   p50 ${f.p50Ms} ms   p99 ${f.p99Ms} ms   (${f.count})`);
   console.log(`${CLIENTS} concurrent clients, one service, database file:`);
-  line('stadiums/placeReserve', reserve, 'reservations');
-  line('common/getSystemDate', systemDate, 'replies');
+  printPhase('stadiums/placeReserve', reserve, 'reservations');
+  printPhase('common/getSystemDate', systemDate, 'replies');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

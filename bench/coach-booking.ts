@@ -14,7 +14,7 @@ import { addDays, shanghaiDay } from '../server/domain/days';
 import { addCoachWorld, openCoachDay } from '../server/operations/coach/fixture';
 import { addMember } from '../server/operations/stadiums/fixture';
 import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
-import { phase, type PhaseFigures } from './lib/phases';
+import { phase, printPhase, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 50;
 const DAYS = 13;
@@ -74,11 +74,9 @@ export async function benchCoachBooking(seconds = Number(process.env.BENCH_SECON
 
 export async function run(): Promise<void> {
   const { reserve, systemDate } = await benchCoachBooking();
-  const line = (name: string, f: PhaseFigures, unit: string) =>
-    console.log(`  ${name.padEnd(26)} ${String(f.perSecond).padStart(6)} ${unit}/s   p50 ${f.p50Ms} ms   p99 ${f.p99Ms} ms   (${f.count})`);
   console.log(`${CLIENTS} concurrent clients, one service, database file:`);
-  line('coach/reserve', reserve, 'reservations');
-  line('common/getSystemDate', systemDate, 'replies');
+  printPhase('coach/reserve', reserve, 'reservations');
+  printPhase('common/getSystemDate', systemDate, 'replies');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -26,3 +26,8 @@ export async function phase(seconds: number, clients: TokenClient[], step: (clie
   return figures(latencies, (performance.now() - started) / 1000);
 }
 
+
+/** One line of figures: name, rate, p50 and p99, and how many were timed. */
+export function printPhase(name: string, f: PhaseFigures, unit: string): void {
+  console.log(`  ${name.padEnd(26)} ${String(f.perSecond).padStart(6)} ${unit}/s   p50 ${f.p50Ms} ms   p99 ${f.p99Ms} ms   (${f.count})`);
+}
