@@ -6,7 +6,8 @@ import type { Settings } from '../../config/settings';
 /**
  * Folders whose pictures anyone may load by name. Identity cards, qualifications and licences
  * (coach/idCardImg/, coach/courseQualification/, stadiums/credentials/) are not among them: they are
- * for their owner only, and their names are predictable.
+ * for their owner only, and their names are predictable. The one exception is the qualification of an
+ * approved course of an approved coach, which the certificate view shows to members (uploads.ts).
  */
 export const PUBLIC_PICTURE_FOLDERS: readonly string[] = [
   'stadiums/view/',

@@ -170,6 +170,24 @@ export async function readUpload(db: Db, folder: string, fileName: string, reade
     .executeTakeFirst();
   if (!row) return null;
   const allowed =
-    PUBLIC_PICTURE_FOLDERS.includes(folder) || 'operator' in reader || ('accountId' in reader && row.account_id === reader.accountId);
+    PUBLIC_PICTURE_FOLDERS.includes(folder) ||
+    'operator' in reader ||
+    ('accountId' in reader && row.account_id === reader.accountId) ||
+    (folder === QUALIFICATION_FOLDER && (await isShownCertificate(db, `${folder}${fileName}`)));
   return allowed ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
+}
+
+const QUALIFICATION_FOLDER = 'coach/courseQualification/';
+
+/** A qualification members are shown: that of an approved course of an approved coach (the certificate view). */
+async function isShownCertificate(db: Db, stored: string): Promise<boolean> {
+  const course = await db
+    .selectFrom('coach_courses as k')
+    .innerJoin('coaches as c', 'c.id', 'k.coach_id')
+    .select('k.id')
+    .where('k.qualification', '=', stored)
+    .where('k.approval_status', '=', 'kc002')
+    .where('c.state', '=', 'cs002')
+    .executeTakeFirst();
+  return course !== undefined;
 }

@@ -123,10 +123,19 @@ describe('the coach page', () => {
     await expect(member.call('coach/focus', { coachId: '999999', mode: '1' })).resolves.toEqual([true, 0]);
   });
 
-  it('lists the certificates of approved courses', async () => {
-    await expect(member.call('coach/getCertification', { coachId: coachId() })).resolves.toEqual([
-      { course_name: '羽毛球私教课', qualification: expect.stringContaining('coach/courseQualification/q1.png') },
-    ]);
+  it('lists the certificates of approved courses, which members can load, and no other qualification', async () => {
+    const [certificate] = await member.call<Array<{ qualification: string }>>('coach/getCertification', { coachId: coachId() });
+    expect(certificate).toEqual({ course_name: '羽毛球私教课', qualification: expect.stringContaining('coach/courseQualification/q1.png') });
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    for (const name of ['q1.png', 'q2.png']) {
+      await q.run(service.db, "INSERT INTO uploads (folder, file_name, mime, bytes, created_at) VALUES ('coach/courseQualification/', ?, 'image/png', ?, 0)", name, png);
+    }
+    const load = (name: string) => fetch(new URL(`common/download?path=coach/courseQualification/${name}`, service.appService)).then((r) => r.status);
+    await expect(load('q1.png')).resolves.toBe(200);
+    // a qualification that is no approved course's certificate stays its owner's
+    await expect(load('q2.png')).resolves.toBe(404);
+    await q.run(service.db, "UPDATE coach_courses SET approval_status = 'kc001'");
+    await expect(load('q1.png')).resolves.toBe(404);
   });
 
   it('tells the coach page who is the coach and where to write to him', async () => {
