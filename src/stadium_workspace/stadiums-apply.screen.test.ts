@@ -171,6 +171,19 @@ describe('stadium application', () => {
     expect(h.platform.sent('common/uploadPicture')).toHaveLength(0);
   });
 
+  it('returns from a sub-page to the main page and leaves from there, telling the opener each time', async () => {
+    const h = await open({ view: 'mine', func: 'refreshListener' });
+    await h.click('[data-row="场馆名称"] button');
+    h.manager.back();
+    await h.advance(0);
+    expect(h.wrapper.find('[data-page]').exists()).toBe(false);
+    expect(h.manager.find('stadiums-apply')).not.toBeNull();
+    h.manager.back();
+    await h.advance(0);
+    expect(h.manager.find('stadiums-apply')).toBeNull();
+    expect(h.eventsAt('mine').map((e) => e.name)).toEqual(['refreshListener', 'refreshListener']);
+  });
+
   it('asks for the agreement first, without the waiting indicator', async () => {
     const h = await open();
     await submit(h);
