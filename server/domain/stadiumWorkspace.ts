@@ -2,7 +2,7 @@
 // changes the owner makes, and the places. Every function checks the caller's own stadium and its
 // state itself; refusals are typed reasons the operations word.
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { Settings } from '../../config/settings';
 import type { Application } from '../../contracts/stadiums/application';
 import type { ChangeEntry } from '../../contracts/stadiums/editStadiums';
@@ -19,15 +19,13 @@ import {
 } from '../../contracts/stadiums/fields';
 import type { MineStadium, MineSportItem } from '../../contracts/stadiums/getMineStadiums';
 import { lengthOf } from '../../contracts/contract';
-import type { Db } from '../db/index';
+import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
 import { districtAt, CITY_CODE } from '../map';
 import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type SqlDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Sql = SqlDb | Transaction<any>;
+/** The database or a transaction on it. */
+type Sql = Db | Tx;
 
 export interface OwnStadium {
   id: number;
@@ -196,7 +194,7 @@ async function writeParts(q: Sql, stadiumId: number, app: Application, now: numb
  * it under review again (st005). One transaction: a second application of the same member finds the first.
  */
 export async function submitApplication(
-  db: SqlDb,
+  db: Db,
   applicant: Applicant,
   app: Application,
   again: boolean,
@@ -204,7 +202,7 @@ export async function submitApplication(
 ): Promise<{ ok: true; stadiumId: number } | { ok: false; reason: ApplyRefusal }> {
   const district = districtAt({ lng: app.lng, lat: app.lat });
   if (!district) return { ok: false, reason: 'outside-city' };
-  return db.transaction().execute(async (q) => {
+  return writeTransaction(db, async (q) => {
     const account = (await sql<Applicant>`SELECT id, kind, state FROM accounts WHERE id = ${applicant.id}`.execute(q)).rows[0];
     const stadium = await ownStadium(q, applicant.id);
     if (!account || !mayApply(account, stadium, again, app.stadiumsId)) return { ok: false as const, reason: 'not-allowed' as const };
@@ -301,12 +299,12 @@ const TEXT_RULES: Partial<Record<ChangeEntry['key'], { column: Column; valid: (v
  * coordinate, which must lie in the city; opening hours keep their start before their end.
  */
 export async function applyChanges(
-  db: SqlDb,
+  db: Db,
   accountId: number,
   stadiumsId: number,
   changes: readonly ChangeEntry[],
 ): Promise<{ ok: true } | { ok: false; reason: ChangeRefusal }> {
-  return db.transaction().execute(async (q) => {
+  return writeTransaction(db, async (q) => {
     const stadium = await ownStadium(q, accountId);
     if (!stadium || Number(stadium.id) !== stadiumsId) return { ok: false as const, reason: 'not-own' as const };
     if (stadium.state !== 'st002') return { ok: false as const, reason: 'not-in-use' as const };
@@ -376,13 +374,13 @@ export type PlaceRefusal = 'not-own' | 'not-in-use' | 'unknown-item' | 'no-place
 
 /** A new place under an item of the owner's stadium in use; a new item joins the stadium's items. */
 export async function addPlace(
-  db: SqlDb,
+  db: Db,
   accountId: number,
   stadiumsId: number,
   place: { itemCd: string; halfHourCents: number; maxNum: number },
   now: number,
 ): Promise<{ ok: true; placeId: number } | { ok: false; reason: PlaceRefusal }> {
-  return db.transaction().execute(async (q) => {
+  return writeTransaction(db, async (q) => {
     const stadium = await ownStadium(q, accountId);
     if (!stadium || Number(stadium.id) !== stadiumsId) return { ok: false as const, reason: 'not-own' as const };
     if (stadium.state !== 'st002') return { ok: false as const, reason: 'not-in-use' as const };
@@ -415,37 +413,38 @@ export type CloseCode = 0 | 1 | 2 | 3;
  * closed (the schema refuses slots of a closed place).
  */
 export async function closePlace(
-  db: SqlDb,
+  db: Db,
   accountId: number,
   stadiumsId: number,
   placeId: number,
   now: number,
 ): Promise<{ ok: true; code: CloseCode } | { ok: false; reason: PlaceRefusal }> {
-  return db
-    .transaction()
-    .execute(async (q) => {
-      const stadium = await ownStadium(q, accountId);
-      if (!stadium || Number(stadium.id) !== stadiumsId) return { ok: false as const, reason: 'not-own' as const };
-      if (stadium.state !== 'st002') return { ok: false as const, reason: 'not-in-use' as const };
-      const closed = await sql<{ item_cd: string }>`
-        UPDATE places SET is_open = 0 WHERE id = ${placeId} AND stadium_id = ${stadiumsId} AND is_open = 1 RETURNING item_cd`.execute(q);
-      const itemCd = closed.rows[0]?.item_cd;
-      if (itemCd === undefined) return { ok: false as const, reason: 'no-place' as const };
-      const left = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM places WHERE stadium_id = ${stadiumsId} AND is_open = 1`.execute(q)).rows[0]!;
-      if (Number(left.n) === 0) throw new Refused('3');
-      const today = shanghaiDay(now);
-      const coming = await sql`
-        SELECT 1 FROM stadium_reservations WHERE place_id = ${placeId} AND state = 'rs002' AND reserve_date >= ${today} LIMIT 1`.execute(q);
-      if (coming.rows.length > 0) throw new Refused('1');
-      const ofItem = (
-        await sql<{ n: number }>`SELECT COUNT(*) AS n FROM places WHERE stadium_id = ${stadiumsId} AND item_cd = ${itemCd} AND is_open = 1`.execute(q)
-      ).rows[0]!;
-      if (Number(ofItem.n) > 0) return { ok: true as const, code: 0 as CloseCode };
-      await sql`DELETE FROM stadium_sport_items WHERE stadium_id = ${stadiumsId} AND item_cd = ${itemCd}`.execute(q);
-      return { ok: true as const, code: 2 as CloseCode };
-    })
-    .catch((err: unknown) => {
-      if (err instanceof Refused) return { ok: true as const, code: Number(err.reason) as CloseCode };
-      throw err;
-    });
+  return writeTransaction(db, async (q) => {
+    const stadium = await ownStadium(q, accountId);
+    if (!stadium || Number(stadium.id) !== stadiumsId) return { ok: false as const, reason: 'not-own' as const };
+    if (stadium.state !== 'st002') return { ok: false as const, reason: 'not-in-use' as const };
+    // every place of the stadium, in id order: two closes of its last places go one after the other,
+    // and a booking of this place (which locks it too) either came first or waits and finds it closed
+    const ids = await sql<{ id: number }>`SELECT id FROM places WHERE stadium_id = ${stadiumsId} ORDER BY id`.execute(q);
+    for (const { id } of ids.rows) await lockRow(q, 'places', Number(id));
+    const closed = await sql<{ item_cd: string }>`
+      UPDATE places SET is_open = 0 WHERE id = ${placeId} AND stadium_id = ${stadiumsId} AND is_open = 1 RETURNING item_cd`.execute(q);
+    const itemCd = closed.rows[0]?.item_cd;
+    if (itemCd === undefined) return { ok: false as const, reason: 'no-place' as const };
+    const left = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM places WHERE stadium_id = ${stadiumsId} AND is_open = 1`.execute(q)).rows[0]!;
+    if (Number(left.n) === 0) throw new Refused('3');
+    const today = shanghaiDay(now);
+    const coming = await sql`
+      SELECT 1 FROM stadium_reservations WHERE place_id = ${placeId} AND state = 'rs002' AND reserve_date >= ${today} LIMIT 1`.execute(q);
+    if (coming.rows.length > 0) throw new Refused('1');
+    const ofItem = (
+      await sql<{ n: number }>`SELECT COUNT(*) AS n FROM places WHERE stadium_id = ${stadiumsId} AND item_cd = ${itemCd} AND is_open = 1`.execute(q)
+    ).rows[0]!;
+    if (Number(ofItem.n) > 0) return { ok: true as const, code: 0 as CloseCode };
+    await sql`DELETE FROM stadium_sport_items WHERE stadium_id = ${stadiumsId} AND item_cd = ${itemCd}`.execute(q);
+    return { ok: true as const, code: 2 as CloseCode };
+  }).catch((err: unknown) => {
+    if (err instanceof Refused) return { ok: true as const, code: Number(err.reason) as CloseCode };
+    throw err;
+  });
 }

@@ -2,7 +2,6 @@
 // it can be booked at once.
 import contract from '../../../contracts/stadiums/addPlace';
 import { isPrice, priceCents } from '../../../contracts/stadiums/fields';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { addPlace } from '../../domain/stadiumWorkspace';
 import { defineOperation } from '../types';
 import { PLACE_REFUSALS } from './places';
@@ -14,7 +13,7 @@ export default defineOperation(contract, {
   async handle(ctx, { stadiumsId, eventId, price, maxNum }) {
     if (!isPrice(price)) return ctx.ok({ error: true, message: BAD_PRICE });
     const place = { itemCd: eventId, halfHourCents: priceCents(price) / 2, maxNum };
-    const outcome = await addPlace(sqlHandle(ctx.db), ctx.account.id, stadiumsId, place, ctx.now());
+    const outcome = await addPlace(ctx.db, ctx.account.id, stadiumsId, place, ctx.now());
     return ctx.ok(outcome.ok ? { error: false, placeId: outcome.placeId } : { error: true, message: PLACE_REFUSALS[outcome.reason] });
   },
 });

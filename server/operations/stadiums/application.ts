@@ -3,7 +3,6 @@
 import type { ApplyReply } from '../../../contracts/stadiums/apply';
 import { readApplicationText } from '../../../contracts/stadiums/application';
 import { APPLY_ID } from '../../../contracts/stadiums/fields';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { stadiumOfOwner, submitApplication, type ApplyRefusal } from '../../domain/stadiumWorkspace';
 import type { AccountRow, OperationContext } from '../types';
 
@@ -23,6 +22,6 @@ export async function submit(ctx: OperationContext<ApplyReply> & { account: Acco
   const expected = (id: string) => (again ? own !== undefined && String(own.id) === id : APPLY_ID.test(id));
   const read = readApplicationText(text, expected);
   if (!read.ok) return { error: true, message: read.message };
-  const outcome = await submitApplication(sqlHandle(ctx.db), account, read.application, again, ctx.now());
+  const outcome = await submitApplication(ctx.db, account, read.application, again, ctx.now());
   return outcome.ok ? { error: false } : { error: true, message: REFUSALS[outcome.reason] };
 }

@@ -1,6 +1,5 @@
 // One change list of the owner's stadium in normal use, saved all or nothing.
 import contract from '../../../contracts/stadiums/editStadiums';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { applyChanges, type ChangeRefusal } from '../../domain/stadiumWorkspace';
 import { defineOperation } from '../types';
 
@@ -14,7 +13,7 @@ const REFUSALS: Record<ChangeRefusal, string> = {
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { stadiumsId, updataObj }) {
-    const outcome = await applyChanges(sqlHandle(ctx.db), ctx.account.id, stadiumsId, updataObj);
+    const outcome = await applyChanges(ctx.db, ctx.account.id, stadiumsId, updataObj);
     return ctx.ok(outcome.ok ? { error: false } : { error: true, message: REFUSALS[outcome.reason] });
   },
 });
