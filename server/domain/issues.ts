@@ -1,12 +1,12 @@
 // Short texts published by an approved coach or an approved stadium (news_items): who may publish,
 // their own list, and removing only their own.
 import { sql } from 'kysely';
-import type { SqlHandle } from './messages';
+import type { Db } from '../db/index';
 
 export type Publisher = { coachId: number; stadiumId: null } | { coachId: null; stadiumId: number };
 
 /** The caller's coach (approved) or stadium (approved); null for anybody else. */
-export async function publisherOf(db: SqlHandle, accountId: number): Promise<Publisher | null> {
+export async function publisherOf(db: Db, accountId: number): Promise<Publisher | null> {
   const { rows } = await sql<{ coach_id: number | null; stadium_id: number | null }>`
     SELECT (SELECT c.id FROM coaches c WHERE c.account_id = a.id AND a.kind = 1 AND c.state = 'cs002') AS coach_id,
            (SELECT s.id FROM stadiums s WHERE s.owner_id = a.id AND a.kind = 2 AND s.state = 'st002') AS stadium_id
@@ -19,7 +19,7 @@ export async function publisherOf(db: SqlHandle, accountId: number): Promise<Pub
 
 const owned = (p: Publisher) => (p.coachId !== null ? sql`coach_id = ${p.coachId}` : sql`stadium_id = ${p.stadiumId}`);
 
-export async function publish(db: SqlHandle, p: Publisher, message: string, now: number): Promise<number> {
+export async function publish(db: Db, p: Publisher, message: string, now: number): Promise<number> {
   const { rows } = await sql<{ id: number }>`
     INSERT INTO news_items (coach_id, stadium_id, message, created_at)
     VALUES (${p.coachId}, ${p.stadiumId}, ${message}, ${now}) RETURNING id`.execute(db);
@@ -27,7 +27,7 @@ export async function publish(db: SqlHandle, p: Publisher, message: string, now:
 }
 
 /** Removes the publisher's own item; false when it is not theirs or gone. */
-export async function removeOwn(db: SqlHandle, p: Publisher, id: number): Promise<boolean> {
+export async function removeOwn(db: Db, p: Publisher, id: number): Promise<boolean> {
   const { rows } = await sql<{ id: number }>`DELETE FROM news_items WHERE id = ${id} AND ${owned(p)} RETURNING id`.execute(db);
   return rows.length > 0;
 }
@@ -42,7 +42,7 @@ export interface IssueRow {
 const likePattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export async function ownIssues(
-  db: SqlHandle,
+  db: Db,
   p: Publisher,
   page: { offset: number; limit: number; keyword?: string },
 ): Promise<IssueRow[]> {

@@ -3,13 +3,11 @@
 // is plain SQL both SQLite and PostgreSQL speak.
 import { sql, type RawBuilder } from 'kysely';
 import type { ChatType } from '../../contracts/coach/message/chat';
+import type { Db } from '../db/index';
 import { shanghaiDay, shanghaiMinutes, timeOf } from './days';
 
-/** Anything queries run on: the database or a transaction. */
-export type SqlHandle = Parameters<RawBuilder<unknown>['execute']>[0];
-
-const rows = async <T,>(db: SqlHandle, query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows;
-const first = async <T,>(db: SqlHandle, query: RawBuilder<T>): Promise<T | undefined> => (await rows(db, query))[0];
+const rows = async <T,>(db: Db, query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows;
+const first = async <T,>(db: Db, query: RawBuilder<T>): Promise<T | undefined> => (await rows(db, query))[0];
 
 /** yyyy-MM-dd HH:mm in Shanghai. */
 export const shanghaiDateTime = (ms: number) => `${shanghaiDay(ms)} ${timeOf(shanghaiMinutes(ms))}`;
@@ -28,7 +26,7 @@ export interface Party {
  * Whether `caller` may talk with `other`: two different accounts, and the other party is a coach or
  * has written to the caller before (so a coach answers members, and nobody writes to anyone else).
  */
-export async function partner(db: SqlHandle, caller: number, other: number): Promise<Party | null> {
+export async function partner(db: Db, caller: number, other: number): Promise<Party | null> {
   if (caller === other) return null;
   const row = await first(
     db,
@@ -41,7 +39,7 @@ export async function partner(db: SqlHandle, caller: number, other: number): Pro
   return row && Number(row.allowed) > 0 ? { id: Number(row.id), nickname: row.nickname, portrait: row.portrait } : null;
 }
 
-export async function party(db: SqlHandle, id: number): Promise<Party | null> {
+export async function party(db: Db, id: number): Promise<Party | null> {
   const row = await first(db, sql<Party>`SELECT id, nickname, portrait FROM accounts WHERE id = ${id}`);
   return row ? { id: Number(row.id), nickname: row.nickname, portrait: row.portrait } : null;
 }
@@ -63,7 +61,7 @@ export interface StoredMessage {
 }
 
 /** The latest `limit` messages between the two, oldest first. */
-export async function conversation(db: SqlHandle, a: number, b: number, limit: number): Promise<StoredMessage[]> {
+export async function conversation(db: Db, a: number, b: number, limit: number): Promise<StoredMessage[]> {
   const list = await rows(
     db,
     sql<{ id: number; from_account_id: number; to_account_id: number; type: ChatType; content: string; created_at: number }>`
@@ -96,7 +94,7 @@ export function checkMediaPath(type: 'image' | 'sound', path: string, from: numb
 }
 
 export async function storeMessage(
-  db: SqlHandle,
+  db: Db,
   message: { from: number; to: number; type: ChatType; content: string },
   now: number,
 ): Promise<number> {
@@ -114,7 +112,7 @@ export async function storeMessage(
  * null when there is none, so a message is pushed once and only by its sender.
  */
 export async function takeForPush(
-  db: SqlHandle,
+  db: Db,
   message: { from: number; to: number; type: ChatType; content: string },
   now: number,
 ): Promise<number | null> {
@@ -133,7 +131,7 @@ export async function takeForPush(
 }
 
 /** The stored file of a message's media or of a portrait. */
-export async function storedFile(db: SqlHandle, folder: string, fileName: string): Promise<{ mime: string; bytes: Uint8Array } | null> {
+export async function storedFile(db: Db, folder: string, fileName: string): Promise<{ mime: string; bytes: Uint8Array } | null> {
   const row = await first(
     db,
     sql<{ mime: string; bytes: Uint8Array }>`SELECT mime, bytes FROM uploads WHERE folder = ${folder} AND file_name = ${fileName}`,
@@ -142,7 +140,7 @@ export async function storedFile(db: SqlHandle, folder: string, fileName: string
 }
 
 /** Where a message's media is stored, when `path` is the content of a message of the caller's. */
-export async function mediaOfCaller(db: SqlHandle, caller: number, path: string): Promise<{ folder: string; fileName: string } | null> {
+export async function mediaOfCaller(db: Db, caller: number, path: string): Promise<{ folder: string; fileName: string } | null> {
   const at = path.indexOf('/');
   const folder = path.slice(0, at + 1);
   const fileName = path.slice(at + 1);
@@ -157,7 +155,7 @@ export async function mediaOfCaller(db: SqlHandle, caller: number, path: string)
 }
 
 /** The account whose portrait file this is, when the caller may see it (itself or a partner). */
-export async function portraitOfCaller(db: SqlHandle, caller: number, fileName: string): Promise<{ folder: string; fileName: string } | null> {
+export async function portraitOfCaller(db: Db, caller: number, fileName: string): Promise<{ folder: string; fileName: string } | null> {
   if (!FILE_NAME.test(fileName)) return null;
   const owner = await first(db, sql<{ id: number }>`SELECT id FROM accounts WHERE portrait = ${PORTRAIT_FOLDER + fileName}`);
   if (!owner) return null;
@@ -181,7 +179,7 @@ export interface ConversationRow {
  * message and how many of the partner's messages came after the caller last opened the thread.
  */
 export async function conversations(
-  db: SqlHandle,
+  db: Db,
   caller: number,
   page: { offset: number; limit: number; partner?: number },
 ): Promise<ConversationRow[]> {

@@ -2,13 +2,12 @@
 import contract, { ISSUES_PER_PAGE, type IssueEntry } from '../../../contracts/common/getIssueList';
 import { ownIssues, publisherOf } from '../../domain/issues';
 import { shanghaiDateTime } from '../../domain/messages';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { start, keyword }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const publisher = await publisherOf(db, ctx.account.id);
     if (!publisher) return ctx.ok([]);
     const list = await ownIssues(db, publisher, { offset: start - 1, limit: ISSUES_PER_PAGE, keyword: keyword?.trim() || undefined });

@@ -2,7 +2,6 @@
 import contract, { CONVERSATIONS_PER_PAGE, type ConversationEntry } from '../../../contracts/common/getMessageList';
 import { conversations, shanghaiDateTime } from '../../domain/messages';
 import { pictureAddress } from '../../domain/pictures';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { defineOperation } from '../types';
 
 const MEDIA_TEXT = { image: '[图片]', sound: '[语音]' } as const;
@@ -10,7 +9,7 @@ const MEDIA_TEXT = { image: '[图片]', sound: '[语音]' } as const;
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { start, userId }) {
-    const list = await conversations(sqlHandle(ctx.db), ctx.account.id, {
+    const list = await conversations(ctx.db, ctx.account.id, {
       offset: start - 1,
       limit: CONVERSATIONS_PER_PAGE,
       partner: userId === undefined ? undefined : Number(userId),

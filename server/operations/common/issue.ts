@@ -3,7 +3,6 @@
 import contract, { ISSUE_MAX, type IssueReply } from '../../../contracts/common/issue';
 import { lengthOf } from '../../../contracts/contract';
 import { publish, publisherOf } from '../../domain/issues';
-import { sqlHandle } from '../../domain/sqlHandle';
 import { defineOperation } from '../types';
 
 export const NOT_PUBLISHER_MESSAGE = '只有审核通过的教练或场馆才能发布信息';
@@ -14,7 +13,7 @@ export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { message }) {
     const refuse = (text: string) => ctx.ok({ error: true, message: text } satisfies IssueReply);
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const publisher = await publisherOf(db, ctx.account.id);
     if (!publisher) return refuse(NOT_PUBLISHER_MESSAGE);
     const text = message.trim();

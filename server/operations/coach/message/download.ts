@@ -3,7 +3,6 @@
 // found", so the reply tells nothing about other conversations.
 import contract from '../../../../contracts/coach/message/download';
 import { mediaOfCaller, portraitOfCaller, storedFile } from '../../../domain/messages';
-import { sqlHandle } from '../../../domain/sqlHandle';
 import { defineOperation, ServiceError } from '../../types';
 
 export const NO_FILE_MESSAGE = '文件不存在';
@@ -12,7 +11,7 @@ export default defineOperation(contract, {
   auth: 'session',
   download: true,
   async handle(ctx, { path }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const me = ctx.account.id;
     const where = path.includes('/') ? await mediaOfCaller(db, me, path) : await portraitOfCaller(db, me, path);
     const file = where && (await storedFile(db, where.folder, where.fileName));

@@ -2,14 +2,13 @@
 import contract, { MESSAGES_SHOWN } from '../../../../contracts/coach/message/getMessages';
 import type { ChatMessage } from '../../../../contracts/coach/message/chat';
 import { conversation, partner } from '../../../domain/messages';
-import { sqlHandle } from '../../../domain/sqlHandle';
 import { defineOperation, ServiceError } from '../../types';
 import { NO_PARTNER_MESSAGE } from './getPortrait';
 
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { to }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const me = ctx.account.id;
     const other = await partner(db, me, Number(to));
     if (!other) throw new ServiceError(NO_PARTNER_MESSAGE);

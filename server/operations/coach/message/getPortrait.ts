@@ -1,7 +1,6 @@
 // The two portraits of a conversation: the caller's and the other party's file names.
 import contract from '../../../../contracts/coach/message/getPortrait';
 import { party, partner, portraitName } from '../../../domain/messages';
-import { sqlHandle } from '../../../domain/sqlHandle';
 import { defineOperation, ServiceError } from '../../types';
 
 export const NO_PARTNER_MESSAGE = '无法与该用户留言';
@@ -9,7 +8,7 @@ export const NO_PARTNER_MESSAGE = '无法与该用户留言';
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { to }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const me = ctx.account.id;
     const other = await partner(db, me, Number(to));
     if (!other) throw new ServiceError(NO_PARTNER_MESSAGE);

@@ -3,7 +3,6 @@
 import contract from '../../../../contracts/coach/message/pushMessage';
 import { RECEIVE_EVENT, type ChatMessage } from '../../../../contracts/coach/message/chat';
 import { mediaOfCaller, storedFile, takeForPush } from '../../../domain/messages';
-import { sqlHandle } from '../../../domain/sqlHandle';
 import type { PushEntry } from '../../../push';
 import { defineOperation, ServiceError } from '../../types';
 
@@ -22,7 +21,7 @@ export function messageEntries(message: Omit<ChatMessage, 'portrait'>): PushEntr
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { to, type, data }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const me = ctx.account.id;
     const other = Number(to);
     if (type !== 'text') {

@@ -1,7 +1,6 @@
 // Stores a message from the caller (never the phone's `from`) to the other party.
 import contract from '../../../../contracts/coach/message/sendMessage';
 import { checkMediaPath, partner, storeMessage } from '../../../domain/messages';
-import { sqlHandle } from '../../../domain/sqlHandle';
 import { defineOperation, ServiceError } from '../../types';
 import { NO_PARTNER_MESSAGE } from './getPortrait';
 
@@ -10,7 +9,7 @@ export const BAD_MEDIA_MESSAGE = '图片或语音的文件名无效';
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { to, type, data }) {
-    const db = sqlHandle(ctx.db);
+    const { db } = ctx;
     const me = ctx.account.id;
     const other = await partner(db, me, Number(to));
     if (!other) throw new ServiceError(NO_PARTNER_MESSAGE);
