@@ -2,14 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { appSettings, loadSettings } from './config/settings';
-import { iconFontAsFile, precompress } from './config/build';
+import { iconFontAsFile, precompress, preloadLaunchScreen } from './config/build';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 const settings = appSettings(loadSettings());
 
 export default defineConfig({
-  plugins: [vue(), iconFontAsFile(), precompress()],
+  plugins: [vue(), iconFontAsFile(), preloadLaunchScreen(), precompress()],
   define: {
     __ZELVIK_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(appVersion),

@@ -70,3 +70,35 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * The launch screen's chunk, its imports and its styles named in the page, so the browser fetches
+ * them beside the start script instead of one round trip after it.
+ */
+export function preloadLaunchScreen(entry = 'src/session/login.vue'): Plugin {
+  return {
+    name: 'zelvik-preload-launch-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const launch = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry));
+        if (!launch) return [];
+        const imported = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || chunk.isEntry || imported.has(file)) return;
+          imported.add(file);
+          chunk.imports.forEach(visit);
+        };
+        visit(launch.fileName);
+        const styles = [...imported].flatMap((file) => [...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...imported].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
