@@ -1,7 +1,8 @@
 // Coach reservations under load: 50 members at once, each taking a reservation id
 // (coach/getReserveInfo) and reserving a slot of a coach's course with it (coach/reserve), through the
 // app's own callService against the service on a database file, beside common/getSystemDate from the
-// same 50 clients in the same run. `npx tsx bench/coach-booking.ts` runs it alone; BENCH_SECONDS sets
+// same 50 clients in the same run, on a database file and, when BENCH_DATABASE_URL names a PostgreSQL
+// server, on a new database there. `npx tsx bench/coach-booking.ts` runs it alone; BENCH_SECONDS sets
 // the length of each phase.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,15 +16,20 @@ import { addCoachWorld, openCoachDay } from '../server/operations/coach/fixture'
 import { addMember } from '../server/operations/stadiums/fixture';
 import { openSession, tokenClient, type TokenClient } from '../server/testing/threads';
 import { phase, printPhase, type PhaseFigures } from './lib/phases';
+import { scratchPostgres } from './lib/postgres';
 
 const CLIENTS = 50;
 const DAYS = 13;
 const SLOTS = Array.from({ length: 48 }, (_, i) => i + 1);
 
-export async function benchCoachBooking(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
+export async function benchCoachBooking(
+  seconds = Number(process.env.BENCH_SECONDS || 5),
+  serverUrl?: string,
+): Promise<{ reserve: PhaseFigures; systemDate: PhaseFigures }> {
   const settings = loadSettings();
   const dir = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
-  const db = await openDatabase(join(dir, 'bench.sqlite'));
+  const scratch = serverUrl ? await scratchPostgres(serverUrl) : null;
+  const db = await openDatabase(scratch?.url ?? join(dir, 'bench.sqlite'));
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const appService = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
   try {
@@ -68,15 +74,20 @@ export async function benchCoachBooking(seconds = Number(process.env.BENCH_SECON
   } finally {
     await service.close();
     await db.destroy();
+    await scratch?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<void> {
-  const { reserve, systemDate } = await benchCoachBooking();
-  console.log(`${CLIENTS} concurrent clients, one service, database file:`);
-  printPhase('coach/reserve', reserve, 'reservations');
-  printPhase('common/getSystemDate', systemDate, 'replies');
+  const engines: Array<[string, string | undefined]> = [['database file', undefined]];
+  if (process.env.BENCH_DATABASE_URL) engines.push(['PostgreSQL', process.env.BENCH_DATABASE_URL]);
+  for (const [name, url] of engines) {
+    const { reserve, systemDate } = await benchCoachBooking(undefined, url);
+    console.log(`${CLIENTS} concurrent clients, one service, ${name}:`);
+    printPhase('coach/reserve', reserve, 'reservations');
+    printPhase('common/getSystemDate', systemDate, 'replies');
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

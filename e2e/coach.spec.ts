@@ -97,7 +97,10 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await detail.getByRole('button', { name: '查看资质证书' }).click();
   const certificates = inWindow(page, 'coach_certificate');
   await expect(certificates.locator('.coach-cert-name')).toHaveText(['羽毛球私教课', '网球私教课']);
-  await expect(certificates.locator('.coach-cert-picture').first()).toHaveJSProperty('complete', true);
+  // the pictures load for a member, not only for their owner
+  for (const picture of await certificates.locator('.coach-cert-picture').all()) {
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  }
   await settle(page);
   await shot(page, '04-certificates');
   await accessible(page, 'coach_certificate');
