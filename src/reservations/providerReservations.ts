@@ -1,6 +1,10 @@
 // The lists of reservations a coach or a stadium owner receives: tabs, what each decision's reply
 // shows, and how the coach's and the stadium's lists differ.
 import type { RefundDecisionReply } from '../../contracts/user/cancleReserveSure';
+import coachCompleteReserve from '../../contracts/user/reserveList/coachCompleteReserve';
+import coachReserveInfo from '../../contracts/user/reserveList/coachReserveInfo';
+import stadiumsCompleteReserve from '../../contracts/user/reserveList/stadiumsCompleteReserve';
+import stadiumsReserveInfo from '../../contracts/user/reserveList/stadiumsReserveInfo';
 import { END_LINK, OWNER_STATE_TEXT, type OwnerRowLabels, type ReserveKind } from '../core/codes';
 
 /** Tabs of the frame, with the condition each sends (members in this order). */
@@ -12,9 +16,9 @@ export const PROVIDER_TABS = Object.freeze([
 
 export interface ProviderListConfig {
   kind: ReserveKind;
-  pagePath: string;
+  page: typeof coachReserveInfo | typeof stadiumsReserveInfo;
   pageAttempts: number;
-  completePath: string;
+  complete: typeof coachCompleteReserve | typeof stadiumsCompleteReserve;
   /** ms from the platform being ready to the first page */
   startDelay: number;
   /** ms between a page's reply and its rows appearing */
@@ -25,9 +29,9 @@ export interface ProviderListConfig {
 
 export const COACH_LIST: ProviderListConfig = Object.freeze<ProviderListConfig>({
   kind: 'coach',
-  pagePath: 'user/reserveList/coachReserveInfo',
+  page: coachReserveInfo,
   pageAttempts: 3,
-  completePath: 'user/reserveList/coachCompleteReserve',
+  complete: coachCompleteReserve,
   startDelay: 1000,
   appendDelay: 1500,
   event: { caption: '项目：', field: 'reserve_event' },
@@ -35,9 +39,9 @@ export const COACH_LIST: ProviderListConfig = Object.freeze<ProviderListConfig>(
 
 export const STADIUM_LIST: ProviderListConfig = Object.freeze<ProviderListConfig>({
   kind: 'stadiums',
-  pagePath: 'user/reserveList/stadiumsReserveInfo',
+  page: stadiumsReserveInfo,
   pageAttempts: 1,
-  completePath: 'user/reserveList/stadiumsCompleteReserve',
+  complete: stadiumsCompleteReserve,
   startDelay: 200,
   appendDelay: 0,
   event: { caption: '场地：', field: 'sports_event_id' },
