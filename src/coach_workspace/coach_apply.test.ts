@@ -91,7 +91,7 @@ describe('the record decides what the screen offers', () => {
 });
 
 describe('applying again', () => {
-  it('sends stored pictures by the last 25 characters of their address, a new identity picture by its file name, and uploads it after', async () => {
+  it('sends stored pictures by the last 25 characters of their address, a new identity picture by its file name and no gallery, and uploads after', async () => {
     const h = await apply([row()], { 'coach/apply': { data: { error: false, message: '申请成功' } } });
     h.manager.fire('coach_apply', 'addHandCretImg', { handCretImg: 'data:image/jpeg;base64,AAAA', fileName: '1767000009999Zz9yXw8v.jpg' });
     await h.advance(1);
@@ -100,7 +100,8 @@ describe('applying again', () => {
     await confirmYes(h);
     const info = JSON.parse(h.platform.sent('coach/apply')[0]!.params.coachInfo!);
     expect(Object.keys(info)).toEqual(['coach_id', 'name', 'sex', 'age', 'height', 'weight', 'idCard', 'phone', 'serviceRange', 'coachAddress', 'perResume', 'courseList', 'qualification']);
-    expect(info.qualification).toMatchObject({ se001: `coach/courseQualification/${NAME(2)}`, idCardImg: 'coach/idCardImg/1767000009999Zz9yXw8v.jpg', 'life-img1': `coach/lifeShow/${NAME(11)}` });
+    // applying again keeps the gallery on the record: it is not sent
+    expect(info.qualification).toEqual({ se001: `coach/courseQualification/${NAME(2)}`, idCardImg: 'coach/idCardImg/1767000009999Zz9yXw8v.jpg' });
     expect(h.platform.dialogs.waitingLog).toEqual(['正在验证数据...', '请稍后，正在提交数据...']);
     expect(h.platform.dialogs.waiting).toBeNull();
     await h.advance(1);
