@@ -269,17 +269,19 @@ describe('places', () => {
     const member = (await q.value(service.db, "SELECT id FROM accounts WHERE account = 'member02'")) as number;
     const first = (await add(owner, 1, 'se007', '50', '1')).placeId!;
     const second = (await add(owner, 1, 'se007', '50', '1')).placeId!;
-    const held = (await holdSlots(service.db, member, first, addDays(TODAY, 3), [30]));
+    const held = await holdSlots(service.db, member, first, addDays(TODAY, 3), [30]);
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 1 });
     expect(await close(owner, 1, second)).toEqual({ error: false, code: 0 });
     const left = (await mine(owner))!.sportEvent as Array<{ itemCd: string; data: Array<{ placeId: number }> }>;
     expect(left.find((i) => i.itemCd === 'se007')!.data.map((p) => p.placeId)).toEqual([first]);
     // a reservation of the past, or a cancelled one, holds nothing back
-    (await holdSlots(service.db, member, first, addDays(TODAY, -1), [30]));
-    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", held));
+    await holdSlots(service.db, member, first, addDays(TODAY, -1), [30]);
+    await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", held);
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 2 });
     expect(((await mine(owner))!.sportEvent as Array<{ itemCd: string }>).some((i) => i.itemCd === 'se007')).toBe(false);
     expect(await close(owner, 1, first)).toMatchObject({ error: true });
+    // the schema itself takes no slot of a closed place, whoever writes it
+    await expect(holdSlots(service.db, member, first, addDays(TODAY, 5), [30])).rejects.toThrow(/stadium place is closed/);
   });
 
   it("keeps the stadium's last place", async () => {
