@@ -13,6 +13,7 @@ import { paymentSandbox } from './payments';
 import { mapStandIn } from './map';
 import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
+import { outboxSms, type SmsGateway } from './sms';
 import { serveAppFiles } from './appFiles';
 
 export const SERVICE_PREFIX = '/palvintro/';
@@ -42,6 +43,8 @@ export interface BuildOptions {
   pushPollMs?: number;
   /** the PostgreSQL server's URL, for waking on pushes other processes queue; none on SQLite */
   listenUrl?: string;
+  /** where text messages go; the outbox stand-in by default */
+  sms?: SmsGateway;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -106,6 +109,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
 
   const push = createPushHub(db, now);
+  // the log names the masked number only
+  const sms = options.sms ?? outboxSms((line) => app.log.info(line));
   const pushStarted = push.start(options.pushPollMs ?? 1000, options.listenUrl);
   app.addHook('onReady', async () => {
     await pushStarted;
@@ -178,6 +183,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       db,
       settings,
       push,
+      sms,
       now,
       ok: (data?: unknown) => ({ kind: 'json', data }),
       file: (body, mime, fileName) => ({ kind: 'file', body, mime, fileName }),

@@ -20,6 +20,10 @@ import { clearUpdate, setUpdate } from './updates';
 import { splitStoredName } from './domain/pictureDownload';
 import { readUpload } from './domain/uploads';
 import { accountByLogin } from './domain/accounts';
+import { lengthOf } from '../contracts/contract';
+import { shanghaiDateTime } from './domain/days';
+import { NOTICE_TEXT_MAX, NOTICE_TITLE_MAX, sendSystemNotice } from './domain/notices';
+import { latestMessages } from './sms';
 
 export const DEFAULT_DB = 'data/zelvik.sqlite';
 
@@ -73,6 +77,28 @@ async function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: s
 }
 
 export const commands: Record<string, Command> = {
+  sms: {
+    usage: 'sms [mobile]: the latest text messages the service sent (all numbers, or one)',
+    async run(ctx, [mobile]) {
+      const messages = await latestMessages(ctx.db, mobile);
+      if (messages.length === 0) ctx.out(mobile ? `没有发往 ${mobile} 的短信` : '还没有发出短信');
+      for (const m of messages) ctx.out(`${shanghaiDateTime(m.created_at)}  ${m.mobile}  ${m.text}`);
+    },
+  },
+
+  notice: {
+    usage: 'notice <account> <title> <text>: a system notice to the account, with the push of its badge',
+    async run(ctx, [account, title, text]) {
+      if (!account || !title || !text) throw new OperatorError('需要账号、标题与内容');
+      if (lengthOf(title) > NOTICE_TITLE_MAX) throw new OperatorError(`标题不能超过${NOTICE_TITLE_MAX}个字`);
+      if (lengthOf(text) > NOTICE_TEXT_MAX) throw new OperatorError(`内容不能超过${NOTICE_TEXT_MAX}个字`);
+      const row = await accountByLogin(ctx.db, account);
+      if (!row) throw new OperatorError(`没有账号 ${account}`);
+      const id = await sendSystemNotice(ctx.db, row.id, { title, content: text }, ctx.now());
+      ctx.out(`已发送系统消息 #${id} 给 ${account}；角标的推送已排队`);
+    },
+  },
+
   'review-coach': {
     usage: 'review-coach <account> <approve|refuse> [原因]',
     async run(ctx, [account, decision, reason]) {

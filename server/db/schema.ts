@@ -419,6 +419,8 @@ export interface SchemaMigrationsTable {
 }
 
 export interface Database {
+  verify_codes: VerifyCodesTable;
+  sms_outbox: SmsOutboxTable;
   accounts: AccountsTable;
   sessions: SessionsTable;
   uploads: UploadsTable;
@@ -462,4 +464,20 @@ export interface Database {
   stadium_stats: StadiumStatsView;
   coach_stats: CoachStatsView;
   schema_migrations: SchemaMigrationsTable;
+}
+
+export interface VerifyCodesTable {
+  mobile: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Defaulted<number>;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  created_at: number;
 }

@@ -46,3 +46,43 @@ export async function roleOfAccounts(db: Db, accounts: readonly string[]) {
   if (accounts.length === 0) return [];
   return db.selectFrom('accounts').select(['account', 'kind', 'state']).where('account', 'in', accounts).execute();
 }
+
+export async function accountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
+  return (await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()) as AccountRow | undefined;
+}
+
+/** Which of a new account's names is in use already: the account name first. */
+export async function registrationClash(db: Db, account: string, mobile: string): Promise<'account' | 'mobile' | null> {
+  if (await accountByLogin(db, account)) return 'account';
+  if (await accountByMobile(db, mobile)) return 'mobile';
+  return null;
+}
+
+/** A new member account; null when the name or the number was taken meanwhile (the schema keeps both unique). */
+export async function createAccount(db: Db, fields: { account: string; passwordHash: string; mobile: string }): Promise<number | null> {
+  const row = await db
+    .insertInto('accounts')
+    .values({ account: fields.account, password_hash: fields.passwordHash, mobile: fields.mobile, nickname: fields.account, kind: 0, state: null })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+/**
+ * Stores a new password hash and ends every open session of the account but `keep` (the caller's own
+ * when it changes its password; none after a reset). Returns the sessions ended, so their push streams
+ * can be closed.
+ */
+export async function setPassword(db: Db, accountId: number, passwordHash: string, keep: number | null, now: number): Promise<number[]> {
+  return writeTransaction(db, async (tx) => {
+    await tx.updateTable('accounts').set({ password_hash: passwordHash }).where('id', '=', accountId).execute();
+    let open = tx.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('ended_at', 'is', null);
+    if (keep !== null) open = open.where('id', '<>', keep);
+    const ended = (await open.execute()).map((s) => s.id);
+    if (ended.length === 0) return ended;
+    await tx.updateTable('sessions').set({ ended_at: now }).where('id', 'in', ended).execute();
+    await tx.deleteFrom('request_nonces').where('session_id', 'in', ended).execute();
+    return ended;
+  });
+}

@@ -2,8 +2,8 @@
 // the account's new state, and the approval result the applicant gets as a system notice and a push
 // that refreshes the badges of the mine page.
 import { writeTransaction, type Db } from '../db/index';
-import { enqueuePush } from '../push';
 import { shanghaiDay } from './days';
+import { sendSystemNotice } from './notices';
 import * as sq from '../db/sql';
 
 export type ReviewOutcome =
@@ -24,9 +24,12 @@ export interface ApprovalRecord {
 
 /** The approval result as a system notice that opens the approval result page, and a push to the mine page. */
 export async function sendApprovalResult(db: Db, accountId: number, title: string, record: ApprovalRecord, now: number): Promise<void> {
-  (await sq.run(db, `INSERT INTO system_notices (account_id, type, title, content, view_url, view_id, view_extras, created_at)
-     VALUES (?, 'nt002', ?, ?, 'approval_result', 'approval_result', ?, ?)`, accountId, title, `您的申请${record.statusName}。`, JSON.stringify({ data: record }), now));
-  (await enqueuePush(db, { accountId }, [{ viewid: 'mine', callback: 'pushListener', data: '' }], now));
+  await sendSystemNotice(
+    db,
+    accountId,
+    { type: 'nt002', title, content: `您的申请${record.statusName}。`, page: { url: 'approval_result', id: 'approval_result', extras: { data: record } } },
+    now,
+  );
 }
 
 interface CoachRow {

@@ -4,6 +4,7 @@
 import { COUNTED_TYPES, type CountedType } from '../../contracts/user/getMineNoticeCount';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
+import { enqueuePush } from '../push';
 
 /** "After the version of (type, subject)", for rows whose creation instant is `createdAt`. */
 const after = (type: string, subject: string, createdAt: string) =>
@@ -55,4 +56,76 @@ export async function markSeen(db: Db, accountId: number, type: string, subject:
       }),
     )
     .execute();
+}
+
+export interface NoticeRow {
+  id: number;
+  title: string;
+  content: string;
+  view_url: string;
+  view_id: string;
+  view_extras: string;
+  read_at: number | null;
+  created_at: number;
+}
+
+/** The account's system notices, newest first. */
+export async function systemNotices(db: Db, accountId: number, offset: number, limit: number): Promise<NoticeRow[]> {
+  return db
+    .selectFrom('system_notices')
+    .select(['id', 'title', 'content', 'view_url', 'view_id', 'view_extras', 'read_at', 'created_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** Marks one of the account's own notices read (once: the first reading keeps its time); false when it has no such notice. */
+export async function markNoticeRead(db: Db, accountId: number, noticeId: number, now: number): Promise<boolean> {
+  const own = await db.selectFrom('system_notices').select('read_at').where('id', '=', noticeId).where('account_id', '=', accountId).executeTakeFirst();
+  if (!own) return false;
+  if (own.read_at === null) {
+    await db.updateTable('system_notices').set({ read_at: now }).where('id', '=', noticeId).where('read_at', 'is', null).execute();
+  }
+  return true;
+}
+
+/** Longest title and text of a system notice. */
+export const NOTICE_TITLE_MAX = 50;
+export const NOTICE_TEXT_MAX = 1000;
+
+export interface NewSystemNotice {
+  title: string;
+  /** the text; shown by the plain text page when the notice names no page of its own */
+  content: string;
+  /** nt002 for approval results */
+  type?: 'nt001' | 'nt002';
+  /** the page the detail shows: page name, window id and its extras */
+  page?: { url: string; id: string; extras: Record<string, unknown> };
+}
+
+/**
+ * Sends a system notice to one account and pushes the badge change to the mine page (the push waits in
+ * the outbox until the phone's stream takes it). Returns the notice id.
+ */
+export async function sendSystemNotice(db: Db, accountId: number, notice: NewSystemNotice, now: number): Promise<number> {
+  const row = await db
+    .insertInto('system_notices')
+    .values({
+      account_id: accountId,
+      type: notice.type ?? 'nt001',
+      title: notice.title,
+      content: notice.content,
+      view_url: notice.page?.url ?? '',
+      view_id: notice.page?.id ?? '',
+      view_extras: JSON.stringify(notice.page?.extras ?? {}),
+      read_at: null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await enqueuePush(db, { accountId }, [{ viewid: 'mine', callback: 'pushListener', data: '' }], now);
+  return row.id;
 }

@@ -1,26 +1,16 @@
 // Addresses of pictures only their owner may see (identity cards, qualifications): a plain address an
 // <img> can load, carrying a grant the service signed for that account and name until a time. The
 // stored name stays the address's end, so the app can read the file name back from it.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../../config/settings';
 import type { Db } from '../db/index';
-import * as sq from '../db/sql';
+import { serviceSecret } from './secrets';
 
 /** A grant lasts a day: long enough for a screen, short enough that a leaked address expires. */
 export const GRANT_MS = 24 * 3_600_000;
 export const OWN_PICTURE_PATH = 'coach/ownPicture';
 
-const keys = new WeakMap<Db, Buffer>();
-
-async function grantKey(db: Db): Promise<Buffer<ArrayBufferLike>> {
-  let key = keys.get(db);
-  if (key) return key;
-  (await sq.run(db, "INSERT INTO service_secrets (name, value, created_at) VALUES ('picture-grants', ?, ?) ON CONFLICT DO NOTHING", randomBytes(32).toString('hex'),
-    Date.now()));
-  key = Buffer.from((await sq.value(db, "SELECT value FROM service_secrets WHERE name = 'picture-grants'")) as string, 'hex');
-  keys.set(db, key);
-  return key;
-}
+const grantKey = (db: Db) => serviceSecret(db, 'picture-grants', Date.now());
 
 const sign = async (db: Db, account: number, until: number, stored: string) =>
   createHmac('sha256', (await grantKey(db))).update(`${account}\n${until}\n${stored}`).digest('base64url');

@@ -5,7 +5,7 @@
 // with the reservation row locked first (PostgreSQL FOR UPDATE; SQLite's immediate transaction holds
 // the write lock), settling is `UPDATE ... WHERE state = 'pending'`, and the schema allows one
 // settled payment per reservation (partial UNIQUE indexes payments_*_settled_once).
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { PAY_SUBJECTS } from '../../contracts/common/payment';
 import { makeRandomStr } from '../../src/core/cipher';
 import { sql } from 'kysely';
@@ -13,6 +13,7 @@ import { lockRow, writeTransaction, type Db } from '../db/index';
 import { shanghaiDay } from './days';
 import { yuanText } from './money';
 import { accept, refuse, type Outcome } from './result';
+import { serviceSecret } from './secrets';
 
 export type PayKind = 'stadiums' | 'coach';
 
@@ -51,15 +52,7 @@ interface ReservationRow {
 }
 
 /** The order signing key: made once per database, shared by every process using it. */
-async function signingKey(db: Db): Promise<Buffer> {
-  await db
-    .insertInto('service_secrets')
-    .values({ name: 'payment-orders', value: randomBytes(32).toString('hex'), created_at: Date.now() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db.selectFrom('service_secrets').select('value').where('name', '=', 'payment-orders').executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'hex');
-}
+const signingKey = (db: Db) => serviceSecret(db, 'payment-orders', Date.now());
 
 function signatureOf(key: Buffer, row: PaymentRow): string {
   return createHmac('sha256', key)

@@ -35,6 +35,7 @@ import type { ServerSettings } from '../../config/settings';
 import type { Contract, ParamsOut, ReplyOf } from '../../contracts/contract';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push';
+import type { SmsGateway } from '../sms';
 
 export interface AccountRow {
   id: number;
@@ -80,6 +81,8 @@ export interface OperationContext<R = unknown, A extends Auth = Auth> extends Ca
   db: Db;
   settings: ServerSettings;
   push: PushHub;
+  /** text messages to phones */
+  sms: SmsGateway;
   now(): number;
   ok(...data: undefined extends R ? [data?: R] : [data: R]): Reply;
   file(body: Uint8Array, mime: string, fileName: string): Reply;

@@ -54,7 +54,7 @@ export function addAccount(ctx: SeedContext, spec: AccountSpec): number {
     );
   const id = Number(info.lastInsertRowid);
   if (spec.portrait) {
-    const name = storePicture(ctx, 'user/head/', `${id}.png`, png(`portrait:${id}:${spec.sex}`, () => portrait(id, spec.sex)));
+    const name = storePicture(ctx, 'user/head/', `${id}.png`, png(`portrait:${id}:${spec.sex}`, () => portrait(id, spec.sex)), id);
     ctx.db.prepare('UPDATE accounts SET portrait = ? WHERE id = ?').run(name, id);
   }
   ctx.accounts.set(spec.account, id);

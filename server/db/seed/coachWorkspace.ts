@@ -16,7 +16,7 @@ export function seedCoachWorkspace(ctx: SeedContext, coaches: SeededCoach[]): vo
   const taken = ctx.db.prepare('SELECT COUNT(*) FROM coach_photos WHERE coach_id = ?').pluck().get(applicant.id) as number;
   const insertPhoto = ctx.db.prepare('INSERT INTO coach_photos (coach_id, slot, picture) VALUES (?, ?, ?)');
   for (let slot = taken + 1; slot <= 5; slot++) {
-    const name = storePicture(ctx, 'coach/lifeShow/', `${String(ctx.now - slot * HOUR).padStart(13, '0')}swimLife.png`, png(`venue:swimming:${600 + slot}`, () => venueScene('swimming', 600 + slot)));
+    const name = storePicture(ctx, 'coach/lifeShow/', `${String(ctx.now - slot * HOUR).padStart(13, '0')}swimLife.png`, png(`venue:swimming:${600 + slot}`, () => venueScene('swimming', 600 + slot)), applicant.accountId);
     insertPhoto.run(applicant.id, slot, name);
   }
 

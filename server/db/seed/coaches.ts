@@ -179,7 +179,7 @@ export function seedCoaches(ctx: SeedContext): SeededCoach[] {
       portrait: true,
       createdAt: applied - 86_400_000,
     });
-    const idPicture = storePicture(ctx, 'coach/idCardImg/', coachFileName(ctx, applied), png(`idcard:${index % 3}`, () => idCard(index % 3)));
+    const idPicture = storePicture(ctx, 'coach/idCardImg/', coachFileName(ctx, applied), png(`idcard:${index % 3}`, () => idCard(index % 3)), accountId);
     const info = insertCoach.run({
       account: accountId,
       name: spec.name,
@@ -207,6 +207,7 @@ export function seedCoaches(ctx: SeedContext): SeededCoach[] {
         'coach/courseQualification/',
         coachFileName(ctx, applied + position + 1),
         png(`cert:${(index + position) % 2}`, () => certificate((index + position) % 2)),
+        accountId,
       );
       const approved = state === 'cs002' && !c.underReview;
       const halfHourCents = c.hourPrice * 50;
@@ -220,7 +221,7 @@ export function seedCoaches(ctx: SeedContext): SeededCoach[] {
       const kind = kinds[(slot - 1) % kinds.length]!;
       // variants of their own, apart from the stadiums' pictures
       const variant = 500 + index * 3 + slot;
-      const name = storePicture(ctx, 'coach/lifeShow/', coachFileName(ctx, applied + 10 + slot), png(`venue:${kind}:${variant}`, () => venueScene(kind, variant)));
+      const name = storePicture(ctx, 'coach/lifeShow/', coachFileName(ctx, applied + 10 + slot), png(`venue:${kind}:${variant}`, () => venueScene(kind, variant)), accountId);
       insertPhoto.run(id, slot, name);
     }
 

@@ -87,7 +87,7 @@ export function intBetween(ctx: SeedContext, lo: number, hi: number): number {
  * Stores a picture in uploads under exactly folder + file name (once) and returns its stored name.
  * Folders end with "/", so the stored name is folder + file name.
  */
-/** `owner`: the account that may replace the picture under the same name (a stadium's own pictures). */
+/** `owner`: the account whose record names the picture; only it may replace the picture under the same name. */
 export function storePicture(ctx: SeedContext, folder: string, fileName: string, bytes: Uint8Array, owner: number | null = null): string {
   const name = folder + fileName;
   if (!ctx.pictures.has(name)) {

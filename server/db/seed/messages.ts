@@ -42,7 +42,7 @@ export function seedConversationMedia(ctx: SeedContext): void {
   );
 
   const photoAt = now - 90 * MINUTE;
-  const photo = storePicture(ctx, 'messages/', `${member}_${coach}_${photoAt}.png`, png('chat:court', () => venueScene('badminton', 700, 480, 270)));
+  const photo = storePicture(ctx, 'messages/', `${member}_${coach}_${photoAt}.png`, png('chat:court', () => venueScene('badminton', 700, 480, 270)), member);
   message.run(member, coach, 'image', photo, photoAt, photoAt);
 
   const noteAt = now - 88 * MINUTE;

@@ -117,6 +117,20 @@ export function seedSocial(ctx: SeedContext, stadiums: SeededStadium[], coaches:
   notice.run(account('owner01'), 'nt001', '场馆评价功能上线', '会员完成预约后可以为场馆评分，请留意场馆评价一览。', '', '', '{}', null, now - 3 * DAY);
   notice.run(account('owner02'), 'nt001', '场馆申请已受理', '工作人员将在3个工作日内完成审核，请耐心等待。', '', '', '{}', null, now - DAY);
   notice.run(account('coach02'), 'nt001', '教练申请已受理', '审核将在3个工作日内完成，请耐心等待。', '', '', '{}', null, now - 12 * HOUR);
+  notice.run(c01, 'nt001', '暑期课程开放设定', '七、八月的课程时间现已开放设定，请在教练课程管理中提前安排。', '', '', '{}', null, now - 4 * HOUR);
+  // the applicants under review were refused once before and applied again
+  const coach02 = coachOf('coach02');
+  approval(
+    'coach02',
+    { status: 'cs003', apply_date: shanghaiDate(now - 20 * DAY), name: coach02.name, statusName: '审核未通过', approval_opinion: '资格证书照片不清晰，请重新上传清晰的证书照片。' },
+    now - 18 * DAY,
+  );
+  const applicant = stadiumOf('owner02');
+  approval(
+    'owner02',
+    { status: 'st003', stadiums_id: String(applicant.id), apply_date: shanghaiDate(now - 25 * DAY), name: applicant.name, statusName: '审核未通过', approval_opinion: '营业执照照片缺少年检页，请补充后重新提交。' },
+    now - 22 * DAY,
+  );
 
   // What the demo accounts last saw.
   const seen = db.prepare('INSERT INTO notice_versions (account_id, type, subject_id, version) VALUES (?, ?, ?, ?)');

@@ -470,3 +470,31 @@ describe('the conversation of member01 and coach01', () => {
     expect(unread.n).toBe(3);
   });
 });
+
+describe('notices and picture owners', () => {
+  it('gives each demo account notices read and unread, with an approval result of each kind', async () => {
+    const rows = await all<{ account: string; type: string; unread: number; view_extras: string }>(
+      `SELECT a.account, n.type, CASE WHEN n.read_at IS NULL THEN 1 ELSE 0 END AS unread, n.view_extras
+         FROM system_notices n JOIN accounts a ON a.id = n.account_id
+        WHERE a.account IN ('member01', 'coach01', 'coach02', 'owner01', 'owner02')`,
+    );
+    for (const account of ['member01', 'coach01', 'coach02', 'owner01', 'owner02']) {
+      expect(rows.filter((r) => r.account === account && Number(r.unread) === 1).length, account).toBeGreaterThan(0);
+    }
+    for (const account of ['member01', 'coach01', 'owner01']) {
+      expect(rows.filter((r) => r.account === account && Number(r.unread) === 0).length, account).toBeGreaterThan(0);
+    }
+    const statuses = rows.filter((r) => r.type === 'nt002').map((r) => (JSON.parse(r.view_extras) as { data: { status: string } }).data.status);
+    expect(new Set(statuses)).toEqual(new Set(['cs002', 'cs003', 'st002', 'st003']));
+  });
+
+  it("stores every picture a record names as its account's own", async () => {
+    const ownerless = await all<{ name: string }>(
+      `SELECT u.folder || u.file_name AS name FROM uploads u
+        WHERE u.account_id IS NULL AND u.folder NOT IN ('sports/', 'news/')`,
+    );
+    expect(ownerless).toEqual([]);
+    const portraits = await count(`SELECT COUNT(*) FROM accounts a JOIN uploads u ON u.folder || u.file_name = a.portrait WHERE u.account_id <> a.id`);
+    expect(Number(portraits)).toBe(0);
+  });
+});

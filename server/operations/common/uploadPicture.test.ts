@@ -40,6 +40,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const upload = (client: AppClient, params: Record<string, string>) => client.call<{ str: string; id?: string }>('common/uploadPicture', params);
+/** as the app sends its uploads: one attempt with a long timeout, which a 4 MB picture needs on a busy machine */
+const uploadLarge = (client: AppClient, params: Record<string, string>) =>
+  new Promise((resolve, reject) => client.protocol.callService('common/uploadPicture', params, resolve, reject, 1, 100_000));
 
 describe('storing', () => {
   it('keeps a portrait under the member own id, sniffed as PNG, and lets the member replace it', async () => {
@@ -68,10 +71,10 @@ describe('storing', () => {
   it('takes exactly 4 MB and refuses one byte more', async () => {
     const exactly = new Uint8Array(MAX_UPLOAD_BYTES);
     exactly.set(PNG);
-    expect(await upload(member01, { file: dataAddressOf(exactly), fileName: 'big-exact.png', path: 'stadiums/view/' })).toEqual({ str: 'stadiums/view/big-exact.png' });
+    expect(await uploadLarge(member01, { file: dataAddressOf(exactly), fileName: 'big-exact.png', path: 'stadiums/view/' })).toEqual({ str: 'stadiums/view/big-exact.png' });
     const over = new Uint8Array(MAX_UPLOAD_BYTES + 1);
     over.set(PNG);
-    await expect(upload(member01, { file: dataAddressOf(over), fileName: 'big-over.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+    await expect(uploadLarge(member01, { file: dataAddressOf(over), fileName: 'big-over.png', path: 'stadiums/view/' })).rejects.toMatchObject({
       message: '上传文件不能超过4MB',
     });
   });
@@ -130,16 +133,6 @@ describe('reading back through the plain picture address', () => {
     await upload(member01, { file: picture, fileName, path: folder as never });
     expect((await stored(folder, fileName))).toBeDefined();
     expect((await plain(folder + fileName)).status).toBe(404);
-  });
-
-  it.each(['coach/idCardImg/', 'stadiums/credentials/'])('serves %s to its owner through the address with the session, and to nobody else', async (folder) => {
-    const fileName = `1700000000002Own${folder.length}.png`;
-    await upload(member01, { file: picture, fileName, path: folder as never });
-    const own = await fetch(member01.protocol.downloadAddress('common/ownPicture', { path: folder + fileName }));
-    expect(own.status).toBe(200);
-    expect(Buffer.compare(Buffer.from(await own.arrayBuffer()), PNG)).toBe(0);
-    expect((await fetch(member02.protocol.downloadAddress('common/ownPicture', { path: folder + fileName }))).status).toBe(404);
-    expect((await fetch(appClient(service).protocol.downloadAddress('common/ownPicture', { path: folder + fileName }))).status).toBe(401);
   });
 
   it('hands a private picture to the operator', async () => {

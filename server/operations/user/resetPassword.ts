@@ -1,0 +1,24 @@
+// A new password for the account of a phone number, proved by the code sent to it; every session of
+// the account ends, so a phone left logged in elsewhere must log in again.
+import { VERIFY_MESSAGE } from '../../../contracts/account';
+import contract from '../../../contracts/user/resetPassword';
+import { accountByMobile, setPassword } from '../../domain/accounts';
+import { splitVerify, useCode } from '../../domain/verifyCodes';
+import { hashPassword } from '../../passwords';
+import { defineOperation, ServiceError } from '../types';
+
+export const UNKNOWN_MOBILE_MESSAGE = '该手机号未注册';
+
+export default defineOperation(contract, {
+  auth: 'none',
+  async handle(ctx, { mobile, password, verify }) {
+    const typed = splitVerify(verify);
+    if (!typed || typed.mobile !== mobile) throw new ServiceError(VERIFY_MESSAGE);
+    const account = await accountByMobile(ctx.db, mobile);
+    if (!account) throw new ServiceError(UNKNOWN_MOBILE_MESSAGE);
+    if (!(await useCode(ctx.db, mobile, typed.code, ctx.now()))) throw new ServiceError(VERIFY_MESSAGE);
+    const ended = await setPassword(ctx.db, account.id, hashPassword(password), null, ctx.now());
+    for (const session of ended) ctx.push.closeSession(session);
+    return ctx.ok();
+  },
+});
