@@ -64,7 +64,7 @@ export interface AppClient {
 }
 
 /** The app's own client module over real HTTP. */
-export function appClient(service: Service): AppClient {
+export function appClient(service: Pick<Service, 'appService' | 'settings'>): AppClient {
   const store = createMemoryStore();
   const protocol = createProtocol(
     { store, http: createNodeHttp() },
