@@ -40,12 +40,15 @@ async function loggedIn(account: string, process: number): Promise<AppClient> {
 }
 
 /** The payloads of a push stream, as they come. */
-function listen(client: AppClient, clientId: string): { next(): Promise<unknown[]>; close(): void } {
+function listen(client: AppClient, clientId: string): { next(): Promise<unknown[]>; ended: Promise<void>; close(): void } {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => (end = resolve));
   const waiting: Array<(entries: unknown[]) => void> = [];
   const arrived: unknown[][] = [];
   const req = get(client.protocol.downloadAddress('push/stream', { clientId }), (res) => {
     let buffer = '';
     res.setEncoding('utf8');
+    res.on('end', end);
     res.on('data', (chunk: string) => {
       buffer += chunk;
       let at: number;
@@ -63,6 +66,7 @@ function listen(client: AppClient, clientId: string): { next(): Promise<unknown[
   req.on('error', () => {});
   return {
     next: () => (arrived.length ? Promise.resolve(arrived.shift()!) : new Promise((resolve) => waiting.push(resolve))),
+    ended,
     close: () => req.destroy(),
   };
 }
@@ -97,6 +101,20 @@ describe('a push across service processes', () => {
       expect(entries).toContainEqual(
         expect.objectContaining({ viewid: 'coach_message', callback: 'receiveMessage', data: expect.objectContaining({ content: '教练好，想约课' }) }),
       );
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('ends a stream on process B when its session logs out through process A', async () => {
+    const onB = await loggedIn('member03', 1);
+    const stream = listen(onB, 'phone-member03');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const onA = appClient({ appService: services.appServices[0]!, settings });
+      onA.store.setItem('$token', onB.store.getItem('$token')!);
+      await onA.call('user/logout');
+      await stream.ended;
     } finally {
       stream.close();
     }

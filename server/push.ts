@@ -135,11 +135,29 @@ export function createPushHub(db: Db, now: () => number): PushHub {
     for (const r of fresh) seen.set(r.id, r.created_at);
     for (const [id, created] of seen) if (created < at - PUSH_TTL_MS) seen.delete(id);
     lastLook = at;
+    await closeEnded();
     if (subscribers.size) await deliver(fresh, subscribers);
     if (at - lastPrune > 60 * 60 * 1000) {
       lastPrune = at;
       await db.deleteFrom('push_outbox').where('created_at', '<', at - KEEP_DELIVERED_MS).execute();
     }
+  }
+
+  function closeSession(sessionId: number): void {
+    for (const s of [...subscribers]) {
+      if (s.sessionId === sessionId) {
+        subscribers.delete(s);
+        s.end();
+      }
+    }
+  }
+
+  /** Streams of sessions that ended on any process (a logout handled elsewhere) close here too. */
+  async function closeEnded(): Promise<void> {
+    if (subscribers.size === 0) return;
+    const open = [...new Set([...subscribers].map((s) => s.sessionId))];
+    const ended = await db.selectFrom('sessions').select('id').where('id', 'in', open).where('ended_at', 'is not', null).execute();
+    for (const { id } of ended) closeSession(id);
   }
 
   let lastLook = 0;
@@ -194,14 +212,7 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       );
       return () => subscribers.delete(subscriber);
     },
-    closeSession(sessionId) {
-      for (const s of [...subscribers]) {
-        if (s.sessionId === sessionId) {
-          subscribers.delete(s);
-          s.end();
-        }
-      }
-    },
+    closeSession,
     drain,
     async start(pollMs, listenUrl) {
       clearTimers();
