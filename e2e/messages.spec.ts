@@ -255,6 +255,21 @@ test.describe.serial('an issue published by a coach', () => {
     await expectAccessible(coach, 'coach_issue_sub');
   });
 
+  test('member01 reads it in the news of the coach it follows', async () => {
+    await member.locator('.main-tabbar').getByText('我的', { exact: true }).click();
+    await member.locator('[data-window="mine"] [data-entry="我的关注"]').click();
+    const coachId = (() => {
+      const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+      try {
+        return (db.prepare("SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01'").get() as { id: number }).id;
+      } finally {
+        db.close();
+      }
+    })();
+    await member.locator(`[data-window="mine_focus_list"] [data-coach-id="${coachId}"] .focus-news`).click();
+    await expect(member.locator('[data-window="coach_notice_list"]').getByText(text)).toBeVisible({ timeout: 10_000 });
+  });
+
   test('coach01 deletes it with a slide to the right', async () => {
     const cell = coach.locator('[data-window="coach_issue_sub"] .issue-cell').filter({ hasText: text });
     const box = (await cell.boundingBox())!;
