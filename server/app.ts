@@ -96,6 +96,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const extra = options.operations;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Behind a reverse proxy the caller's address is the proxy's unless the proxy is trusted.
+    trustProxy: settings.trustProxy || false,
     logger: options.logger
       ? {
           serializers: {
@@ -175,9 +177,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return op;
   }
 
-  function context(path: string, decoded: Decoded): OperationContext {
+  function context(path: string, decoded: Decoded, address: string): OperationContext {
     return {
       path,
+      address,
       account: decoded.account,
       session: decoded.session,
       db,
@@ -196,10 +199,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return { params: Object.freeze(params), session: null, account: null };
   }
 
-  async function run(op: Operation, path: string, fields: Field[], reply: FastifyReply): Promise<FastifyReply> {
+  async function run(op: Operation, path: string, fields: Field[], req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const decoded = op.plainQuery && op.download ? plainDecoded(fields) : await decoder.decode(fields);
     if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
-    const ctx = context(path, decoded);
+    const ctx = context(path, decoded, req.ip);
     const params = readParams(op.contract, decoded.params);
     let result: Reply;
     if (params.ok) result = await op.handle(ctx, params.values);
@@ -226,7 +229,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     if (op.download) throw new ServiceError('该服务只能通过下载地址访问');
     if (req.body === NOT_FORM) throw new ServiceError(NOT_FORM_MESSAGE);
     const body = typeof req.body === 'string' ? req.body : '';
-    return run(op, path, parseFields(body, true), reply);
+    return run(op, path, parseFields(body, true), req, reply);
   });
 
   app.get(`${SERVICE_PREFIX}*`, async (req, reply) => {
@@ -235,7 +238,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     if (path === PUSH_STREAM_PATH) return openStream(req, reply, await decoder.decode(fields()));
     const op = await findOperation(path);
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
-    return run(op, path, fields(), reply);
+    return run(op, path, fields(), req, reply);
   });
 
   // The sandbox settles any order on a plain POST: its address exists only while it is the channel.

@@ -8,6 +8,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { ServerSettings } from '../config/settings';
 import { decrypt, msgSign } from '../src/core/cipher';
 import type { Db } from './db/index';
+import { sessionAlive, touchSession } from './domain/accounts';
 import { ServiceError, type AccountRow, type Params, type SessionRow } from './operations/types';
 
 /** How far a request's timestamp may be from the service's clock, either way. */
@@ -120,10 +121,12 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
         .where('ended_at', 'is', null)
         .executeTakeFirst();
       if (!session) throw new RefusedError();
+      const at = now();
+      // An expired session is refused like an ended one, so the app asks the member to log in again.
+      if (!sessionAlive(session, at)) throw new RefusedError();
 
       if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
       const timestamp = Number(timestampText);
-      const at = now();
       if (Math.abs(timestamp - at) > TIMESTAMP_WINDOW_MS) throw new RefusedError();
       if (!/^[A-Za-z0-9]{8,64}$/.test(nonce)) throw new RefusedError();
       if (!/^[0-9a-f]{40}$/.test(signature)) throw new RefusedError();
@@ -145,6 +148,7 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
         .onConflict((oc) => oc.columns(['session_id', 'nonce']).doNothing())
         .executeTakeFirst();
       if (recorded.numInsertedOrUpdatedRows !== 1n) throw new RefusedError();
+      await touchSession(db, session, at);
       if (at - lastPurge > 60_000) {
         lastPurge = at;
         await db.deleteFrom('request_nonces').where('expires_at', '<', at).execute();

@@ -28,6 +28,7 @@ export interface SessionsTable {
   account_id: number;
   session_key: string;
   created_at: number;
+  last_seen_at: number | null;
   ended_at: number | null;
   client_id: string | null;
 }
@@ -49,6 +50,13 @@ export interface AppUpdatesTable {
   url: Defaulted<string>;
   active: Defaulted<Flag>;
   created_at: number;
+}
+
+export interface LoginFailuresTable {
+  subject: string;
+  failures: number;
+  first_at: number;
+  locked_until: number | null;
 }
 
 export interface RequestNoncesTable {
@@ -426,6 +434,7 @@ export interface Database {
   uploads: UploadsTable;
   app_updates: AppUpdatesTable;
   request_nonces: RequestNoncesTable;
+  login_failures: LoginFailuresTable;
   push_outbox: PushOutboxTable;
   service_secrets: ServiceSecretsTable;
   code_names: CodeNamesTable;

@@ -6,20 +6,72 @@ export async function accountByLogin(db: Db, account: string): Promise<AccountRo
   return (await db.selectFrom('accounts').selectAll().where('account', '=', account).executeTakeFirst()) as AccountRow | undefined;
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * How long a session lives. A phone that is used at least monthly stays logged in for half a year;
+ * an account keeps a handful of sessions (phones, reinstalls), the oldest going first.
+ */
+export const SESSION_LIFETIME = {
+  idleMs: 30 * DAY,
+  ageMs: 180 * DAY,
+  perAccount: 10,
+  /** how stale `last_seen_at` may get before a request refreshes it (one write an hour, not one a request) */
+  touchMs: 60 * 60 * 1000,
+} as const;
+
+/** Whether a session may still be used at `now`. */
+export function sessionAlive(session: { created_at: number; last_seen_at: number | null }, now: number): boolean {
+  const seen = session.last_seen_at ?? session.created_at;
+  return now - session.created_at < SESSION_LIFETIME.ageMs && now - seen < SESSION_LIFETIME.idleMs;
+}
+
+/** Records that the session was used, at most once per `touchMs`. */
+export async function touchSession(db: Db, session: { id: number; created_at: number; last_seen_at: number | null }, now: number): Promise<void> {
+  if (now - (session.last_seen_at ?? session.created_at) < SESSION_LIFETIME.touchMs) return;
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.id).execute();
+}
+
 /**
  * A new session of the account. A push client id belongs to the last account that logged in on
- * that phone, so it is taken from any other account first.
+ * that phone, so it is taken from any other account first, and the phone's older session ends. Beyond
+ * `perAccount` open sessions the oldest end. Gives the ids of the sessions it ended, whose push
+ * streams the caller closes.
  */
 export async function openSession(
   db: Db,
   accountId: number,
   login: { sessionKey: string; clientId: string; deviceToken: string; now: number },
-): Promise<void> {
+): Promise<number[]> {
   const clientId = login.clientId || null;
-  await writeTransaction(db, async (tx) => {
+  return writeTransaction(db, async (tx) => {
     if (clientId) await tx.updateTable('accounts').set({ client_id: null }).where('client_id', '=', clientId).where('id', '<>', accountId).execute();
     await tx.updateTable('accounts').set({ client_id: clientId, device_token: login.deviceToken || null }).where('id', '=', accountId).execute();
-    await tx.insertInto('sessions').values({ account_id: accountId, session_key: login.sessionKey, created_at: login.now, client_id: clientId }).execute();
+    const samePhone = clientId
+      ? await tx.selectFrom('sessions').select('id').where('client_id', '=', clientId).where('ended_at', 'is', null).execute()
+      : [];
+    const inserted = await tx
+      .insertInto('sessions')
+      .values({ account_id: accountId, session_key: login.sessionKey, created_at: login.now, client_id: clientId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const surplus = await tx
+      .selectFrom('sessions')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('ended_at', 'is', null)
+      .where('id', '<>', inserted.id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(SESSION_LIFETIME.perAccount - 1)
+      .limit(1_000_000)
+      .execute();
+    const ended = [...new Set([...samePhone, ...surplus].map((row) => row.id))];
+    if (ended.length > 0) {
+      await tx.updateTable('sessions').set({ ended_at: login.now }).where('id', 'in', ended).execute();
+      await tx.deleteFrom('request_nonces').where('session_id', 'in', ended).execute();
+    }
+    return ended;
   });
 }
 

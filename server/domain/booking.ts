@@ -107,6 +107,9 @@ export async function slotMarks(db: Db, placeId: number, day: string, memberId: 
   return marks;
 }
 
+/** Unused tickets a member keeps per kind: one per slot screen the member may have open. */
+export const UNUSED_TICKETS_KEPT = 10;
+
 /** A new single-use reservation id for the member; stale unused ones of the member are dropped. */
 export async function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): Promise<string> {
   const id = makeRandomStr(24);
@@ -123,6 +126,28 @@ export async function issueTicket(db: Db, accountId: number, now: number, kind: 
       )
       .execute();
     await tx.insertInto('reserve_tickets').values({ id, account_id: accountId, kind, issued_at: now }).execute();
+    // Every slot screen asks for a ticket: beyond the newest few, unused ones go, so calls add no rows.
+    const surplus = await tx
+      .selectFrom('reserve_tickets')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('kind', '=', kind)
+      .where('used_at', 'is', null)
+      .where('id', '<>', id)
+      .orderBy('issued_at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(UNUSED_TICKETS_KEPT - 1)
+      .limit(1_000_000)
+      .execute();
+    if (surplus.length > 0) {
+      await tx
+        .deleteFrom('reserve_tickets')
+        .where('id', 'in', surplus.map((row) => row.id))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom(reservations).select('id').whereRef(`${reservations}.ticket_id`, '=', 'reserve_tickets.id'))),
+        )
+        .execute();
+    }
   });
   return id;
 }

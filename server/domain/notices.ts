@@ -46,6 +46,14 @@ export async function noticeCounts(db: Db, accountId: number): Promise<Record<Co
 }
 
 /** Everything of `type` (and `subject`, 0 for the whole type) up to `now` has been seen; never moves back. */
+const SUBJECT_TABLES = { nt003: 'accounts', nt006: 'coaches', nt007: 'stadiums' } as const;
+
+/** Whether a seen-mark's subject (partner account, coach or stadium) exists: marks are never kept for ids of nothing. */
+export async function seenSubjectExists(db: Db, type: keyof typeof SUBJECT_TABLES, subject: number): Promise<boolean> {
+  const row = await db.selectFrom(SUBJECT_TABLES[type]).select('id').where('id', '=', subject).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function markSeen(db: Db, accountId: number, type: string, subject: number, now: number): Promise<void> {
   await db
     .insertInto('notice_versions')

@@ -59,6 +59,7 @@ export interface SessionRow {
   created_at: number;
   ended_at: number | null;
   client_id: string | null;
+  last_seen_at: number | null;
 }
 
 /** Deciphered fields by name, in the order they were sent; no prototype, so any name is safe. */
@@ -78,6 +79,8 @@ interface Caller<A extends Auth> {
 /** What an operation may use; `R` is the reply type of its contract. */
 export interface OperationContext<R = unknown, A extends Auth = Auth> extends Caller<A> {
   path: string;
+  /** the caller's network address (the proxy's client address when ZELVIK_TRUST_PROXY names the proxy) */
+  address: string;
   db: Db;
   settings: ServerSettings;
   push: PushHub;

@@ -25,7 +25,7 @@ export interface Service {
 let passwordHash: string | undefined;
 
 export async function addAccount(db: Db, account: string, kind: 0 | 1 | 2 = 0, state: string | null = null): Promise<number> {
-  passwordHash ??= hashPassword(PASSWORD);
+  passwordHash ??= await hashPassword(PASSWORD);
   return insertId(db, 'INSERT INTO accounts (account, password_hash, kind, state) VALUES (?, ?, ?, ?)', account, passwordHash, kind, state);
 }
 

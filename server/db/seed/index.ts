@@ -44,8 +44,8 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> 
   const today = options.today ?? shanghaiDate(now);
 
   // scrypt is slow on purpose: the demo accounts get their own hashes, the other accounts share one.
-  const demo = new Map(DEMO_ACCOUNTS.map((a) => [a.account, hashPassword(DEMO_PASSWORD)]));
-  const hashes = { demo, shared: hashPassword(DEMO_PASSWORD) };
+  const demo = new Map(await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.account, await hashPassword(DEMO_PASSWORD)] as const)));
+  const hashes = { demo, shared: await hashPassword(DEMO_PASSWORD) };
 
   const scratch = openScratchSqlite();
   try {

@@ -1,6 +1,7 @@
 // Booking rules through the app's own callService: what a reservation is refused for, single-use
 // reservation ids, and the capacity of shared places. The service's clock is the test's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UNUSED_TICKETS_KEPT } from '../../domain/booking';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
@@ -114,6 +115,13 @@ describe('reserving', () => {
     await expect(placeReserve(member, ticket, [30, 31])).resolves.toMatchObject({ error: true, errorCode: 5 });
     expect(await reservationsOf(memberId)).toBe(1);
     expect((await getPiece(member)).mineReserves1).toEqual([20, 21, 22, 23]);
+  });
+
+  it('keeps a bounded number of unused reservation ids however often the grid is loaded', async () => {
+    for (let i = 0; i < 3 * UNUSED_TICKETS_KEPT; i++) await getPiece(member);
+    const latest = (await getPiece(member)).reserveId;
+    expect(await q.row(service.db, 'SELECT COUNT(*) AS n FROM reserve_tickets WHERE used_at IS NULL')).toEqual({ n: UNUSED_TICKETS_KEPT });
+    await expect(placeReserve(member, latest, [20, 21])).resolves.toEqual({ reserveId: expect.any(Number) });
   });
 
   it('takes the first and last start of the day, and a later slot of today', async () => {

@@ -1,27 +1,38 @@
-// Logs in: a new session for the account, whose key the token carries.
+// Logs in: a new session for the account, whose key the token carries. Failed logins lock the account
+// name and the address for a while (see domain/loginThrottle.ts).
 import contract, { WRONG_LOGIN_MESSAGE } from '../../../contracts/user/login';
 import { encrypt, makeRandomStr } from '../../../src/core/cipher';
 import { accountByLogin, openSession } from '../../domain/accounts';
+import { clearFailures, lockedMessage, lockedMinutes, recordFailure, subjectOf } from '../../domain/loginThrottle';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { defineOperation, ServiceError, type AccountRow } from '../types';
 
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /** An unknown account costs the same scrypt work as a wrong password, so replies do not tell them apart. */
-function verifyOrDummy(password: string, row: AccountRow | undefined): boolean {
+async function verifyOrDummy(password: string, row: AccountRow | undefined): Promise<boolean> {
   if (row) return verifyPassword(password, row.password_hash);
   dummyHash ??= hashPassword(makeRandomStr(16));
-  verifyPassword(password, dummyHash);
+  await verifyPassword(password, await dummyHash);
   return false;
 }
 
 export default defineOperation(contract, {
   auth: 'none',
   async handle(ctx, { account, password, clientId = '', deviceToken = '' }) {
+    const now = ctx.now();
+    const minutes = await lockedMinutes(ctx.db, [subjectOf('account', account), subjectOf('address', ctx.address)], now);
+    if (minutes > 0) throw new ServiceError(lockedMessage(minutes));
     const row = await accountByLogin(ctx.db, account);
-    if (!verifyOrDummy(password, row) || !row) throw new ServiceError(WRONG_LOGIN_MESSAGE);
+    if (!(await verifyOrDummy(password, row)) || !row) {
+      await recordFailure(ctx.db, 'account', account, now);
+      await recordFailure(ctx.db, 'address', ctx.address, now);
+      throw new ServiceError(WRONG_LOGIN_MESSAGE);
+    }
+    await clearFailures(ctx.db, 'account', account);
     const sessionKey = makeRandomStr(16);
-    await openSession(ctx.db, row.id, { sessionKey, clientId, deviceToken, now: ctx.now() });
+    const ended = await openSession(ctx.db, row.id, { sessionKey, clientId, deviceToken, now });
+    for (const id of ended) ctx.push.closeSession(id);
     return ctx.ok(encrypt(makeRandomStr(16) + sessionKey, ctx.settings.key, ctx.settings.key));
   },
 });

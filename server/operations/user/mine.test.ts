@@ -157,7 +157,13 @@ describe('notice counts', () => {
     [{ type: 'nt003' }, '缺少参数：userId'],
     [{ type: 'nt006', coachId: 'abc' }, '参数格式错误：coachId'],
     [{ type: 'nt007', stadiumsId: '-1' }, '参数格式错误：stadiumsId'],
-  ])('refuses to mark %j as seen', async (params, message) => {
+    [{ type: 'nt003', userId: '999999' }, '该用户不存在'],
+    [{ type: 'nt006', coachId: '999999' }, '该教练不存在'],
+    [{ type: 'nt007', stadiumsId: '999999' }, '该场馆不存在'],
+  ])('refuses to mark %j as seen, keeping no mark', async (params, message) => {
+    const marks = async () => (await service.db.selectFrom('notice_versions').select('account_id').execute()).length;
+    const before = await marks();
     await expect((await as('member01')).call('user/updateNoticeVersion', params)).rejects.toMatchObject({ error: true, message });
+    expect(await marks()).toBe(before);
   });
 });

@@ -1,0 +1,125 @@
+// Login floods and session lifetime: failed logins lock the account name and the address for a while,
+// sessions end when idle or old, one phone holds one session and an account only a few.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createProtocol } from '../../../src/core/protocol';
+import { createMemoryStore } from '../../../src/core/testing/memoryStore';
+import { createNodeHttp } from '../../../src/core/testing/nodeHttp';
+import { SESSION_LIFETIME } from '../../domain/accounts';
+import { LOGIN_THROTTLE, lockedMessage } from '../../domain/loginThrottle';
+import { REFUSED_MESSAGE } from '../../protocol';
+import { PASSWORD, startService, type Service } from '../../testing/fixture';
+
+const START = Date.parse('2026-12-24T10:00:00+08:00');
+const DAY = 24 * 60 * 60 * 1000;
+let clock = START;
+let service: Service;
+
+beforeEach(async () => {
+  clock = START;
+  service = await startService({ clock: () => clock, accounts: ['member01', 'member02'] });
+});
+afterEach(() => service.close());
+
+/** A phone whose clock runs with the service's, so requests stay inside the timestamp window. */
+function phone() {
+  const store = createMemoryStore();
+  const protocol = createProtocol({ store, http: createNodeHttp(), now: () => clock }, { ...service.settings, appService: service.appService });
+  const call = <T,>(path: string, params: Record<string, string> = {}) =>
+    new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1));
+  return {
+    call,
+    async login(account = 'member01', password = PASSWORD, clientId = '') {
+      const token = await call<string>('user/login', { account, password, clientId, deviceToken: '' });
+      store.setItem('$token', token);
+      return token;
+    },
+    /** a signed call that only a live session passes */
+    check: () => call('common/getSystemDate'),
+  };
+}
+
+const wrong = (account: string) => phone().login(account, 'wrong-password').catch((e: { message: string }) => e.message);
+
+describe('failed logins', () => {
+  it.each([
+    ['an existing account', 'member01'],
+    ['an account that does not exist', 'nobody01'],
+  ])('lock %s after the limit with the same message, even for the right password', async (_case, account) => {
+    for (let i = 0; i < LOGIN_THROTTLE.account.failures; i++) expect(await wrong(account)).toBe('用户名或密码错误');
+    const minutes = LOGIN_THROTTLE.account.lockMs / 60_000;
+    expect(await wrong(account)).toBe(lockedMessage(minutes));
+    await expect(phone().login(account)).rejects.toMatchObject({ message: lockedMessage(minutes) });
+    // another account from the same address still logs in
+    await expect(phone().login('member02')).resolves.toEqual(expect.any(String));
+  });
+
+  it('ends the lock after its time, and a success clears the count', async () => {
+    for (let i = 0; i < LOGIN_THROTTLE.account.failures; i++) await wrong('member01');
+    clock += LOGIN_THROTTLE.account.lockMs - 60_000;
+    expect(await wrong('member01')).toBe(lockedMessage(1));
+    clock += 60_000;
+    await expect(phone().login('member01')).resolves.toEqual(expect.any(String));
+    for (let i = 0; i < LOGIN_THROTTLE.account.failures - 1; i++) await wrong('member01');
+    await expect(phone().login('member01')).resolves.toEqual(expect.any(String));
+  });
+
+  it('counts failures outside the window afresh', async () => {
+    for (let i = 0; i < LOGIN_THROTTLE.account.failures - 1; i++) await wrong('member01');
+    clock += LOGIN_THROTTLE.account.windowMs;
+    for (let i = 0; i < LOGIN_THROTTLE.account.failures - 1; i++) expect(await wrong('member01')).toBe('用户名或密码错误');
+    await expect(phone().login('member01')).resolves.toEqual(expect.any(String));
+  });
+
+  it('lock the address that guesses many accounts', async () => {
+    for (let i = 0; i < LOGIN_THROTTLE.address.failures; i++) await wrong(`guess${String(i).padStart(3, '0')}`);
+    await expect(phone().login('member02')).rejects.toMatchObject({ message: lockedMessage(LOGIN_THROTTLE.address.lockMs / 60_000) });
+  });
+});
+
+describe('session lifetime', () => {
+  it('ends a session left idle, and keeps one in use', async () => {
+    const idle = phone();
+    const used = phone();
+    await idle.login('member01');
+    await used.login('member02');
+    for (let day = 0; day < 40; day += 10) {
+      clock = START + day * DAY;
+      await used.check();
+    }
+    clock = START + SESSION_LIFETIME.idleMs + DAY;
+    await expect(idle.check()).rejects.toEqual({ error: true, message: REFUSED_MESSAGE });
+    await expect(used.check()).resolves.toBeDefined();
+  });
+
+  it('ends a session past its age, however much it is used', async () => {
+    const member = phone();
+    await member.login();
+    for (let day = 0; day * DAY < SESSION_LIFETIME.ageMs; day += 20) {
+      clock = START + day * DAY;
+      await member.check();
+    }
+    clock = START + SESSION_LIFETIME.ageMs;
+    await expect(member.check()).rejects.toEqual({ error: true, message: REFUSED_MESSAGE });
+  });
+
+  it('ends the older session of a phone that logs in again, whichever the account', async () => {
+    const first = phone();
+    const again = phone();
+    await first.login('member01', PASSWORD, 'phone-1');
+    await again.login('member02', PASSWORD, 'phone-1');
+    await expect(first.check()).rejects.toEqual({ error: true, message: REFUSED_MESSAGE });
+    await expect(again.check()).resolves.toBeDefined();
+  });
+
+  it('keeps at most the newest sessions of an account, ending the oldest', async () => {
+    const phones = Array.from({ length: SESSION_LIFETIME.perAccount + 2 }, () => phone());
+    for (const p of phones) {
+      await p.login('member01');
+      clock += 1000;
+    }
+    const open = await service.db.selectFrom('sessions').select('id').where('ended_at', 'is', null).execute();
+    expect(open).toHaveLength(SESSION_LIFETIME.perAccount);
+    for (const p of phones.slice(0, 2)) await expect(p.check()).rejects.toEqual({ error: true, message: REFUSED_MESSAGE });
+    for (const p of phones.slice(2)) await expect(p.check()).resolves.toBeDefined();
+  });
+});
