@@ -23,6 +23,8 @@ export interface ServerSettings extends Settings {
   updatePrivateKey: string;
   /** the payment channel orders settle through; `sandbox` settles on a plain POST and is for development only */
   payment: string;
+  /** the shared secret a signed channel's notifications are checked with */
+  paymentSecret: string;
   /** addresses of the reverse proxy whose X-Forwarded-For names the caller (comma list); empty trusts none */
   trustProxy: string;
 }
@@ -45,6 +47,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     updatePublicKey: get('ZELVIK_UPDATE_PUBLIC_KEY'),
     updatePrivateKey: get('ZELVIK_UPDATE_PRIVATE_KEY'),
     payment: get('ZELVIK_PAYMENT'),
+    paymentSecret: get('ZELVIK_PAYMENT_SECRET'),
     trustProxy: get('ZELVIK_TRUST_PROXY'),
   };
   if (!/^[\x20-\x7e]{16}$/.test(settings.key)) {
@@ -71,6 +74,6 @@ export function productionRefusals(settings: ServerSettings, env: Record<string,
 
 /** The part of the settings that is built into the app. */
 export function appSettings(settings: ServerSettings): Settings {
-  const { updatePrivateKey: _secret, payment: _channel, trustProxy: _proxy, ...forApp } = settings;
+  const { updatePrivateKey: _secret, payment: _channel, paymentSecret: _channelSecret, trustProxy: _proxy, ...forApp } = settings;
   return forApp;
 }

@@ -9,7 +9,7 @@ import { readParams } from '../contracts/contract';
 import { findOperation as findByPath } from './operations/index';
 import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
-import { paymentSandbox } from './payments';
+import { paymentChannelOf } from './payments';
 import { mapStandIn } from './map';
 import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
@@ -241,8 +241,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return run(op, path, fields(), req, reply);
   });
 
-  // The sandbox settles any order on a plain POST: its address exists only while it is the channel.
-  if (settings.payment === 'sandbox') void app.register(paymentSandbox, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
+  // Only the configured channel has a notification address: the sandbox's exists only while it is the channel.
+  void app.register(paymentChannelOf(settings).register, { prefix: SERVICE_PREFIX.slice(0, -1), db, now, settings });
 
   void app.register(mapStandIn, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 

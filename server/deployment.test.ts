@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings';
 import { checkDeployment } from './deployment';
+import { paymentChannelOf } from './payments';
 import { startService } from './testing/fixture';
 
 const OWN = {
@@ -12,8 +13,8 @@ const OWN = {
 
 describe('start-up check of the settings', () => {
   it.each([
-    ['the committed keys', { NODE_ENV: 'production', ZELVIK_PAYMENT: 'alipay' }, ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
-    ['one committed key left', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: undefined, ZELVIK_PAYMENT: 'alipay' }, ['ZELVIK_SALT']],
+    ['the committed keys', { NODE_ENV: 'production', ZELVIK_PAYMENT: 'signed' }, ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
+    ['one committed key left', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: undefined, ZELVIK_PAYMENT: 'signed' }, ['ZELVIK_SALT']],
     ['the sandbox channel', { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'sandbox' }, ['ZELVIK_PAYMENT']],
   ])('refuses a production start with %s, naming each setting', (_case, env, names) => {
     const outcome = checkDeployment(loadSettings(env), env);
@@ -24,7 +25,7 @@ describe('start-up check of the settings', () => {
   });
 
   it('starts in production with its own keys and a real channel', () => {
-    const env = { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'alipay' };
+    const env = { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'signed' };
     expect(checkDeployment(loadSettings(env), env)).toEqual({ warn: [] });
   });
 
@@ -34,12 +35,21 @@ describe('start-up check of the settings', () => {
   });
 });
 
+describe('the payment channel', () => {
+  it.each([
+    ['a channel that does not exist', { ZELVIK_PAYMENT: 'alipay' }, 'ZELVIK_PAYMENT 须为 sandbox、signed 之一'],
+    ['the signed channel without its secret', { ZELVIK_PAYMENT: 'signed' }, 'ZELVIK_PAYMENT_SECRET 须为至少16个字符的密钥'],
+  ])('refuses to start with %s', (_case, env, message) => {
+    expect(() => paymentChannelOf(loadSettings(env))).toThrow(message);
+  });
+});
+
 describe('the sandbox settle address', () => {
   it.each([
     ['sandbox', '订单无效，无法付款。'],
-    ['alipay', '未知的服务：payment/sandbox/settle'],
+    ['signed', '未知的服务：payment/sandbox/settle'],
   ])('with the channel %s answers %s', async (payment, message) => {
-    const service = await startService({ settings: { ...loadSettings({}), payment } });
+    const service = await startService({ settings: { ...loadSettings({}), payment, paymentSecret: 'provider-shared-secret-0001' } });
     try {
       const res = await fetch(`${service.appService}payment/sandbox/settle`, {
         method: 'POST',

@@ -1,7 +1,9 @@
 // Paying a reservation: the order the channel is handed, its settlement by the sandbox channel, and
 // the pay state the app reports afterwards. Replays in any order charge once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../../../config/settings';
 import { addDays, shanghaiDay } from '../../domain/days';
+import { BAD_ORDER_MESSAGE, BAD_SIGNATURE_MESSAGE, SIGNED_NOTIFY_PATH, signNotification } from '../../payments';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
 import { addBookingWorld, addMember, type BookingWorld } from './fixture';
@@ -193,5 +195,54 @@ describe('orders the service did not issue', () => {
     const id = await reserved();
     (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", id));
     await expect(pay(member, id)).resolves.toEqual({ error: true, code: 3, message: '该预约已失效，不能支付。' });
+  });
+});
+
+describe('a signed payment channel', () => {
+  const SECRET = 'provider-shared-secret-0001';
+
+  beforeEach(async () => {
+    await service.close();
+    service = await startService({ db: await freshDatabase(), accounts: [], settings: { ...loadSettings({}), payment: 'signed', paymentSecret: SECRET } });
+    world = await addBookingWorld(service.db, [{ capacity: 1, halfHourCents: 2250 }]);
+    member = await clientOf('member01');
+  });
+
+  async function notify(body: Record<string, string>) {
+    const response = await fetch(`${service.appService}${SIGNED_NOTIFY_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return response.json();
+  }
+
+  it('settles an order once on the provider\'s signed notification, however often it is repeated', async () => {
+    const id = await reserved();
+    const order = orderOf(await pay(member, id));
+    const sign = signNotification(SECRET, order);
+    const replies = await Promise.all([1, 2, 3].map(() => notify({ order, sign })));
+    for (const reply of replies) expect(reply).toEqual({ data: { orderId: JSON.parse(order).out_trade_no, state: 'settled' } });
+    expect(await settledPayments()).toBe(1);
+    await expect(member.call('user/reserveList/updatePayState', { reserveId: id, kind: 'stadiums' })).resolves.toEqual({ payState: 'ip2' });
+  });
+
+  it.each([
+    ['no signature', (order: string) => ({ order }), BAD_ORDER_MESSAGE],
+    ['a signature with another secret', (order: string) => ({ order, sign: signNotification('another-secret-0000000', order) }), BAD_SIGNATURE_MESSAGE],
+    ['a signed order whose amount was changed', (order: string) => {
+      const changed = JSON.stringify({ ...JSON.parse(order), total_amount: '0.01' });
+      return { order: changed, sign: signNotification(SECRET, changed) };
+    }, BAD_ORDER_MESSAGE],
+  ])('settles nothing on %s', async (_case, body, message) => {
+    const order = orderOf(await pay(member, await reserved()));
+    await expect(notify(body(order))).resolves.toEqual({ error: true, message });
+    expect(await settledPayments()).toBe(0);
+  });
+
+  it('offers no sandbox address', async () => {
+    const order = orderOf(await pay(member, await reserved()));
+    await expect(settle(order)).resolves.toMatchObject({ error: true, message: '未知的服务：payment/sandbox/settle' });
+    expect(await settledPayments()).toBe(0);
   });
 });
