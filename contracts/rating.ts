@@ -1,8 +1,9 @@
 // Checks both ratings share (a stadium appraisal, a coach evaluation).
 import { id, text, whole } from './contract';
+import { TEXT_LIMITS } from './limits';
 
-export const COMMENT_MAX = 200;
-export const IMPRESSION_MAX = 6;
+export const COMMENT_MAX = TEXT_LIMITS.ratingComment;
+export const IMPRESSION_MAX = TEXT_LIMITS.impression;
 export const NO_RESERVATION_MESSAGE = '没有相应预约';
 export const MISMATCH_MESSAGE = '评价内容与预约不符';
 

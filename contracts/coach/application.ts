@@ -2,6 +2,7 @@
 // the service before their values are), and the rule set of the personal fields, the same on the
 // phone and the service.
 import type { RuleSet } from '../../src/core/validator';
+import { TEXT_LIMITS } from '../limits';
 import type { Result } from './courseTimes';
 
 export type { Result };
@@ -18,7 +19,7 @@ export const PERSONAL_RULES: RuleSet = Object.freeze({
 }) as RuleSet;
 
 export const DIGITS_MESSAGE = '请输入年龄、身高、体重，只能输入数字！';
-export const RESUME_MAX = 500;
+export const RESUME_MAX = TEXT_LIMITS.resume;
 export const LEAST_LIFE_PHOTOS = 5;
 export const MOST_LIFE_PHOTOS = 20;
 

@@ -1,5 +1,6 @@
 // What the coach's day offer of a course is made of, shared by the course time operations.
 import { day, id, json, money, text, whole } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 
 /** The service's own result inside `data`: `error` true refuses with `message`. */
 export interface Result {
@@ -8,7 +9,7 @@ export interface Result {
 }
 
 export const MAX_PERSON_LIMIT = 999;
-export const MARK_MAX = 200;
+export const MARK_MAX = TEXT_LIMITS.courseMark;
 
 export const MAX_PERSON_MESSAGE = '最大人数不能为空或者请输入的格式不正确！';
 export const PRICE_MESSAGE = '价格不能为空或者请输入正确的金钱格式！';

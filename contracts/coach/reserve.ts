@@ -1,4 +1,5 @@
 import { day, defineContract, id, json, money, text } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 
 export type ReserveResult =
   | { reserveId: number }
@@ -14,7 +15,7 @@ export function slotList(value: unknown): number[] | undefined {
   return sorted.length === slots.length ? sorted : undefined;
 }
 
-export const MAX_REMARK = 100;
+export const MAX_REMARK = TEXT_LIMITS.reserveMark;
 
 /** errorCode of a parameter the contract refused; the message says which */
 export const PARAMS_REFUSED = 9;

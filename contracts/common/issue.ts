@@ -1,7 +1,8 @@
 import { defineContract, text } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 
 /** Longest published text. */
-export const ISSUE_MAX = 140;
+export const ISSUE_MAX = TEXT_LIMITS.issue;
 
 export interface IssueReply {
   error: boolean;

@@ -1,4 +1,5 @@
 import { defineContract, id, oneOf, text } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 
 export const CHANNEL_MESSAGE = '暂不支持该支付方式';
 export const SUBJECT_MESSAGE = '无法识别支付项目';
@@ -17,7 +18,7 @@ export default defineContract<PaymentReply>()('common/payment', {
   /** the amount the member was shown, yuan */
   total: text({ max: 40 }),
   subject: oneOf([PAY_SUBJECTS.stadiums, PAY_SUBJECTS.coach]).withMessage(SUBJECT_MESSAGE),
-  body: text({ max: 200 }).withMessage(BODY_TOO_LONG_MESSAGE),
+  body: text({ max: TEXT_LIMITS.paymentBody }).withMessage(BODY_TOO_LONG_MESSAGE),
 });
 
 /** The refusals the payment screen reads by code. */

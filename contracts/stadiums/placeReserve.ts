@@ -1,9 +1,10 @@
 import { day, defineContract, id, json, text } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 import { BAD_DATE_MESSAGE, PLACE_GONE_MESSAGE } from './getPiece';
 
 export const BAD_PIECE_MESSAGE = '请选择正确的预约时间';
 export const MARK_TOO_LONG_MESSAGE = '预约备注不能超过100个字';
-export const MAX_MARK = 100;
+export const MAX_MARK = TEXT_LIMITS.reserveMark;
 export const SLOTS_PER_DAY = 48;
 
 /**

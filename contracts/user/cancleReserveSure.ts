@@ -1,4 +1,5 @@
 import { defineContract, flag, id, oneOf, text } from '../contract';
+import { TEXT_LIMITS } from '../limits';
 
 /**
  * A coach's or stadium owner's decision on a refund a member asked for. Granted: `error` false,
@@ -11,7 +12,7 @@ export interface RefundDecisionReply {
   message: string;
 }
 
-export const REFUSE_REASON_MAX = 200;
+export const REFUSE_REASON_MAX = TEXT_LIMITS.refuseReason;
 
 export default defineContract<RefundDecisionReply>()('user/cancleReserveSure', {
   id: id(),

@@ -1,4 +1,5 @@
 import { defineContract, text } from '../contract';
+import { PUSH_ID_MESSAGES, TEXT_LIMITS } from '../limits';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -8,6 +9,6 @@ const credential = text({ max: 200 }).withMessage(WRONG_LOGIN_MESSAGE);
 export default defineContract<string>()('user/login', {
   account: credential,
   password: credential,
-  clientId: text({ max: 200 }).orAbsent(),
-  deviceToken: text({ max: 500 }).orAbsent(),
+  clientId: text({ max: TEXT_LIMITS.clientId }).orAbsent().withMessage(PUSH_ID_MESSAGES.clientId),
+  deviceToken: text({ max: TEXT_LIMITS.deviceToken }).orAbsent().withMessage(PUSH_ID_MESSAGES.deviceToken),
 });

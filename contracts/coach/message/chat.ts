@@ -1,6 +1,7 @@
 // What a conversation message is on the wire, and the checks its fields share. One record travels
 // to and from the service: `sendMessage` and `pushMessage` take it, `getMessages` answers with it.
 import { oneOf, text } from '../../contract';
+import { TEXT_LIMITS } from '../../limits';
 
 export const CHAT_TYPES = ['text', 'image', 'sound'] as const;
 export type ChatType = (typeof CHAT_TYPES)[number];
@@ -9,7 +10,7 @@ export type ChatType = (typeof CHAT_TYPES)[number];
 export const RECEIVE_EVENT = 'receiveMessage';
 
 /** Longest text of one message, counted as the member counts characters (line marks included). */
-export const CHAT_TEXT_MAX = 1000;
+export const CHAT_TEXT_MAX = TEXT_LIMITS.chatText;
 
 export interface ChatMessage {
   /** "self" for a message of this phone's user, the sender's user id otherwise */

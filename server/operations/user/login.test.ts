@@ -6,6 +6,7 @@ import { createMemoryStore } from '../../../src/core/testing/memoryStore';
 import { createNodeHttp } from '../../../src/core/testing/nodeHttp';
 import { SESSION_LIFETIME } from '../../domain/accounts';
 import { LOGIN_THROTTLE, lockedMessage } from '../../domain/loginThrottle';
+import { PUSH_ID_MESSAGES, TEXT_LIMITS } from '../../../contracts/limits';
 import { REFUSED_MESSAGE } from '../../protocol';
 import { PASSWORD, startService, type Service } from '../../testing/fixture';
 
@@ -121,5 +122,21 @@ describe('session lifetime', () => {
     expect(open).toHaveLength(SESSION_LIFETIME.perAccount);
     for (const p of phones.slice(0, 2)) await expect(p.check()).rejects.toEqual({ error: true, message: REFUSED_MESSAGE });
     for (const p of phones.slice(2)) await expect(p.check()).resolves.toBeDefined();
+  });
+});
+
+describe('push ids of a login', () => {
+  it.each([
+    ['clientId', { clientId: 'c'.repeat(TEXT_LIMITS.clientId + 1) }, PUSH_ID_MESSAGES.clientId],
+    ['deviceToken', { deviceToken: 'd'.repeat(2_500_000) }, PUSH_ID_MESSAGES.deviceToken],
+  ])('refuses a %s over its limit and stores nothing', async (_case, over, message) => {
+    const params = { account: 'member01', password: PASSWORD, clientId: '', deviceToken: '', ...over };
+    await expect(phone().call('user/login', params)).rejects.toEqual({ error: true, message });
+    expect(await service.db.selectFrom('sessions').select('id').execute()).toHaveLength(0);
+  });
+
+  it('takes ids at their limit', async () => {
+    const params = { account: 'member01', password: PASSWORD, clientId: 'c'.repeat(TEXT_LIMITS.clientId), deviceToken: 'd'.repeat(TEXT_LIMITS.deviceToken) };
+    await expect(phone().call('user/login', params)).resolves.toEqual(expect.any(String));
   });
 });
