@@ -7,8 +7,8 @@ import { defineOperation } from '../types';
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { oldPass, newPass }) {
-    if (!verifyPassword(oldPass, ctx.account.password_hash)) return ctx.ok({ error: false, check: false });
-    const ended = await setPassword(ctx.db, ctx.account.id, hashPassword(newPass), ctx.session.id, ctx.now());
+    if (!(await verifyPassword(oldPass, ctx.account.password_hash))) return ctx.ok({ error: false, check: false });
+    const ended = await setPassword(ctx.db, ctx.account.id, await hashPassword(newPass), ctx.session.id, ctx.now());
     for (const session of ended) ctx.push.closeSession(session);
     return ctx.ok({ error: false, check: true });
   },

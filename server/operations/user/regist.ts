@@ -18,7 +18,7 @@ export default defineOperation(contract, {
     const clash = await registrationClash(ctx.db, account, mobile);
     if (clash) throw new ServiceError(CLASH_MESSAGES[clash]);
     if (!(await useCode(ctx.db, mobile, typed.code, ctx.now()))) throw new ServiceError(VERIFY_MESSAGE);
-    const id = await createAccount(ctx.db, { account, passwordHash: hashPassword(password), mobile });
+    const id = await createAccount(ctx.db, { account, passwordHash: await hashPassword(password), mobile });
     if (id === null) throw new ServiceError(CLASH_MESSAGES[(await registrationClash(ctx.db, account, mobile)) ?? 'account']);
     const sessionKey = makeRandomStr(16);
     await openSession(ctx.db, id, { sessionKey, clientId, deviceToken, now: ctx.now() });

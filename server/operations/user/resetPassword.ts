@@ -17,7 +17,7 @@ export default defineOperation(contract, {
     const account = await accountByMobile(ctx.db, mobile);
     if (!account) throw new ServiceError(UNKNOWN_MOBILE_MESSAGE);
     if (!(await useCode(ctx.db, mobile, typed.code, ctx.now()))) throw new ServiceError(VERIFY_MESSAGE);
-    const ended = await setPassword(ctx.db, account.id, hashPassword(password), null, ctx.now());
+    const ended = await setPassword(ctx.db, account.id, await hashPassword(password), null, ctx.now());
     for (const session of ended) ctx.push.closeSession(session);
     return ctx.ok();
   },
