@@ -1,5 +1,6 @@
 // Shared steps of the browser journeys: logging in, the operator, events seen by the page.
-import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { E2E_DB } from '../playwright.config';
 
@@ -49,4 +50,18 @@ export async function recordEvents(page: Page): Promise<void> {
 
 export async function seenEvents(page: Page): Promise<SeenEvent[]> {
   return page.evaluate(() => (window as unknown as { __seenEvents: SeenEvent[] }).__seenEvents);
+}
+
+/**
+ * Runs axe over what is shown and fails on its serious and critical findings, naming each rule and the
+ * elements it found; a screenshot of the screen is kept beside the test's output.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: test.info().outputPath(`a11y-${screen}.png`) });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(grave, `accessibility of ${screen}`).toEqual([]);
 }
