@@ -64,4 +64,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(grave, `accessibility of ${screen}`).toEqual([]);
+  // icon-font glyphs (private use characters) must not end up in what a screen reader says
+  const tree = await page.locator('body').ariaSnapshot();
+  const glyphs = tree.split('\n').filter((line) => /[\uE000-\uF8FF]/.test(line));
+  expect.soft(glyphs, `icon glyphs in the accessible names of ${screen}`).toEqual([]);
 }

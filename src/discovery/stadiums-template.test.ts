@@ -68,7 +68,7 @@ describe('stadium overview', () => {
 
   it('going back fires the event named by func at view first, when both are set', async () => {
     const h = await overview({ view: 'home', func: 'refreshListener' });
-    await h.click('.van-nav-bar__left');
+    await h.click('.zw-header-back');
     await h.advance(1);
     expect(h.eventsAt('home').map((e) => e.name)).toEqual(['refreshListener']);
     expect(h.manager.find('stadiums-template')).toBeNull();
