@@ -22,3 +22,16 @@ describe('page names', () => {
     },
   );
 });
+
+describe('file names', () => {
+  it('every component is a page named by its window id, or a PascalCase component that is none', () => {
+    // the keys only: nothing is imported
+    const files = Object.keys(import.meta.glob('../../**/*.vue'));
+    expect(files).toContain('../../session/mine.vue');
+    const misnamed = files
+      .map((file) => [file, file.slice(file.lastIndexOf('/') + 1, -'.vue'.length)] as const)
+      .filter(([, name]) => !Object.hasOwn(pages, name) && !/^[A-Z][A-Za-z0-9]*$/.test(name))
+      .map(([file]) => file);
+    expect(misnamed).toEqual([]);
+  });
+});
