@@ -82,16 +82,16 @@ async function settle(rounds = 20): Promise<void> {
 
 const DEFAULT_EXCLUDE = ['user/login', 'user/regist', 'common/getVerifyCode', 'user/resetPassword', 'user/removeVerifyCode'];
 
+/** The client module over a fake platform, for composables tested without a screen. */
+export function createTestApp(platform: FakePlatform, excludePaths = DEFAULT_EXCLUDE): App {
+  return createApp(platform, { appService: TEST_SERVICE, key: TEST_KEY, salt: TEST_SALT, excludePaths });
+}
+
 /** Needs fake timers (vi.useFakeTimers()) and a DOM (happy-dom) in the test file. */
 export async function mountScreen(page: Component, options: MountOptions = {}): Promise<ScreenHarness> {
   const windowId = options.id ?? 'test';
   const platform = createFakePlatform(options);
-  const app = createApp(platform, {
-    appService: TEST_SERVICE,
-    key: TEST_KEY,
-    salt: TEST_SALT,
-    excludePaths: options.excludePaths ?? DEFAULT_EXCLUDE,
-  });
+  const app = createTestApp(platform, options.excludePaths);
   const manager = createWindowManager();
   const events: ReceivedEvent[] = [];
   manager.trace((id, name, detail) => events.push({ windowId: id, name, detail }));
