@@ -204,6 +204,24 @@ describe('leaving the account', () => {
     expect(h.platform.runtime.calls.map((c) => c.name)).not.toContain('quit');
   });
 
+  it('"注销当前账号" closes every window of the account and drops its stored lists; only the launch screen stays', async () => {
+    const h = await mountScreen(MineScreen, {
+      id: 'mine',
+      store: { $token: makeToken(), $courseImgs: '[{"id":1}]', $stadiumsPlace: '[{"placeId":2}]', $other: 'kept' },
+      // the launch screen, the main frame's company, a screen opened from it and the login of an earlier leave
+      existing: ['zelvik', 'main', 'quick_search', 'stadiums-detail', 'login'],
+      service: { 'user/getNoticeUserInfo': { data: NOTICE_USER }, 'user/getMineNoticeCount': { data: {} }, 'user/logout': {} },
+    });
+    const before = h.manager.find('login');
+    await tap(h, '退出');
+    h.platform.dialogs.pending('actionSheet')!.answer(1);
+    await h.advance(1);
+    expect(h.manager.topLevel().map((w) => w.id)).toEqual(['zelvik', 'login']);
+    expect(h.manager.find('login')).not.toBe(before);
+    expect(['$token', '$courseImgs', '$stadiumsPlace', '$other'].map((k) => h.platform.store.getItem(k))).toEqual([null, null, null, 'kept']);
+    expect(logoutSent(h).map((r) => r.loggedIn)).toEqual([true]);
+  });
+
   it('"直接关闭应用" drops the token, logs out and quits', async () => {
     const h = await leave();
     h.platform.dialogs.pending('actionSheet')!.answer(2);
