@@ -45,6 +45,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'fetch'],
+      // the awaited form is app.call(contract, params): callService is never wrapped by hand
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Promise'] CallExpression[callee.property.name='callService'], NewExpression[callee.name='Promise'] CallExpression[callee.name='callService']",
+          message: 'Use app.call(contract, params) instead of wrapping callService in a promise.',
+        },
+      ],
     },
   },
 );

@@ -1,6 +1,7 @@
 // Status and notice codes of the service and the decisions the screens take from them. Codes are
 // compared as whole texts; a code the app does not know falls into each decision's last case.
 import type { WindowId } from './screens/screenMap';
+import type { VERSIONED_TYPES } from '../../contracts/user/updateNoticeVersion';
 
 export const AccountKind = { member: 0, coach: 1, stadiumOwner: 2 } as const;
 
@@ -78,7 +79,7 @@ export interface MineEntry {
   extra?: 'coachId' | 'stadiumsId';
   badge?: NoticeTypeCode;
   /** notice type marked as seen (`user/updateNoticeVersion`) when the entry is tapped */
-  marksSeen?: NoticeTypeCode;
+  marksSeen?: keyof typeof VERSIONED_TYPES;
 }
 
 /** The menu top to bottom. */
