@@ -154,17 +154,17 @@ export interface StoredFile {
   bytes: Uint8Array;
 }
 
-/** Who reads a stored file: anyone (the plain address), an account, or the operator. */
-export type UploadReader = { anyone: true } | { accountId: number } | { operator: true };
+/** Who reads a stored file: anyone (the plain address) or the operator. */
+export type UploadReader = { anyone: true } | { operator: true };
 
 /**
  * A stored file for a reader: public folders for anyone, every other folder (identity cards,
- * qualifications, licences, conversation media) only for the account that stored it and the operator.
+ * qualifications, licences, conversation media) only for the operator.
  */
 export async function readUpload(db: Db, folder: string, fileName: string, reader: UploadReader): Promise<StoredFile | null> {
   const row = await db
     .selectFrom('uploads')
-    .select(['account_id', 'mime', 'bytes'])
+    .select(['mime', 'bytes'])
     .where('folder', '=', folder)
     .where('file_name', '=', fileName)
     .executeTakeFirst();
@@ -172,7 +172,6 @@ export async function readUpload(db: Db, folder: string, fileName: string, reade
   const allowed =
     PUBLIC_PICTURE_FOLDERS.includes(folder) ||
     'operator' in reader ||
-    ('accountId' in reader && row.account_id === reader.accountId) ||
     (folder === QUALIFICATION_FOLDER && (await isShownCertificate(db, `${folder}${fileName}`)));
   return allowed ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
 }
