@@ -80,7 +80,7 @@ export async function writeTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>):
   }
 }
 
-type LockableTable = 'places' | 'coaches' | 'reserve_tickets' | 'stadium_reservations' | 'coach_reservations' | 'coach_set_times' | 'payments' | 'sessions';
+type LockableTable = 'accounts' | 'places' | 'coaches' | 'reserve_tickets' | 'stadium_reservations' | 'coach_reservations' | 'coach_set_times' | 'payments' | 'sessions';
 
 /**
  * Locks one row until the transaction ends, so writers that depend on it go one after the other

@@ -17,7 +17,7 @@ import {
   type Result,
 } from '../../contracts/coach/application';
 import { createValidator } from '../../src/core/validator';
-import { writeTransaction, type Db } from '../db/index';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { coachOfAccount, NOT_YOUR_COACH } from './coachWorkspace';
 import { shanghaiDay } from './days';
 import { ownPictureAddress } from './ownPictures';
@@ -170,9 +170,11 @@ async function submitCourses(db: Db, coachId: number, kinds: KindRow[], certific
 export async function apply(db: Db, account: { id: number; kind: number }, application: Application, now: number): Promise<Result> {
   return (await writeTransaction(db, async (tx): Promise<Result> => {
       if (account.kind === 2) return no(APPLY_MESSAGES.notMember);
+      // the same application sent twice at once: the second waits here and then finds the first
+      await lockRow(tx, 'accounts', account.id);
       const coach = (await coachOfAccount(tx, account.id));
-      if (coach ? String(coach.id) !== application.coach_id : application.coach_id !== '') return no(NOT_YOUR_COACH);
       if (coach?.state === 'cs001') return no(APPLY_MESSAGES.underReview);
+      if (coach ? String(coach.id) !== application.coach_id : application.coach_id !== '') return no(NOT_YOUR_COACH);
       if (coach?.state === 'cs002') return no(APPLY_MESSAGES.approved);
       if (coach && (await sq.row(tx, "SELECT 1 FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc001'", coach.id))) {
         return no(APPLY_MESSAGES.underReview);

@@ -139,8 +139,8 @@ export const coachSlotStart = (slot: number) => (slot - 1) * 30;
 
 /**
  * Checks every rule and writes the reservation in one transaction (writeTransaction: IMMEDIATE on
- * SQLite; on PostgreSQL the ticket row and then the coach row are locked first, so writers of the
- * same coach go one after the other); the schema holds the
+ * SQLite; on PostgreSQL the ticket row and then the day offer's row are locked first, so writers of
+ * the same offer go one after the other); the schema holds the
  * capacity, the opened slots and the single-use ticket underneath as a backstop that never fires
  * while writers are serialised, and fails the request loudly if it ever does.
  * The total is the coach's own price for the day times the slots, whatever the phone computed.
@@ -162,11 +162,15 @@ export async function reserveCoach(db: Db, req: CoachReserveRequest): Promise<Co
       return slots.join(',') === req.slots.join(',') ? { reservationId: made.id } : COACH_REFUSALS.ticket;
     }
 
-    await lockRow(tx, 'coaches', req.coachId);
     const course = (await bookableCourse(tx, req.coachId, req.courseId));
     if (!course) return COACH_REFUSALS.noOffer;
     const own = (await sq.row(tx, 'SELECT 1 FROM coaches WHERE id = ? AND account_id = ?', req.coachId, req.memberId));
     if (own) return COACH_REFUSALS.own;
+    // every reservation of a slot is on the one offer that opened it (a slot is one course's a day), so
+    // the offer's row orders its bookers and the coach's changes to it; other days and courses go on
+    const setTimeId = (await sq.value(tx, 'SELECT id FROM coach_set_times WHERE course_id = ? AND set_date = ?', req.courseId, req.day)) as number | undefined;
+    if (setTimeId === undefined) return COACH_REFUSALS.noOffer;
+    await lockRow(tx, 'coach_set_times', setTimeId);
     const offer = (await dayOffer(tx, req.courseId, req.day));
     if (!offer) return COACH_REFUSALS.noOffer;
     const opened = new Set(offer.slots);

@@ -4,7 +4,7 @@
 // a slot holds, and the price stays while any reservation is made on the offer.
 import type { DayOffer } from '../../contracts/coach/hasReserveTime';
 import type { Result } from '../../contracts/coach/courseTimes';
-import { writeTransaction, type Db } from '../db/index';
+import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay } from './days';
 import { reserveTime } from './reservations';
 import * as sq from '../db/sql';
@@ -138,6 +138,8 @@ async function writeSlots(db: Db, setTimeId: number, input: OfferInput): Promise
 /** Opens a course's slots on a day that has no offer yet. */
 export async function saveOffer(db: Db, input: OfferInput, now: number): Promise<Result> {
   return (await writeTransaction(db, async (tx): Promise<Result> => {
+      // one coach's offer changes one after the other: the slots other courses took are then final
+      await lockRow(tx, 'coaches', input.coachId);
       const halfHour = (await checked(tx, input, now));
       if (typeof halfHour !== 'number') return halfHour;
       if ((await offerRow(tx, input.courseId, input.day))) return no(OFFER_MESSAGES.saved);
@@ -150,6 +152,10 @@ export async function saveOffer(db: Db, input: OfferInput, now: number): Promise
 /** Changes the saved offer `subId`, keeping every reservation made on it whole. */
 export async function updateOffer(db: Db, input: OfferInput & { subId: number }, now: number): Promise<Result> {
   return (await writeTransaction(db, async (tx): Promise<Result> => {
+      // bookers lock the offer too, so what it holds cannot grow between the count and the write; the
+      // offer before the coach, as bookers hold the offer while their rows check the coach's key
+      if ((await offerRow(tx, input.courseId, input.day))?.id === input.subId) await lockRow(tx, 'coach_set_times', input.subId);
+      await lockRow(tx, 'coaches', input.coachId);
       const halfHour = (await checked(tx, input, now));
       if (typeof halfHour !== 'number') return halfHour;
       const saved = (await offerRow(tx, input.courseId, input.day));

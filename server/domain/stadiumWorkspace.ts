@@ -203,6 +203,8 @@ export async function submitApplication(
   const district = districtAt({ lng: app.lng, lat: app.lat });
   if (!district) return { ok: false, reason: 'outside-city' };
   return writeTransaction(db, async (q) => {
+    // the same application sent twice at once: the second waits here and then finds the first
+    await lockRow(q, 'accounts', applicant.id);
     const account = (await sql<Applicant>`SELECT id, kind, state FROM accounts WHERE id = ${applicant.id}`.execute(q)).rows[0];
     const stadium = await ownStadium(q, applicant.id);
     if (!account || !mayApply(account, stadium, again, app.stadiumsId)) return { ok: false as const, reason: 'not-allowed' as const };

@@ -94,7 +94,7 @@ describe('a first application', () => {
     expect((rows[0]!.life_show as object[]).map((p) => Object.keys(p)[0])).toEqual(['life-img1', 'life-img2', 'life-img3', 'life-img4', 'life-img5']);
     const base = service.appService.replace(/palvintro\/$/, '');
     expect((await fetch(base + idCard.replace(/^\//, ''))).status).toBe(200);
-    expect((await fetch(base + idCard.replace(/^\//, '').replace(/grant=(.)/, (_m, c: string) => `grant=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
+    expect((await fetch(base + idCard.replace(/^\//, '').replace(/grant=./, 'grant=x'))).status).toBe(404);
     const stolen = idCard.replace(/path=.*$/, 'path=coach/idCardImg/' + fileName());
     expect((await fetch(base + stolen.replace(/^\//, ''))).status).toBe(404);
   });
@@ -102,6 +102,16 @@ describe('a first application', () => {
   it('is refused a second time while under review', async () => {
     const coachId = String((await record(clients.member02!)).data[0]!.coach_id);
     expect(await apply(clients.member02!, application({ coachId }))).toEqual({ error: true, message: '教练信息正在审核当中，不可以继续申请，谢谢！' });
+  });
+
+  it('sent twice at once makes one record; the other is told it is under review', async () => {
+    const client = appClient(service);
+    await client.login('member04');
+    const info = application();
+    await uploadAll(client, info.qualification);
+    const replies = await Promise.all([apply(client, info), apply(client, info)]);
+    expect(replies.map((r) => r.message).sort()).toEqual(['教练信息正在审核当中，不可以继续申请，谢谢！', '申请成功'].sort());
+    expect(await q.value(service.db, "SELECT COUNT(*) FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = 'member04'")).toBe(1);
   });
 
   it.each([

@@ -95,6 +95,17 @@ describe('applying', () => {
     expect((await q.value(service.db, 'SELECT district_code FROM stadiums WHERE id = ?', Number(id)))).toBe('310100_310112');
   });
 
+  it('sent twice at once makes one stadium; the other is refused with its message', async () => {
+    const client = appClient(service);
+    await addAccount(service.db, 'applicant4');
+    await client.login('applicant4');
+    const info = record(await rand(client));
+    const replies = await Promise.all([apply(client, info), apply(client, info)]);
+    expect(replies.filter((r) => !r.error)).toHaveLength(1);
+    expect(replies.find((r) => r.error)?.message).toBeTruthy();
+    expect(await q.value(service.db, "SELECT COUNT(*) FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'applicant4'")).toBe(1);
+  });
+
   it.each([
     ['applies a second time', 'applicant1', 'stadiums/apply'],
     ['applies again while under review', 'applicant1', 'stadiums/reapply'],
