@@ -194,6 +194,8 @@ test('the settings change nickname, sex, phone, portrait and password', async ({
   await expect(page.locator('.van-dialog').filter({ hasText: '原密码输入有误！' })).toBeVisible();
   await page.locator('.van-dialog').getByRole('button').first().click();
   await setting.locator('input[name=oldPass]').fill(newcomer.password);
+  // the portrait's "更新完成" must be gone, or it would pass for the password's
+  await expect(page.locator('.van-toast:visible').filter({ hasText: '更新完成' })).toHaveCount(0);
   await setting.getByText('确定').click();
   await expect(page.locator('.van-toast').filter({ hasText: '更新完成' }).last()).toBeVisible();
   await expect(nodeClient()('user/login', { account: newcomer.account, password: 'fresh2026', clientId: 'x', deviceToken: 'd' })).resolves.toEqual(expect.any(String));

@@ -94,7 +94,7 @@ describe('a first application', () => {
     expect((rows[0]!.life_show as object[]).map((p) => Object.keys(p)[0])).toEqual(['life-img1', 'life-img2', 'life-img3', 'life-img4', 'life-img5']);
     const base = service.appService.replace(/palvintro\/$/, '');
     expect((await fetch(base + idCard.replace(/^\//, ''))).status).toBe(200);
-    expect((await fetch(base + idCard.replace(/^\//, '').replace(/grant=(.)/, (_, c: string) => `grant=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
+    expect((await fetch(base + idCard.replace(/^\//, '').replace(/grant=(.)/, (_m, c: string) => `grant=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
     const stolen = idCard.replace(/path=.*$/, 'path=coach/idCardImg/' + fileName());
     expect((await fetch(base + stolen.replace(/^\//, ''))).status).toBe(404);
   });

@@ -77,7 +77,8 @@ describe('storing', () => {
     await expect(uploadLarge(member01, { file: dataAddressOf(over), fileName: 'big-over.png', path: 'stadiums/view/' })).rejects.toMatchObject({
       message: '上传文件不能超过4MB',
     });
-  });
+    // two 4 MB bodies enciphered and deciphered in plain JavaScript: slow on a busy machine
+  }, 120_000);
 });
 
 describe('refusals store nothing', () => {
