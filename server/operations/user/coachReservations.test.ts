@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../db/seed/index';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
 import * as q from '../../db/sql';
+import { everything as allRows, TABS, type Row } from '../../testing/providerLists';
 
 let service: Service;
 const clients: Record<string, AppClient> = {};
@@ -19,22 +20,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 type Kind = 'stadiums' | 'coach';
-type Row = Record<string, unknown>;
-const TABS = {
-  booked: JSON.stringify({ sqz: true, yqr: false, yysb: false }),
-  refunding: JSON.stringify({ sqz: false, yqr: true, yysb: false }),
-  failed: JSON.stringify({ sqz: false, yqr: false, yysb: true }),
-};
-
-async function everything(client: AppClient, cond: string): Promise<Row[]> {
-  const all: Row[] = [];
-  for (let row = 1; ; row += 5) {
-    const page = await client.call<Row[]>('user/reserveList/coachReserveInfo', { cond, startRow: String(row) });
-    expect(page.length).toBeLessThanOrEqual(5);
-    if (!page.length) return all;
-    all.push(...page);
-  }
-}
+const everything = (client: AppClient, cond: string) => allRows(client, 'user/reserveList/coachReserveInfo', cond);
 
 const table = (kind: Kind) => (kind === 'coach' ? 'coach_reservations' : 'stadium_reservations');
 /** A reservation held by `provider` (coach or stadium owner account) in the given state and pay state. */
