@@ -1,6 +1,6 @@
 // Booking and paying a stadium place end to end, and the transit route to the stadium.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { login } from './support';
+import { chooseTomorrow, login } from './support';
 
 // the member stands at People's Square; the seed city's transit plans start from there
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -14,12 +14,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 /** lets transitions end before a screenshot */
 const settle = (page: Page) => page.waitForTimeout(450);
-
-function nextDay(day: string): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString().slice(0, 10);
-}
 
 /** From home through the stadium overview to the stadium's detail. */
 async function openStadium(page: Page, account = 'member01'): Promise<Locator> {
@@ -51,16 +45,7 @@ test('member01 books 10:00 to 12:00 on a court, pays in the sandbox and sees the
   const destine = inWindow(page, 'stadiums-destine');
   await expect(destine).toBeVisible();
   await expect(destine.locator('.van-sidebar-item--select')).toHaveText('羽毛球');
-  const dateButton = destine.locator('[data-action=date]');
-  await expect(dateButton).toHaveText(/\d{4}-\d{2}-\d{2}/);
-  const tomorrow = nextDay((await dateButton.textContent())!.trim());
-  await dateButton.click();
-  const picker = page.locator('.van-picker');
-  await picker.getByText(tomorrow, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await shot(page, '03-date-picker');
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect(dateButton).toHaveText(tomorrow);
+  await chooseTomorrow(page, destine);
   await expect(destine.locator('[data-place="1"]')).toContainText('场地1');
   await settle(page);
   await shot(page, '04-booking-selection');
@@ -212,15 +197,7 @@ test('"查看地图" draws a transit route to the stadium and "路线" lists the
 async function openSlots(page: Page, detail: Locator): Promise<Locator> {
   await detail.locator('[data-action=book]').click();
   const destine = inWindow(page, 'stadiums-destine');
-  const dateButton = destine.locator('[data-action=date]');
-  await expect(dateButton).toHaveText(/\d{4}-\d{2}-\d{2}/);
-  const tomorrow = nextDay((await dateButton.textContent())!.trim());
-  await dateButton.click();
-  const picker = page.locator('.van-picker');
-  await picker.getByText(tomorrow, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect(dateButton).toHaveText(tomorrow);
+  await chooseTomorrow(page, destine);
   await destine.locator('[data-place="1"]').click();
   const slots = inWindow(page, 'stadiums-timePiece');
   await expect(slots).toBeVisible();

@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import Database from 'better-sqlite3';
 import { E2E_DB } from '../playwright.config';
-import { login, operator } from './support';
+import { chooseTomorrow, login, operator } from './support';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -157,6 +157,7 @@ test('owner01 adds a place under a new item, which a member can book at once', a
   const detail = inWindow(other, 'stadiums-detail');
   await detail.locator('[data-action=book]').click();
   const destine = inWindow(other, 'stadiums-destine');
+  await chooseTomorrow(other, destine);
   await destine.locator('.van-sidebar-item', { hasText: '网球' }).click();
   await destine.locator('[data-place]:visible', { hasText: '场地1' }).click();
   const slots = inWindow(other, 'stadiums-timePiece');
@@ -399,6 +400,7 @@ test('member01 applies with pictures, a resolved address and places; refused, co
   await expect(detail.locator('.sb-detail-name')).toHaveText(APPLIED_NAME);
   await detail.locator('[data-action=book]').click();
   const destine = inWindow(other, 'stadiums-destine');
+  await chooseTomorrow(other, destine);
   await destine.locator('[data-place]:visible', { hasText: '场地1' }).click();
   const slots = inWindow(other, 'stadiums-timePiece');
   await expect(slots).toBeVisible();

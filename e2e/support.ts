@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys: logging in, the operator, events seen by the page.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { E2E_DB } from '../playwright.config';
 
@@ -26,6 +26,25 @@ export async function login(page: Page, account: string, password = PASSWORD): P
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await page.waitForTimeout(400);
+}
+
+/**
+ * Picks the day after the service date in the booking selection, so the journey books slots that
+ * have not started whatever the hour it runs at.
+ */
+export async function chooseTomorrow(page: Page, destine: Locator): Promise<string> {
+  const dateButton = destine.locator('[data-action=date]');
+  await expect(dateButton).toHaveText(/\d{4}-\d{2}-\d{2}/);
+  const date = new Date(`${(await dateButton.textContent())!.trim()}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  const tomorrow = date.toISOString().slice(0, 10);
+  await dateButton.click();
+  const picker = page.locator('.van-picker');
+  await picker.getByText(tomorrow, { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(dateButton).toHaveText(tomorrow);
+  return tomorrow;
 }
 
 /** Runs an operator command against the journeys' database. */
