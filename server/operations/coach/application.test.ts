@@ -1,25 +1,15 @@
 // Becoming a coach against the seed city: the application with its pictures, the review by the
 // operator with its notice, applying again, and what an approved coach changes on the own record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/settings';
-import { seed } from '../../db/seed/index';
 import { runOperator } from '../../operator';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { appClient, type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
 import * as q from '../../db/sql';
 
-let service: Service;
-const clients: Record<string, AppClient> = {};
-
-beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  (await seed(service.db));
-  for (const account of ['member01', 'member02', 'member03', 'coach01', 'coach02', 'owner01']) {
-    clients[account] = appClient(service);
-    await clients[account].login(account);
-  }
-});
-afterAll(() => service.close());
+const city = seedCity({ login: ['member01', 'member02', 'member03', 'coach01', 'coach02', 'owner01'] });
+const { clients } = city;
 
 const PICTURE = dataAddressOf(pngOfSize(40, 30));
 let serial = 0;
@@ -28,7 +18,7 @@ const fileName = () => `${String(1767000000000 + (serial += 1))}Ab3dEf9h.png`;
 
 async function operator(...args: string[]) {
   const out: string[] = [];
-  const status = (await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
+  const status = (await runOperator(args, { db: city.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
   return { status, out: out.join('\n') };
 }
 
@@ -66,7 +56,7 @@ function application(draft: Draft = {}) {
 }
 const apply = (client: AppClient, info: object) => client.call<{ error: boolean; message: string }>('coach/apply', { coachInfo: JSON.stringify(info) });
 const record = (client: AppClient) => client.call<{ error: boolean; data: Array<Record<string, unknown>> }>('coach/applyInfo');
-const account = async (name: string) => (await q.row(service.db, 'SELECT kind, state FROM accounts WHERE account = ?', name));
+const account = async (name: string) => (await q.row(city.db, 'SELECT kind, state FROM accounts WHERE account = ?', name));
 
 async function uploadAll(client: AppClient, qualification: Record<string, string>) {
   for (const stored of Object.values(qualification)) {
@@ -92,7 +82,7 @@ describe('a first application', () => {
     expect(idCard.slice(-25)).toBe(info.qualification.idCardImg!.slice(-25));
     expect(String(rows[0]!.qualification).slice(-25)).toBe(info.qualification.se001!.slice(-25));
     expect((rows[0]!.life_show as object[]).map((p) => Object.keys(p)[0])).toEqual(['life-img1', 'life-img2', 'life-img3', 'life-img4', 'life-img5']);
-    const base = service.appService.replace(/palvintro\/$/, '');
+    const base = city.service.appService.replace(/palvintro\/$/, '');
     expect((await fetch(base + idCard.replace(/^\//, ''))).status).toBe(200);
     expect((await fetch(base + idCard.replace(/^\//, '').replace(/grant=(.)/, (_m, c: string) => `grant=${c === 'x' ? 'y' : 'x'}`))).status).toBe(404);
     const stolen = idCard.replace(/path=.*$/, 'path=coach/idCardImg/' + fileName());
@@ -105,13 +95,13 @@ describe('a first application', () => {
   });
 
   it('sent twice at once makes one record; the other is told it is under review', async () => {
-    const client = appClient(service);
+    const client = appClient(city.service);
     await client.login('member04');
     const info = application();
     await uploadAll(client, info.qualification);
     const replies = await Promise.all([apply(client, info), apply(client, info)]);
     expect(replies.map((r) => r.message).sort()).toEqual(['教练信息正在审核当中，不可以继续申请，谢谢！', '申请成功'].sort());
-    expect(await q.value(service.db, "SELECT COUNT(*) FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = 'member04'")).toBe(1);
+    expect(await q.value(city.db, "SELECT COUNT(*) FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = 'member04'")).toBe(1);
   });
 
   it.each([
@@ -137,7 +127,7 @@ describe('a first application', () => {
     const theirs = `coach/idCardImg/${fileName()}`;
     await uploadAll(clients.member01!, { idCardImg: theirs });
     expect(await apply(clients.member03!, application({ qualification: { idCardImg: theirs } }))).toMatchObject({ error: true, message: '请上传身份认证图片哦~' });
-    const seeded = (await q.value(service.db, 'SELECT id_card_picture FROM coaches WHERE id = 1')) as string;
+    const seeded = (await q.value(city.db, 'SELECT id_card_picture FROM coaches WHERE id = 1')) as string;
     expect(await apply(clients.member03!, application({ qualification: { idCardImg: seeded } }))).toMatchObject({ error: true });
   });
 
@@ -153,11 +143,11 @@ describe('the review', () => {
     expect(pending.out).toMatch(/教练申请\s+member02\s+赵磊\s+羽毛球私教课、/);
     expect((await operator('review-coach', 'member02', 'refuse', '身份证照片不清晰')).status).toBe(0);
     expect((await account('member02'))).toEqual({ kind: 1, state: 'cs003' });
-    const notice = (await q.row(service.db, "SELECT n.type, n.view_id, n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = 'member02' ORDER BY n.id DESC LIMIT 1")) as { type: string; view_id: string; view_extras: string };
+    const notice = (await q.row(city.db, "SELECT n.type, n.view_id, n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = 'member02' ORDER BY n.id DESC LIMIT 1")) as { type: string; view_id: string; view_extras: string };
     expect(notice.type).toBe('nt002');
     expect(notice.view_id).toBe('approval_result');
     expect(JSON.parse(notice.view_extras).data).toMatchObject({ status: 'cs003', name: '赵磊', statusName: '审核未通过', approval_opinion: '身份证照片不清晰' });
-    const push = (await q.value(service.db, "SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1")) as string;
+    const push = (await q.value(city.db, "SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1")) as string;
     expect(JSON.parse(push)).toEqual([{ viewid: 'mine', callback: 'pushListener', data: '' }]);
     expect((await record(clients.member02!)).data.map((r) => r.approval_status)).toEqual(['kc003', 'kc003']);
     expect((await operator('review-coach', 'member02', 'approve'))).toMatchObject({ status: 1, out: expect.stringContaining('没有待审核的申请') });

@@ -1,30 +1,20 @@
 // The coach's course time setting against the seed city: what a day offer holds, saving a new day,
 // and updates that never cost the reservations already made.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
+import { describe, expect, it } from 'vitest';
 import { addDays, shanghaiDay } from '../../domain/days';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import * as q from '../../db/sql';
 
-let service: Service;
-const clients: Record<string, AppClient> = {};
-
-beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  (await seed(service.db));
-  for (const account of ['coach01', 'coach02', 'coach03', 'coach05', 'member01']) {
-    clients[account] = appClient(service);
-    await clients[account].login(account);
-  }
-});
-afterAll(() => service.close());
+const city = seedCity({ login: ['coach01', 'coach02', 'coach03', 'coach05', 'member01'] });
+const { clients } = city;
 
 const day = (offset: number) => addDays(shanghaiDay(Date.now()), offset).replaceAll('-', '/');
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const courseOf = async (coach: string, index: number) =>
-  (await q.column(service.db, 'SELECT k.id FROM coach_courses k JOIN coaches c ON c.id = k.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = ? ORDER BY k.id', coach))[index] as number;
+  (await q.column(city.db, 'SELECT k.id FROM coach_courses k JOIN coaches c ON c.id = k.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = ? ORDER BY k.id', coach))[index] as number;
 const coachIdOf = async (coach: string) =>
-  (await q.value(service.db, 'SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', coach)) as number;
+  (await q.value(city.db, 'SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', coach)) as number;
 
 type Offer = { error: boolean; message: string; data: Record<string, unknown> };
 const offer = (client: AppClient, courseId: number, date: string, coachId = 1) =>

@@ -1,32 +1,15 @@
 // Published issues: only an approved coach or stadium publishes, within the length limit, and each
 // lists and removes only its own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { describe, expect, it } from 'vitest';
+import { seedCity } from '../../testing/seedCity';
 import type { IssueEntry } from '../../../contracts/common/getIssueList';
 import { EMPTY_MESSAGE, NOT_PUBLISHER_MESSAGE, TOO_LONG_MESSAGE } from './issue';
 import { NOT_OWN_MESSAGE } from './removeIssue';
 import * as q from '../../db/sql';
 
-let service: Service;
 let clock = Date.now();
-const clients = new Map<string, AppClient>();
-
-beforeAll(async () => {
-  service = await startService({ accounts: [], clock: () => clock });
-  (await seed(service.db, { now: clock - 1000 }));
-});
-afterAll(() => service.close());
-
-async function as(account: string): Promise<AppClient> {
-  let client = clients.get(account);
-  if (!client) {
-    client = appClient(service);
-    await client.login(account);
-    clients.set(account, client);
-  }
-  return client;
-}
+const city = seedCity({ clock: () => clock });
+const { as } = city;
 
 const issues = async (account: string, keyword?: string) =>
   (await as(account)).call<IssueEntry[]>('common/getIssueList', keyword === undefined ? { start: '1' } : { start: '1', keyword });
@@ -53,9 +36,9 @@ describe('publishing', () => {
     ['blank text', 'coach01', '   ', EMPTY_MESSAGE],
     ['141 characters', 'coach01', '练'.repeat(141), TOO_LONG_MESSAGE],
   ])('refuses %s inside the reply, storing nothing', async (_name, account, text, message) => {
-    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM news_items'));
+    const before = (await q.value(city.db, 'SELECT COUNT(*) FROM news_items'));
     expect(await publish(account, text)).toEqual({ error: true, message });
-    expect((await q.value(service.db, 'SELECT COUNT(*) FROM news_items'))).toBe(before);
+    expect((await q.value(city.db, 'SELECT COUNT(*) FROM news_items'))).toBe(before);
   });
 
   it('accepts exactly 140 characters, counted as the member counts them', async () => {

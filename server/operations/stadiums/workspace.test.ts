@@ -1,39 +1,36 @@
 // The stadium workspace against the seed city: applying and applying again, the owner's own view,
 // changes, places added and closed, each only on the caller's own stadium in the state that allows it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { idCheckCharacter } from '../../../contracts/stadiums/fields';
 import { loadSettings } from '../../../config/settings';
-import { seed } from '../../db/seed/index';
 import { runOperator } from '../../operator';
 import { addDays, shanghaiDay } from '../../domain/days';
-import { addAccount, appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { addAccount, appClient, type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
 import { holdSlots } from './fixture';
 import * as q from '../../db/sql';
 
-let service: Service;
-const clients: Record<string, AppClient> = {};
+const city = seedCity({ login: ['owner01', 'owner02', 'owner03', 'member01', 'coach01'] });
+const { clients } = city;
 const TODAY = shanghaiDay(Date.now());
 
+// members new to the city, who apply for stadiums of their own here
 beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  (await seed(service.db));
-  for (const account of ['applicant1', 'applicant2', 'applicant3']) (await addAccount(service.db, account));
-  for (const account of ['owner01', 'owner02', 'owner03', 'member01', 'coach01', 'applicant1', 'applicant2', 'applicant3']) {
-    clients[account] = appClient(service);
-    await clients[account].login(account);
+  for (const account of ['applicant1', 'applicant2', 'applicant3']) {
+    await addAccount(city.db, account);
+    await city.as(account);
   }
 });
-afterAll(() => service.close());
 
 async function operator(...args: string[]) {
   const out: string[] = [];
-  const status = (await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
+  const status = (await runOperator(args, { db: city.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) }));
   return { status, out: out.join('\n') };
 }
 const lastNotice = async (account: string) =>
   JSON.parse(
-    (await q.value(service.db, "SELECT n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = ? AND n.type = 'nt002' ORDER BY n.id DESC LIMIT 1", account)) as string,
+    (await q.value(city.db, "SELECT n.view_extras FROM system_notices n JOIN accounts a ON a.id = n.account_id WHERE a.account = ? AND n.type = 'nt002' ORDER BY n.id DESC LIMIT 1", account)) as string,
   ).data;
 
 const LEGAL_ID = '31011219800101123' + idCheckCharacter('31011219800101123');
@@ -66,7 +63,7 @@ const rand = async (client: AppClient) =>
 const apply = (client: AppClient, info: unknown, path = 'stadiums/apply') =>
   client.call<{ error: boolean; message?: string }>(path, { stadiumsInfo: JSON.stringify(info), ...(path === 'stadiums/apply' ? { service_range: '"上海市_闵行区"' } : {}) });
 const mine = async (client: AppClient) => (await client.call<{ stadiumsInfo: Record<string, unknown> | null }>('stadiums/getMineStadiums')).stadiumsInfo;
-const accountOf = async (account: string) => (await q.row(service.db, 'SELECT kind, state FROM accounts WHERE account = ?', account));
+const accountOf = async (account: string) => (await q.row(city.db, 'SELECT kind, state FROM accounts WHERE account = ?', account));
 const edit = (client: AppClient, stadiumsId: unknown, changes: Array<{ key: string; value: string }>) =>
   client.call<{ error: boolean; message?: string }>('stadiums/editStadiums', { stadiumsId: String(stadiumsId), updataObj: JSON.stringify(changes) });
 const close = (client: AppClient, stadiumsId: unknown, placeId: unknown) =>
@@ -92,18 +89,18 @@ describe('applying', () => {
       sportEvent: [{ itemCd: 'se001', itemName: '羽毛球', data: [{ placePrice: 60, maxNum: 1 }, { placePrice: 80, maxNum: 4 }] }],
     });
     expect(String((stadium!.stadiumsImages as string[])[0])).toContain(`stadiums/view/${id}head-img1.jpg`);
-    expect((await q.value(service.db, 'SELECT district_code FROM stadiums WHERE id = ?', Number(id)))).toBe('310100_310112');
+    expect((await q.value(city.db, 'SELECT district_code FROM stadiums WHERE id = ?', Number(id)))).toBe('310100_310112');
   });
 
   it('sent twice at once makes one stadium; the other is refused with its message', async () => {
-    const client = appClient(service);
-    await addAccount(service.db, 'applicant4');
+    const client = appClient(city.service);
+    await addAccount(city.db, 'applicant4');
     await client.login('applicant4');
     const info = record(await rand(client));
     const replies = await Promise.all([apply(client, info), apply(client, info)]);
     expect(replies.filter((r) => !r.error)).toHaveLength(1);
     expect(replies.find((r) => r.error)?.message).toBeTruthy();
-    expect(await q.value(service.db, "SELECT COUNT(*) FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'applicant4'")).toBe(1);
+    expect(await q.value(city.db, "SELECT COUNT(*) FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'applicant4'")).toBe(1);
   });
 
   it.each([
@@ -137,7 +134,7 @@ describe('applying', () => {
 
   it("refuses an id that names another stadium's pictures", async () => {
     expect(await apply(clients.applicant2!, record('1'))).toMatchObject({ error: true, message: '场馆编号无效，请重新打开申请页面' });
-    const taken = String((await q.value(service.db, "SELECT id FROM stadiums WHERE id > 99999999 LIMIT 1")));
+    const taken = String((await q.value(city.db, "SELECT id FROM stadiums WHERE id > 99999999 LIMIT 1")));
     expect(await apply(clients.applicant2!, record(taken))).toMatchObject({ error: true, message: '场馆编号已被使用，请重新打开申请页面' });
   });
 
@@ -145,8 +142,8 @@ describe('applying', () => {
     const client = clients.applicant3!;
     const id = await rand(client);
     await apply(client, record(id));
-    (await q.run(service.db, "UPDATE stadiums SET state = 'st003', approval_opinion = '营业执照不清晰' WHERE id = ?", Number(id)));
-    (await q.run(service.db, "UPDATE accounts SET state = 'st003' WHERE account = 'applicant3'"));
+    (await q.run(city.db, "UPDATE stadiums SET state = 'st003', approval_opinion = '营业执照不清晰' WHERE id = ?", Number(id)));
+    (await q.run(city.db, "UPDATE accounts SET state = 'st003' WHERE account = 'applicant3'"));
     expect(await apply(client, record(id, { stadiumsName: '梅陇羽毛球馆', stadiumsCredentials: {} }), 'stadiums/reapply')).toEqual({ error: false });
     expect((await accountOf('applicant3'))).toEqual({ kind: 2, state: 'st005' });
     const stadium = await mine(client);
@@ -173,7 +170,7 @@ describe('the review', () => {
     expect(await apply(clients.applicant1!, record(id, { stadiumsCredentials: {} }), 'stadiums/reapply')).toEqual({ error: false });
     expect((await operator('review-stadium', 'applicant1', 'approve')).out).toContain('已通过 applicant1 梅陇体育馆');
     expect((await lastNotice('applicant1'))).toMatchObject({ status: 'st002', stadiums_id: id, statusName: '审核通过' });
-    const push = (await q.value(service.db, 'SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1')) as string;
+    const push = (await q.value(city.db, 'SELECT payload FROM push_outbox ORDER BY id DESC LIMIT 1')) as string;
     expect(JSON.parse(push)).toEqual([{ viewid: 'mine', callback: 'pushListener', data: '' }]);
 
     const listed = await clients.member01!.call('stadiums/getStadiumsSports', { stadiumsId: id });
@@ -222,7 +219,7 @@ describe('changes', () => {
       ]),
     ).toEqual({ error: false });
     expect(await mine(owner)).toMatchObject({ stadiumsTime: '07:00~23:00', serviceArr: ['ss002', 'ss001'], stadiumsAddress: '上海市杨浦区国定路300号' });
-    expect((await q.value(service.db, 'SELECT district_code FROM stadiums WHERE id = ?', stadiumsId))).toBe('310100_310110');
+    expect((await q.value(city.db, 'SELECT district_code FROM stadiums WHERE id = ?', stadiumsId))).toBe('310100_310110');
   });
 
   it.each([
@@ -233,9 +230,9 @@ describe('changes', () => {
     ["previews named after another stadium", 'owner01', () => 1, [{ key: 'stadiums_images', value: JSON.stringify([1, 2, 3, 4].map((n) => `stadiums/view/2head-img${n}.png`)) }], '修改内容有误'],
     ['a name with forbidden characters', 'owner01', () => 1, [{ key: 'stadiums_name', value: '徐汇（滨江）' }], '修改内容有误'],
   ])('refuses %s and changes nothing', async (_case, account, stadium, changes, message) => {
-    const before = (await q.row(service.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()));
+    const before = (await q.row(city.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()));
     expect(await edit(clients[account]!, stadium(), changes)).toEqual({ error: true, message });
-    expect((await q.row(service.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()))).toEqual(before);
+    expect((await q.row(city.db, 'SELECT * FROM stadiums WHERE id = ?', stadium()))).toEqual(before);
   });
 
   it('refuses a change list of an unknown key', async () => {
@@ -277,27 +274,27 @@ describe('places', () => {
 
   it('keeps a place with a reservation to come, closes a free one, and removes an item with its last place', async () => {
     const owner = clients.owner01!;
-    const member = (await q.value(service.db, "SELECT id FROM accounts WHERE account = 'member02'")) as number;
+    const member = (await q.value(city.db, "SELECT id FROM accounts WHERE account = 'member02'")) as number;
     const first = (await add(owner, 1, 'se007', '50', '1')).placeId!;
     const second = (await add(owner, 1, 'se007', '50', '1')).placeId!;
-    const held = await holdSlots(service.db, member, first, addDays(TODAY, 3), [30]);
+    const held = await holdSlots(city.db, member, first, addDays(TODAY, 3), [30]);
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 1 });
     expect(await close(owner, 1, second)).toEqual({ error: false, code: 0 });
     const left = (await mine(owner))!.sportEvent as Array<{ itemCd: string; data: Array<{ placeId: number }> }>;
     expect(left.find((i) => i.itemCd === 'se007')!.data.map((p) => p.placeId)).toEqual([first]);
     // a reservation of the past, or a cancelled one, holds nothing back
-    await holdSlots(service.db, member, first, addDays(TODAY, -1), [30]);
-    await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", held);
+    await holdSlots(city.db, member, first, addDays(TODAY, -1), [30]);
+    await q.run(city.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", held);
     expect(await close(owner, 1, first)).toEqual({ error: false, code: 2 });
     expect(((await mine(owner))!.sportEvent as Array<{ itemCd: string }>).some((i) => i.itemCd === 'se007')).toBe(false);
     expect(await close(owner, 1, first)).toMatchObject({ error: true });
     // the schema itself takes no slot of a closed place, whoever writes it
-    await expect(holdSlots(service.db, member, first, addDays(TODAY, 5), [30])).rejects.toThrow(/stadium place is closed/);
+    await expect(holdSlots(city.db, member, first, addDays(TODAY, 5), [30])).rejects.toThrow(/stadium place is closed/);
   });
 
   it("keeps the stadium's last place", async () => {
     const owner = clients.applicant3!;
-    (await q.run(service.db, "UPDATE stadiums SET state = 'st002' WHERE owner_id = (SELECT id FROM accounts WHERE account = 'applicant3')"));
+    (await q.run(city.db, "UPDATE stadiums SET state = 'st002' WHERE owner_id = (SELECT id FROM accounts WHERE account = 'applicant3')"));
     const stadium = (await mine(owner))!;
     const [first, second] = (stadium.sportEvent as Array<{ data: Array<{ placeId: number }> }>)[0]!.data;
     expect(await close(owner, stadium.stadiumsId, first!.placeId)).toEqual({ error: false, code: 0 });
@@ -316,8 +313,8 @@ describe('places', () => {
           .then(() => 'booked', () => 'refused'),
         close(owner, 1, placeId),
       ]);
-      const open = (await q.value(service.db, 'SELECT is_open FROM places WHERE id = ?', placeId));
-      const held = (await q.value(service.db, "SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ? AND state = 'rs002'", placeId));
+      const open = (await q.value(city.db, 'SELECT is_open FROM places WHERE id = ?', placeId));
+      const held = (await q.value(city.db, "SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ? AND state = 'rs002'", placeId));
       if (booking === 'booked') expect([closing, open, held]).toEqual([{ error: false, code: 1 }, 1, 1]);
       else expect([closing, open, held]).toEqual([{ error: false, code: 0 }, 0, 0]);
     }

@@ -1,23 +1,13 @@
 // The coach's reservation list and the coach's and stadium owner's decisions on it, against the seed
 // city: only their own reservations, in the state that offers the action, once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { describe, expect, it } from 'vitest';
+import { type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import * as q from '../../db/sql';
 import { everything as allRows, TABS, type Row } from '../../testing/providerLists';
 
-let service: Service;
-const clients: Record<string, AppClient> = {};
-
-beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  await seed(service.db);
-  for (const account of ['coach01', 'coach03', 'owner01', 'member01']) {
-    clients[account] = appClient(service);
-    await clients[account].login(account);
-  }
-});
-afterAll(() => service.close());
+const city = seedCity({ login: ['coach01', 'coach03', 'owner01', 'member01'] });
+const { clients } = city;
 
 type Kind = 'stadiums' | 'coach';
 const everything = (client: AppClient, cond: string) => allRows(client, 'user/reserveList/coachReserveInfo', cond);
@@ -27,15 +17,15 @@ const table = (kind: Kind) => (kind === 'coach' ? 'coach_reservations' : 'stadiu
 async function reservationOf(kind: Kind, provider: string, state: string, pay: string): Promise<number> {
   const join =
     kind === 'coach' ? 'JOIN coaches p ON p.id = r.coach_id JOIN accounts a ON a.id = p.account_id' : 'JOIN stadiums p ON p.id = r.stadium_id JOIN accounts a ON a.id = p.owner_id';
-  const id = (await q.value(service.db, `SELECT r.id FROM ${table(kind)} r ${join} WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`, provider, state, pay)) as number | undefined;
+  const id = (await q.value(city.db, `SELECT r.id FROM ${table(kind)} r ${join} WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`, provider, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no ${kind} reservation of ${provider} in ${state}/${pay}`);
   return id;
 }
 const stateOf = async (kind: Kind, id: number) =>
-  (await q.row(service.db, `SELECT state, pay_state FROM ${table(kind)} WHERE id = ?`, id)) as { state: string; pay_state: string };
+  (await q.row(city.db, `SELECT state, pay_state FROM ${table(kind)} WHERE id = ?`, id)) as { state: string; pay_state: string };
 async function refundOf(kind: Kind, id: number) {
   const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
-  return (await q.rows(service.db, `SELECT f.state, f.refuse_reason AS reason, f.amount_cents AS amount FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.${column} = ?`, id)) as Array<{ state: string; reason: string; amount: number }>;
+  return (await q.rows(city.db, `SELECT f.state, f.refuse_reason AS reason, f.amount_cents AS amount FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.${column} = ?`, id)) as Array<{ state: string; reason: string; amount: number }>;
 }
 
 const decide = (client: AppClient, kind: Kind, id: number, grant: boolean, reason?: string) =>
@@ -53,7 +43,7 @@ describe("the coach's reservation list", () => {
     const refunding = await everything(coach01, TABS.refunding);
     const failed = await everything(coach01, TABS.failed);
     const ids = (rows: Row[]) => rows.map((r) => r.reserve_id);
-    const all = (await q.column(service.db, "SELECT r.id FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01'"));
+    const all = (await q.column(city.db, "SELECT r.id FROM coach_reservations r JOIN coaches c ON c.id = r.coach_id JOIN accounts a ON a.id = c.account_id WHERE a.account = 'coach01'"));
     expect([...ids(booked), ...ids(refunding), ...ids(failed)].sort()).toEqual([...all].sort());
     expect(new Set(booked.map((r) => r.reserve_state_id))).toEqual(new Set(['crs002', 'crs004']));
     expect(refunding.every((r) => ['ip4', 'ip7'].includes(r.is_pay_id as string))).toBe(true);
@@ -65,7 +55,7 @@ describe("the coach's reservation list", () => {
   it('shows the reserving member: name, phone and portrait', async () => {
     const id = (await reservationOf('coach', 'coach01', 'crs002', 'ip1'));
     const row = (await everything(clients.coach01!, TABS.booked)).find((r) => r.reserve_id === id)!;
-    const member = (await q.row(service.db, 'SELECT a.nickname, a.mobile FROM coach_reservations r JOIN accounts a ON a.id = r.member_id WHERE r.id = ?', id)) as {
+    const member = (await q.row(city.db, 'SELECT a.nickname, a.mobile FROM coach_reservations r JOIN accounts a ON a.id = r.member_id WHERE r.id = ?', id)) as {
       nickname: string;
       mobile: string;
     };
@@ -120,9 +110,9 @@ describe('refund decisions', () => {
     // a fresh refund request on the provider's side
     const id = (await reservationOf(kind, provider, kind === 'coach' ? 'crs002' : 'rs002', 'ip2'));
     const column = kind === 'coach' ? 'coach_reservation_id' : 'stadium_reservation_id';
-    const payment = (await q.row(service.db, `SELECT id, amount_cents FROM payments WHERE ${column} = ? AND state = 'settled'`, id)) as { id: number; amount_cents: number };
-    (await q.run(service.db, "INSERT INTO refunds (payment_id, amount_cents, state, asked_at) VALUES (?, ?, 'asked', ?)", payment.id, payment.amount_cents, Date.now()));
-    (await q.run(service.db, `UPDATE ${table(kind)} SET pay_state = 'ip4' WHERE id = ?`, id));
+    const payment = (await q.row(city.db, `SELECT id, amount_cents FROM payments WHERE ${column} = ? AND state = 'settled'`, id)) as { id: number; amount_cents: number };
+    (await q.run(city.db, "INSERT INTO refunds (payment_id, amount_cents, state, asked_at) VALUES (?, ?, 'asked', ?)", payment.id, payment.amount_cents, Date.now()));
+    (await q.run(city.db, `UPDATE ${table(kind)} SET pay_state = 'ip4' WHERE id = ?`, id));
     expect(await decide(clients[caller]!, kind, id, true)).toMatchObject({ error: true, code: 1, message: '找不到相应退款' });
     expect(await decide(clients[caller]!, kind, id, false, '不行')).toMatchObject({ error: true, code: 3 });
     expect((await stateOf(kind, id)).pay_state).toBe('ip4');

@@ -1,34 +1,18 @@
 // Collections, follows, their news and the system notices against the seed city, through the app's own
 // protocol: each member sees and changes only its own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
+import { describe, expect, it } from 'vitest';
 import { runOperator } from '../../operator';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import { rows, value } from '../../db/sql';
 
-let service: Service;
 const clock = Date.now();
+const city = seedCity({ clock: () => clock });
+const { as } = city;
+// the seed city's now: a second before the service's clock
 const seededAt = clock - 1000;
 const DAY = 86_400_000;
-const clients = new Map<string, AppClient>();
 
-beforeAll(async () => {
-  service = await startService({ accounts: [], clock: () => clock });
-  await seed(service.db, { now: seededAt });
-});
-afterAll(() => service.close());
-
-async function as(account: string): Promise<AppClient> {
-  let client = clients.get(account);
-  if (!client) {
-    client = appClient(service);
-    await client.login(account);
-    clients.set(account, client);
-  }
-  return client;
-}
-
-const idOf = (sql: string, name: string) => value<number>(service.db, sql, name).then(Number);
+const idOf = (sql: string, name: string) => value<number>(city.db, sql, name).then(Number);
 const stadiumOf = (owner: string) => idOf('SELECT s.id FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = ?', owner);
 const coachOf = (account: string) => idOf('SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', account);
 const accountOf = (account: string) => idOf('SELECT id FROM accounts WHERE account = ?', account);
@@ -81,10 +65,10 @@ describe('collections and follows', () => {
     { name: 'a follow', path: 'user/deleteFocusInfo', table: 'follows', column: 'coach_id', subject: () => coachOf('coach05') },
   ])("drops $name of the caller only: [1], then [0]; others' stay", async ({ path, table, column, subject }) => {
     const id = await subject();
-    const othersBefore = await rows(service.db, `SELECT member_id FROM ${table} WHERE ${column} = ? AND member_id <> ? ORDER BY member_id`, id, await accountOf('member01'));
+    const othersBefore = await rows(city.db, `SELECT member_id FROM ${table} WHERE ${column} = ? AND member_id <> ? ORDER BY member_id`, id, await accountOf('member01'));
     expect(await (await as('member01')).call(path, { id: String(id) })).toEqual([1]);
     expect(await (await as('member01')).call(path, { id: String(id) })).toEqual([0]);
-    expect(await rows(service.db, `SELECT member_id FROM ${table} WHERE ${column} = ? ORDER BY member_id`, id)).toEqual(othersBefore);
+    expect(await rows(city.db, `SELECT member_id FROM ${table} WHERE ${column} = ? ORDER BY member_id`, id)).toEqual(othersBefore);
   });
 });
 
@@ -105,7 +89,7 @@ describe('news of a coach and a stadium', () => {
   it('gives stadium news five a page', async () => {
     const home = await stadiumOf('owner01');
     for (let i = 0; i < 4; i++) {
-      await service.db.insertInto('news_items').values({ stadium_id: home, message: `周末活动${i}`, created_at: seededAt - 10 * DAY - i }).execute();
+      await city.db.insertInto('news_items').values({ stadium_id: home, message: `周末活动${i}`, created_at: seededAt - 10 * DAY - i }).execute();
     }
     const client = await as('member02');
     const first = await client.call<Array<{ sub_id: number; stadiums_images: string }>>('user/getStadiumsNoticeList', { startRow: '1', stadiumsId: String(home) });
@@ -145,8 +129,8 @@ describe('system notices', () => {
   it('the operator sends a notice that the account lists, and queues the badge push', async () => {
     const lines: string[] = [];
     const status = await runOperator(['notice', 'member02', '场地维护', '周六上午泳池维护。'], {
-      db: service.db,
-      settings: service.settings,
+      db: city.db,
+      settings: city.service.settings,
       now: () => clock,
       out: (line) => lines.push(line),
     });
@@ -154,7 +138,7 @@ describe('system notices', () => {
     const [first] = await (await as('member02')).call<Notice[]>('user/getSystemNoticeList', { start: '0' });
     expect(first).toMatchObject({ title: '场地维护', readed: '0' });
     expect(JSON.parse(first!.extras).view_extras.content).toBe('周六上午泳池维护。');
-    const pushes = await rows<{ payload: string }>(service.db, "SELECT payload FROM push_outbox WHERE target_kind = 'account' AND target = ?", String(await accountOf('member02')));
+    const pushes = await rows<{ payload: string }>(city.db, "SELECT payload FROM push_outbox WHERE target_kind = 'account' AND target = ?", String(await accountOf('member02')));
     expect(JSON.parse(pushes.at(-1)!.payload)).toEqual([{ viewid: 'mine', callback: 'pushListener', data: '' }]);
   });
 });

@@ -1,33 +1,17 @@
 // The mine page's operations against the seed city: account kind and state, the ids it passes on,
 // the balance, and notice counts that follow what is new since the account last looked.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { describe, expect, it } from 'vitest';
+import { appClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import * as q from '../../db/sql';
 
-let service: Service;
-const clients = new Map<string, AppClient>();
 // the service's clock, moved by hand so that "after the version" is exact
 let clock = Date.now();
 const later = () => ++clock;
+const city = seedCity({ clock: () => clock });
+const { as } = city;
 
-beforeAll(async () => {
-  service = await startService({ accounts: [], clock: () => clock });
-  await seed(service.db, { now: clock - 1000 });
-});
-afterAll(() => service.close());
-
-async function as(account: string): Promise<AppClient> {
-  let client = clients.get(account);
-  if (!client) {
-    client = appClient(service);
-    await client.login(account);
-    clients.set(account, client);
-  }
-  return client;
-}
-
-const one = async <T>(sql: string, ...args: unknown[]) => (await q.value(service.db, sql, ...args)) as T;
+const one = async <T>(sql: string, ...args: unknown[]) => (await q.value(city.db, sql, ...args)) as T;
 const accountId = async (account: string) => (await one<number>('SELECT id FROM accounts WHERE account = ?', account));
 const coachId = async (account: string) => (await one<number>('SELECT c.id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE a.account = ?', account));
 const stadiumId = async (account: string) => (await one<number>('SELECT s.id FROM stadiums s JOIN accounts a ON a.id = s.owner_id WHERE a.account = ?', account));
@@ -53,7 +37,7 @@ describe('account kind and state', () => {
   });
 
   it('gives the balance in yuan with two decimals and the points', async () => {
-    const row = (await q.row(service.db, "SELECT balance_cents, points FROM accounts WHERE account = 'member01'")) as { balance_cents: number; points: number };
+    const row = (await q.row(city.db, "SELECT balance_cents, points FROM accounts WHERE account = 'member01'")) as { balance_cents: number; points: number };
     expect(await (await as('member01')).call('user/getErpAccount')).toEqual({
       balance: (row.balance_cents / 100).toFixed(2),
       integral: row.points,
@@ -61,7 +45,7 @@ describe('account kind and state', () => {
   });
 
   it('refuses a caller that is not logged in', async () => {
-    await expect(appClient(service).call('user/getAccountInfo')).rejects.toMatchObject({ error: true, message: '请先登录' });
+    await expect(appClient(city.service).call('user/getAccountInfo')).rejects.toMatchObject({ error: true, message: '请先登录' });
   });
 });
 
@@ -74,35 +58,35 @@ describe('notice counts', () => {
 
   const stadiumReservation = async (member: string, owner: string) => {
     const place = (await one<number>('SELECT id FROM places WHERE stadium_id = ? ORDER BY id LIMIT 1', (await stadiumId(owner))));
-    (await q.run(service.db, `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
+    (await q.run(city.db, `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents, state, pay_state, created_at)
          SELECT ?, stadium_id, id, item_cd, '2099-01-01', half_hour_price_cents, half_hour_price_cents, 'rs002', 'ip1', ? FROM places WHERE id = ?`, (await accountId(member)), later(), place));
   };
   const coachReservation = async (member: string, coach: string) => {
-    const course = (await q.row(service.db, 'SELECT id, half_hour_price_cents AS price FROM coach_courses WHERE coach_id = ? ORDER BY id LIMIT 1', (await coachId(coach)))) as { id: number; price: number };
+    const course = (await q.row(city.db, 'SELECT id, half_hour_price_cents AS price FROM coach_courses WHERE coach_id = ? ORDER BY id LIMIT 1', (await coachId(coach)))) as { id: number; price: number };
     const setTime = (await one<number>('SELECT id FROM coach_set_times WHERE course_id = ? ORDER BY set_date DESC LIMIT 1', course.id));
     const day = (await one<string>('SELECT set_date FROM coach_set_times WHERE id = ?', setTime));
-    (await q.run(service.db, `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, created_at)
+    (await q.run(city.db, `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, (await accountId(member)), (await coachId(coach)), course.id, setTime, day, course.price, course.price, later()));
   };
   const appraisal = async (owner: string) => {
     // a fresh completed visit, appraised now
     (await stadiumReservation('member05', owner));
     const id = (await one<number>('SELECT MAX(id) FROM stadium_reservations WHERE stadium_id = ?', (await stadiumId(owner))));
-    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs004', pay_state = 'ip2' WHERE id = ?", id));
-    (await q.run(service.db, "INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, created_at) SELECT member_id, stadium_id, id, item_cd, 5, ? FROM stadium_reservations WHERE id = ?", later(), id));
+    (await q.run(city.db, "UPDATE stadium_reservations SET state = 'rs004', pay_state = 'ip2' WHERE id = ?", id));
+    (await q.run(city.db, "INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, created_at) SELECT member_id, stadium_id, id, item_cd, 5, ? FROM stadium_reservations WHERE id = ?", later(), id));
   };
   const evaluation = async (coach: string) => {
     (await coachReservation('member06', coach));
     const id = (await one<number>('SELECT MAX(id) FROM coach_reservations WHERE coach_id = ?', (await coachId(coach))));
-    (await q.run(service.db, "UPDATE coach_reservations SET state = 'crs004', pay_state = 'ip2' WHERE id = ?", id));
-    (await q.run(service.db, 'INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, created_at) SELECT member_id, coach_id, id, course_id, 4, ? FROM coach_reservations WHERE id = ?', later(), id));
+    (await q.run(city.db, "UPDATE coach_reservations SET state = 'crs004', pay_state = 'ip2' WHERE id = ?", id));
+    (await q.run(city.db, 'INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, created_at) SELECT member_id, coach_id, id, course_id, 4, ? FROM coach_reservations WHERE id = ?', later(), id));
   };
   const message = async (from: string, to: string) =>
-    (await q.run(service.db, "INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)", (await accountId(from)), (await accountId(to)), later()));
-  const coachNews = async (coach: string) => (await q.run(service.db, "INSERT INTO news_items (coach_id, message, created_at) VALUES (?, '新课开放', ?)", (await coachId(coach)), later()));
-  const stadiumNews = async (owner: string) => (await q.run(service.db, "INSERT INTO news_items (stadium_id, message, created_at) VALUES (?, '夜场开放', ?)", (await stadiumId(owner)), later()));
+    (await q.run(city.db, "INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', '你好', ?)", (await accountId(from)), (await accountId(to)), later()));
+  const coachNews = async (coach: string) => (await q.run(city.db, "INSERT INTO news_items (coach_id, message, created_at) VALUES (?, '新课开放', ?)", (await coachId(coach)), later()));
+  const stadiumNews = async (owner: string) => (await q.run(city.db, "INSERT INTO news_items (stadium_id, message, created_at) VALUES (?, '夜场开放', ?)", (await stadiumId(owner)), later()));
   const systemNotice = async (account: string) =>
-    (await q.run(service.db, "INSERT INTO system_notices (account_id, type, title, created_at) VALUES (?, 'nt001', '通知', ?)", (await accountId(account)), later()));
+    (await q.run(city.db, "INSERT INTO system_notices (account_id, type, title, created_at) VALUES (?, 'nt001', '通知', ?)", (await accountId(account)), later()));
 
   // account, type, what makes one new item, what must not count, the marking-as-seen parameters
   it.each([
@@ -161,7 +145,7 @@ describe('notice counts', () => {
     [{ type: 'nt006', coachId: '999999' }, '该教练不存在'],
     [{ type: 'nt007', stadiumsId: '999999' }, '该场馆不存在'],
   ])('refuses to mark %j as seen, keeping no mark', async (params, message) => {
-    const marks = async () => (await service.db.selectFrom('notice_versions').select('account_id').execute()).length;
+    const marks = async () => (await city.db.selectFrom('notice_versions').select('account_id').execute()).length;
     const before = await marks();
     await expect((await as('member01')).call('user/updateNoticeVersion', params)).rejects.toMatchObject({ error: true, message });
     expect(await marks()).toBe(before);

@@ -1,25 +1,19 @@
 // The member's reservations against the seed city: the records of both kinds, paging, and the
 // refund and rating actions that only work on the member's own reservation in the right state, once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/settings';
 import { runOperator } from '../../operator';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import * as q from '../../db/sql';
 
-let service: Service;
+const city = seedCity();
 let member01: AppClient;
 let member02: AppClient;
-
 beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  await seed(service.db);
-  member01 = appClient(service);
-  await member01.login('member01');
-  member02 = appClient(service);
-  await member02.login('member02');
+  member01 = await city.as('member01');
+  member02 = await city.as('member02');
 });
-afterAll(() => service.close());
 
 const STADIUMS = JSON.stringify({ yycg: true, yyjl: false });
 const COACHES = JSON.stringify({ yycg: false, yyjl: true });
@@ -50,18 +44,18 @@ const table = (kind: Kind) => (kind === 'coach' ? 'coach_reservations' : 'stadiu
 /** A reservation of `account` in the given state and pay state (the first by id). */
 async function reservationOf(account: string, kind: Kind, state: string, pay: string, unrated = false): Promise<number> {
   const rated = kind === 'coach' ? 'coach_evaluations' : 'stadium_appraisals';
-  const id = (await q.value(service.db, `SELECT r.id FROM ${table(kind)} r JOIN accounts a ON a.id = r.member_id
+  const id = (await q.value(city.db, `SELECT r.id FROM ${table(kind)} r JOIN accounts a ON a.id = r.member_id
         WHERE a.account = ? AND r.state = ? AND r.pay_state = ?
           ${unrated ? `AND NOT EXISTS (SELECT 1 FROM ${rated} x WHERE x.reservation_id = r.id)` : ''}
         ORDER BY r.id LIMIT 1`, account, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no ${kind} reservation of ${account} in ${state}/${pay}`);
   return id;
 }
-const payState = async (kind: Kind, id: number) => (await q.value(service.db, `SELECT pay_state FROM ${table(kind)} WHERE id = ?`, id));
-const stateOf = async (kind: Kind, id: number) => (await q.value(service.db, `SELECT state FROM ${table(kind)} WHERE id = ?`, id));
+const payState = async (kind: Kind, id: number) => (await q.value(city.db, `SELECT pay_state FROM ${table(kind)} WHERE id = ?`, id));
+const stateOf = async (kind: Kind, id: number) => (await q.value(city.db, `SELECT state FROM ${table(kind)} WHERE id = ?`, id));
 /** A new paid, booked stadium reservation of `account`, with its settled payment. */
 async function paidReservation(account: string): Promise<number> {
-  const db = service.db;
+  const db = city.db;
   const member = (await q.value(db, 'SELECT id FROM accounts WHERE account = ?', account));
   const place = (await q.row(db, 'SELECT id, stadium_id, item_cd, half_hour_price_cents AS price FROM places WHERE stadium_id = 1 ORDER BY id LIMIT 1')) as {
     id: number; stadium_id: number; item_cd: string; price: number;
@@ -74,14 +68,14 @@ async function paidReservation(account: string): Promise<number> {
   (await q.run(db, "INSERT INTO payments (order_id, kind, stadium_reservation_id, member_id, amount_cents, state, created_at, settled_at) VALUES (?, 'stadiums', ?, ?, ?, 'settled', ?, ?)", `TEST${id}`, id, member, place.price, Date.now(), Date.now()));
   return id;
 }
-const refunds = async () => (await q.value(service.db, 'SELECT COUNT(*) FROM refunds')) as number;
+const refunds = async () => (await q.value(city.db, 'SELECT COUNT(*) FROM refunds')) as number;
 
 describe('the member\'s reservation list', () => {
   it.each([
     ['stadium', STADIUMS, 'stadium_reservations'],
     ['coach', COACHES, 'coach_reservations'],
   ])('pages the member\'s own %s reservations five at a time, newest first, each once', async (_kind, cond, from) => {
-    const mine = (await q.column(service.db, `SELECT r.id FROM ${from} r JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01' ORDER BY r.created_at DESC, r.id DESC`));
+    const mine = (await q.column(city.db, `SELECT r.id FROM ${from} r JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01' ORDER BY r.created_at DESC, r.id DESC`));
     const records = await everything(member01, cond);
     expect(records.map((r) => r.reserve_id)).toEqual(mine);
     for (const record of records) expect(Object.keys(record).sort()).toEqual(FIELDS);
@@ -118,7 +112,7 @@ describe('the member\'s reservation list', () => {
   it('builds a coach row: coach, portrait, course, times by slot end, impressions to choose from', async () => {
     const id = (await reservationOf('member01', 'coach', 'crs002', 'ip1'));
     const record = (await everything(member01, COACHES)).find((r) => r.reserve_id === id)!;
-    const impressions = (await q.rows(service.db, 'SELECT id, name FROM impressions ORDER BY id')) as Array<{ id: number; name: string }>;
+    const impressions = (await q.rows(city.db, 'SELECT id, name FROM impressions ORDER BY id')) as Array<{ id: number; name: string }>;
     expect(record).toMatchObject({ coach_id: 1, stadiums_id: '', reserve_time: '09:00-10:00', reserve_mark: '第一次上课', place_price: '', timeLength: 1 });
     expect(record.coach_name).toBeTruthy();
     expect(record.reserve_event).toBeTruthy();
@@ -181,7 +175,7 @@ describe('asking for a refund', () => {
 
   it('refunds at once a paid reservation that was cancelled, with nobody to decide', async () => {
     const id = (await paidReservation('member01'));
-    (await q.run(service.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", id));
+    (await q.run(city.db, "UPDATE stadium_reservations SET state = 'rs005' WHERE id = ?", id));
     expect(await ask(member01, 'stadiums', id)).toMatchObject({ error: false, code: 1 });
     expect((await payState('stadiums', id))).toBe('ip7');
   });
@@ -193,11 +187,11 @@ describe('asking for a refund', () => {
 
 describe('rating a reservation', () => {
   const stadiumRating = async (id: number, overrides: Record<string, string> = {}) => {
-    const row = (await q.row(service.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
+    const row = (await q.row(city.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
     return { point: '4', comment: '场地不错', stadiumsId: String(row.stadium_id), reserveId: String(id), sptEvent: row.item_cd, ...overrides };
   };
   const coachRating = async (id: number, overrides: Record<string, string> = {}) => {
-    const row = (await q.row(service.db, 'SELECT coach_id, course_id FROM coach_reservations WHERE id = ?', id)) as { coach_id: number; course_id: number };
+    const row = (await q.row(city.db, 'SELECT coach_id, course_id FROM coach_reservations WHERE id = ?', id)) as { coach_id: number; course_id: number };
     return {
       point: '5', comment: '讲得清楚', impression: '很专业', coachId: String(row.coach_id), reserveId: String(id),
       rsvEvent: String(row.course_id), images: '["1","3"]', ...overrides,
@@ -207,7 +201,7 @@ describe('rating a reservation', () => {
   it('rates a completed stadium reservation once; the list then shows it rated', async () => {
     const id = (await reservationOf('member01', 'stadiums', 'rs004', 'ip2', true));
     await member01.call('stadiums/evaluateStadiums', (await stadiumRating(id)));
-    const row = (await q.row(service.db, 'SELECT score, content FROM stadium_appraisals WHERE reservation_id = ?', id));
+    const row = (await q.row(city.db, 'SELECT score, content FROM stadium_appraisals WHERE reservation_id = ?', id));
     expect(row).toEqual({ score: 4, content: '场地不错' });
     expect((await everything(member01, STADIUMS)).find((r) => r.reserve_id === id)?.has_comment).toBe(true);
     await expect(member01.call('stadiums/evaluateStadiums', (await stadiumRating(id)))).rejects.toMatchObject({ message: '该预约已评价过' });
@@ -216,9 +210,9 @@ describe('rating a reservation', () => {
   it('rates a completed coach lesson with its chosen tags, once', async () => {
     const id = (await reservationOf('member01', 'coach', 'crs004', 'ip2', true));
     await member01.call('coach/evaluateCoach', (await coachRating(id)));
-    const evaluation = (await q.row(service.db, 'SELECT id, point, content, impression FROM coach_evaluations WHERE reservation_id = ?', id)) as Record<string, unknown>;
+    const evaluation = (await q.row(city.db, 'SELECT id, point, content, impression FROM coach_evaluations WHERE reservation_id = ?', id)) as Record<string, unknown>;
     expect(evaluation).toMatchObject({ point: 5, content: '讲得清楚', impression: '很专业' });
-    const tags = (await q.column(service.db, 'SELECT impression_id FROM coach_evaluation_impressions WHERE evaluation_id = ? ORDER BY impression_id', evaluation.id));
+    const tags = (await q.column(city.db, 'SELECT impression_id FROM coach_evaluation_impressions WHERE evaluation_id = ? ORDER BY impression_id', evaluation.id));
     expect(tags).toEqual([1, 3]);
     await expect(member01.call('coach/evaluateCoach', (await coachRating(id)))).rejects.toMatchObject({ message: '该预约已评价过' });
   });
@@ -230,9 +224,9 @@ describe('rating a reservation', () => {
     ['a score of 6', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs004', 'ip6', true)), { point: '6' })), '评分必须是1到5的整数'],
     ['201 characters', async () => (await stadiumRating((await reservationOf('member01', 'stadiums', 'rs004', 'ip6', true)), { comment: '好'.repeat(201) })), '评价超出最大长度200'],
   ])('refuses to rate %s at a stadium', async (_case, params, message) => {
-    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM stadium_appraisals'));
+    const before = (await q.value(city.db, 'SELECT COUNT(*) FROM stadium_appraisals'));
     await expect(member01.call('stadiums/evaluateStadiums', await params())).rejects.toMatchObject({ error: true, message });
-    expect((await q.value(service.db, 'SELECT COUNT(*) FROM stadium_appraisals'))).toBe(before);
+    expect((await q.value(city.db, 'SELECT COUNT(*) FROM stadium_appraisals'))).toBe(before);
   });
 
   it.each([
@@ -242,16 +236,16 @@ describe('rating a reservation', () => {
     ['a 7-character impression', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { impression: '非常非常专业的' })), '印象超出最大长度6'],
     ['another course', async () => (await coachRating((await reservationOf('member01', 'coach', 'crs004', 'ip6', true)), { rsvEvent: '99999' })), '评价内容与预约不符'],
   ])('refuses to rate %s of a coach', async (_case, params, message) => {
-    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM coach_evaluations'));
+    const before = (await q.value(city.db, 'SELECT COUNT(*) FROM coach_evaluations'));
     await expect(member01.call('coach/evaluateCoach', await params())).rejects.toMatchObject({ error: true, message });
-    expect((await q.value(service.db, 'SELECT COUNT(*) FROM coach_evaluations'))).toBe(before);
+    expect((await q.value(city.db, 'SELECT COUNT(*) FROM coach_evaluations'))).toBe(before);
   });
 });
 
 describe('operator commands for reservations', () => {
   const operator = async (...args: string[]) => {
     const out: string[] = [];
-    const status = await runOperator(args, { db: service.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
+    const status = await runOperator(args, { db: city.db, settings: loadSettings({}), now: () => Date.now(), out: (l) => out.push(l) });
     return { status, out: out.join('\n') };
   };
 
@@ -287,7 +281,7 @@ describe('operator commands for reservations', () => {
     const id = (await reservationOf('member01', 'stadiums', 'rs002', 'ip4'));
     expect((await operator('refund', String(id), 'grant')).status).toBe(0);
     expect([(await stateOf('stadiums', id)), (await payState('stadiums', id))]).toEqual(['rs005', 'ip7']);
-    const active = (await q.value(service.db, 'SELECT COUNT(*) FROM stadium_reservation_slots WHERE reservation_id = ? AND active = 1', id));
+    const active = (await q.value(city.db, 'SELECT COUNT(*) FROM stadium_reservation_slots WHERE reservation_id = ? AND active = 1', id));
     expect(active).toBe(0);
     expect((await operator('refund', String(id), 'grant')).status).toBe(1);
   });
@@ -296,12 +290,12 @@ describe('operator commands for reservations', () => {
     const id = (await reservationOf('member01', 'coach', 'crs002', 'ip4'));
     expect((await operator('refund', String(id), 'refuse', 'coach', '课程临近')).status).toBe(0);
     expect([(await stateOf('coach', id)), (await payState('coach', id))]).toEqual(['crs002', 'ip6']);
-    const reason = (await q.value(service.db, "SELECT f.refuse_reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.coach_reservation_id = ?", id));
+    const reason = (await q.value(city.db, "SELECT f.refuse_reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.coach_reservation_id = ?", id));
     expect(reason).toBe('课程临近');
   });
 });
 
 async function stadiumRatingFor(id: number) {
-  const row = (await q.row(service.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
+  const row = (await q.row(city.db, 'SELECT stadium_id, item_cd FROM stadium_reservations WHERE id = ?', id)) as { stadium_id: number; item_cd: string };
   return { point: '5', comment: '', stadiumsId: String(row.stadium_id), reserveId: String(id), sptEvent: row.item_cd };
 }

@@ -1,33 +1,23 @@
 // The stadium owner's reservation list and ending a reservation, against the seed city: only the
 // owner's own stadium, only a paid booked reservation, once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../db/seed/index';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { describe, expect, it } from 'vitest';
+import { type AppClient } from '../../testing/fixture';
+import { seedCity } from '../../testing/seedCity';
 import * as q from '../../db/sql';
 import { everything as allRows, TABS } from '../../testing/providerLists';
 
-let service: Service;
-const clients: Record<string, AppClient> = {};
-
-beforeAll(async () => {
-  service = await startService({ accounts: [] });
-  await seed(service.db);
-  for (const account of ['owner01', 'owner03', 'member01', 'coach01']) {
-    clients[account] = appClient(service);
-    await clients[account].login(account);
-  }
-});
-afterAll(() => service.close());
+const city = seedCity({ login: ['owner01', 'owner03', 'member01', 'coach01'] });
+const { clients } = city;
 
 const everything = (client: AppClient, cond: string) => allRows(client, 'user/reserveList/stadiumsReserveInfo', cond);
 
 async function reservationOf(owner: string, state: string, pay: string): Promise<number> {
-  const id = (await q.value(service.db, `SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id
+  const id = (await q.value(city.db, `SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id
         WHERE a.account = ? AND r.state = ? AND r.pay_state = ? ORDER BY r.id LIMIT 1`, owner, state, pay)) as number | undefined;
   if (id === undefined) throw new Error(`no reservation of ${owner} in ${state}/${pay}`);
   return id;
 }
-const stateOf = async (id: number) => (await q.row(service.db, 'SELECT state, pay_state FROM stadium_reservations WHERE id = ?', id));
+const stateOf = async (id: number) => (await q.row(city.db, 'SELECT state, pay_state FROM stadium_reservations WHERE id = ?', id));
 const end = (client: AppClient, id: number) => client.call<number[]>('user/reserveList/stadiumsCompleteReserve', { reserveId: String(id) });
 
 describe("the stadium owner's reservation list", () => {
@@ -35,7 +25,7 @@ describe("the stadium owner's reservation list", () => {
     const owner01 = clients.owner01!;
     const tabs = await Promise.all([everything(owner01, TABS.booked), everything(owner01, TABS.refunding), everything(owner01, TABS.failed)]);
     const listed = tabs.flat().map((r) => r.reserve_id as number);
-    const all = (await q.column(service.db, "SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'owner01'")) as number[];
+    const all = (await q.column(city.db, "SELECT r.id FROM stadium_reservations r JOIN stadiums s ON s.id = r.stadium_id JOIN accounts a ON a.id = s.owner_id WHERE a.account = 'owner01'")) as number[];
     expect(listed.sort((a, b) => a - b)).toEqual(all.sort((a, b) => a - b));
     expect(tabs[1]!.some((r) => r.is_pay_id === 'ip4')).toBe(true);
     const row = tabs[0]![0]!;
@@ -69,7 +59,7 @@ describe("the owner's refund decisions", () => {
       ...(reason === undefined ? {} : { refuseReason: reason }),
     });
   const refunds = async (id: number) =>
-    (await q.rows(service.db, 'SELECT f.state, f.refuse_reason AS reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.stadium_reservation_id = ?', id));
+    (await q.rows(city.db, 'SELECT f.state, f.refuse_reason AS reason FROM refunds f JOIN payments p ON p.id = f.payment_id WHERE p.stadium_reservation_id = ?', id));
 
   it('grants a refund asked at the own stadium once, though asked twice at the same time', async () => {
     const id = (await reservationOf('owner01', 'rs002', 'ip4'));

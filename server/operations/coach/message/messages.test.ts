@@ -1,9 +1,8 @@
 // Conversations through the app's own client against the seeded service: the sender is always the
 // caller, only the two parties read a conversation and its files, and a message is pushed once, by
 // its sender, to its other party.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seed } from '../../../db/seed/index';
-import { appClient, startService, type AppClient, type Service } from '../../../testing/fixture';
+import { describe, expect, it } from 'vitest';
+import { seedCity } from '../../../testing/seedCity';
 import type { PushSubscriber } from '../../../push';
 import { NO_PARTNER_MESSAGE } from './getPortrait';
 import { BAD_MEDIA_MESSAGE } from './sendMessage';
@@ -13,28 +12,12 @@ import type { PortraitReply } from '../../../../contracts/coach/message/getPortr
 import type { ConversationEntry } from '../../../../contracts/common/getMessageList';
 import * as q from '../../../db/sql';
 
-let service: Service;
 let clock = Date.now();
-const clients = new Map<string, AppClient>();
-
-beforeAll(async () => {
-  service = await startService({ accounts: [], clock: () => clock });
-  (await seed(service.db, { now: clock - 1000 }));
-});
-afterAll(() => service.close());
-
-async function as(account: string): Promise<AppClient> {
-  let client = clients.get(account);
-  if (!client) {
-    client = appClient(service);
-    await client.login(account);
-    clients.set(account, client);
-  }
-  return client;
-}
+const city = seedCity({ clock: () => clock });
+const { as } = city;
 
 const id = async (account: string) =>
-  String((await q.value(service.db, 'SELECT id FROM accounts WHERE account = ?', account)) as number);
+  String((await q.value(city.db, 'SELECT id FROM accounts WHERE account = ?', account)) as number);
 
 const failure = (promise: Promise<unknown>) =>
   promise.then(
@@ -61,11 +44,11 @@ async function listen(account: string): Promise<{ payloads: unknown[][]; stop():
     },
     end() {},
   };
-  return { payloads, stop: service.app.push.subscribe(subscriber) };
+  return { payloads, stop: city.service.app.push.subscribe(subscriber) };
 }
 
 async function storeUpload(folder: string, fileName: string, owner: string) {
-  (await q.run(service.db, 'INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)', Number((await id(owner))), folder, fileName, 'image/png', Buffer.from([137, 80, 78, 71]), clock));
+  (await q.run(city.db, 'INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)', Number((await id(owner))), folder, fileName, 'image/png', Buffer.from([137, 80, 78, 71]), clock));
 }
 
 async function download(account: string, path: string): Promise<number> {
@@ -93,9 +76,9 @@ describe('sending and reading', () => {
     ['a picture named for another pair', 'member03', async () => (await id('coach01')), { type: 'image', data: `messages/${'1'}_2_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
     ['a picture outside its folder', 'member03', async () => (await id('coach01')), { type: 'image', data: `audio/x_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],
   ])('refuses a message %s', async (_name, account, to, fields, expected) => {
-    const before = (await q.value(service.db, 'SELECT COUNT(*) FROM chat_messages'));
+    const before = (await q.value(city.db, 'SELECT COUNT(*) FROM chat_messages'));
     expect(await failure((await as(account)).call('coach/message/sendMessage', message(await to(), fields)))).toBe(expected);
-    expect((await q.value(service.db, 'SELECT COUNT(*) FROM chat_messages'))).toBe(before);
+    expect((await q.value(city.db, 'SELECT COUNT(*) FROM chat_messages'))).toBe(before);
   });
 
   it('lets a coach answer a member who wrote, and nobody else read their conversation', async () => {
@@ -183,7 +166,7 @@ describe('download', () => {
     ['another coach', 'coach03', 404],
   ])('gives a conversation picture to %s', async (_name, account, status) => {
     const name = `${(await id('member10'))}_${(await id('coach01'))}_${clock}.png`;
-    if (!(await q.row(service.db, 'SELECT 1 FROM uploads WHERE file_name = ?', name))) {
+    if (!(await q.row(city.db, 'SELECT 1 FROM uploads WHERE file_name = ?', name))) {
       await (await as('member10')).call('coach/message/sendMessage', message((await id('coach01')), { type: 'image', data: `messages/${name}` }));
       (await storeUpload('messages/', name, 'member10'));
     }
@@ -201,7 +184,7 @@ describe('download', () => {
   });
 
   it('refuses a download without a session', async () => {
-    const address = `${service.appService}coach/message/download?path=x`;
+    const address = `${city.service.appService}coach/message/download?path=x`;
     expect((await fetch(address)).status).not.toBe(200);
   });
 });
