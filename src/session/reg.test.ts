@@ -77,6 +77,22 @@ describe('the code button', () => {
   });
 });
 
+describe('the enter key', () => {
+  it.each([
+    { form: 'registration', open: () => reg(), order: ['account', 'password', 'mobile', 'verify'], toast: '用户名不能为空' },
+    { form: 'password reset', open: () => forget(), order: ['mobile', 'password', 'verify'], toast: '手机号不能为空' },
+  ])('in the $form form moves field by field and submits from the code', async ({ open, order, toast }) => {
+    const h = await open();
+    for (const [i, name] of order.slice(0, -1).entries()) {
+      await h.enter(`input[name=${name}]`);
+      expect(document.activeElement?.getAttribute('name')).toBe(order[i + 1]);
+    }
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    await h.enter('input[name=verify]');
+    expect(h.platform.dialogs.toasts).toEqual([toast]);
+  });
+});
+
 describe('registering', () => {
   const FORM = { account: 'runner88', password: 'pass2026', mobile: '13812345678', verify: '123456' };
 

@@ -1,5 +1,5 @@
-// What registration and the password reset share: the rule sets, the code button's countdown and the
-// verification value (phone number, "|", typed code) both send.
+// What registration and the password reset share: their fields and rule sets, the code button's
+// countdown and the verification value (phone number, "|", typed code) both send.
 import { onUnmounted, ref } from 'vue';
 import getVerifyCode from '../../contracts/common/getVerifyCode';
 import type { App } from '../core/app';
@@ -20,6 +20,44 @@ const VERIFY_RULE: Rule = { property: { caption: '验证码' }, checkRequired: {
 export const REG_RULES: RuleSet = { account: accountRule('用户名'), password: accountRule('密码'), mobile: MOBILE_RULE, verify: VERIFY_RULE };
 export const FORGET_RULES: RuleSet = { mobile: MOBILE_RULE, password: accountRule('密码'), verify: VERIFY_RULE };
 export const MOBILE_RULES: RuleSet = { mobile: MOBILE_RULE };
+
+/** A text field of the form; the code field always follows the last one. */
+export interface AccountField {
+  name: 'account' | 'password' | 'mobile';
+  label: string;
+  placeholder: string;
+  maxlength: number;
+  autocomplete: 'username' | 'new-password' | 'tel';
+  type?: 'password';
+  inputmode?: 'tel';
+}
+
+/** What both forms type: the text fields by name, and the code. */
+export type AccountValues = Partial<Record<AccountField['name'], string>> & { mobile: string; verify: string };
+
+const mobileField = (placeholder: string): AccountField => ({
+  name: 'mobile',
+  label: '手机号',
+  placeholder,
+  maxlength: 11,
+  inputmode: 'tel',
+  autocomplete: 'tel',
+});
+const passwordField = (label: string, placeholder: string): AccountField => ({
+  name: 'password',
+  type: 'password',
+  label,
+  placeholder,
+  maxlength: 20,
+  autocomplete: 'new-password',
+});
+
+export const REG_FIELDS: readonly AccountField[] = [
+  { name: 'account', label: '用户名', placeholder: '请输入用户名', maxlength: 20, autocomplete: 'username' },
+  passwordField('密码', '请输入密码'),
+  mobileField('请输入手机号'),
+];
+export const FORGET_FIELDS: readonly AccountField[] = [mobileField('请输入注册时填写的手机号'), passwordField('新密码', '请输入新密码')];
 
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_BUTTON = '获取';
