@@ -58,7 +58,7 @@ test('member01 books 10:00 to 12:00 on a court, pays in the sandbox and sees the
   await settle(page);
   await shot(page, '05-time-slots');
   for (const n of CHOSEN) await cell(n).click();
-  await expect(slots.locator('.sb-chip')).toHaveText(['10:00-12:00']);
+  await expect(slots.locator('.zw-slot-chip')).toHaveText(['10:00-12:00']);
   for (const n of CHOSEN) await expect(cell(n)).toHaveAttribute('data-mark', 'chosen');
   await shot(page, '06-slots-chosen');
 
@@ -110,7 +110,7 @@ test('member01 books 10:00 to 12:00 on a court, pays in the sandbox and sees the
     await expect(cell(n)).toHaveCSS('background-color', PAID);
     await expect(cell(n).locator('.zw-slot-count')).toHaveText('1/1');
   }
-  await expect(slots.locator('.sb-chip')).toHaveCount(0);
+  await expect(slots.locator('.zw-slot-chip')).toHaveCount(0);
   await slots.locator('.zw-slots-legend').scrollIntoViewIfNeeded();
   await shot(page, '12-slots-paid-legend');
   await cell(20).scrollIntoViewIfNeeded();

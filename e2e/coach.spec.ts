@@ -157,7 +157,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await shot(page, '08-day-slots');
   await accessible(page, 'coach_reserve_detail');
   for (const n of CHOSEN) await cell(n).click();
-  await expect(slots.locator('.coach-day-chip')).toHaveText(['08:00-09:00']);
+  await expect(slots.locator('.zw-slot-chip')).toHaveText(['08:00-09:00']);
 
   await slots.locator('[data-action=submit]').click();
   const prompt = page.locator('.zd-prompt');

@@ -40,7 +40,7 @@ async function open(service: ServiceScript = {}, date = '20261205') {
 const cell = (h: ScreenHarness, n: number) => h.wrapper.find(`[data-slot="${n}"]`);
 const mark = (h: ScreenHarness, n: number) => cell(h, n).attributes('data-mark');
 const count = (h: ScreenHarness, n: number) => cell(h, n).find('.zw-slot-count').text();
-const chips = (h: ScreenHarness) => h.wrapper.findAll('.coach-day-chip').map((c) => c.text());
+const chips = (h: ScreenHarness) => h.wrapper.findAll('.zw-slot-chip').map((c) => c.text());
 
 async function choose(h: ScreenHarness, ...slots: number[]) {
   for (const n of slots) await cell(h, n).trigger('click');

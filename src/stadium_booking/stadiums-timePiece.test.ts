@@ -53,7 +53,7 @@ const cell = (h: ScreenHarness, n: number) => h.wrapper.find(`[data-slot="${n}"]
 const mark = (h: ScreenHarness, n: number) => cell(h, n).attributes('data-mark');
 /** the slot's time and its count line */
 const shown = (h: ScreenHarness, n: number) => `${cell(h, n).find('.zw-slot-time').text()} ${cell(h, n).find('.zw-slot-count').text()}`;
-const chips = (h: ScreenHarness) => h.wrapper.findAll('.sb-chip').map((c) => c.text());
+const chips = (h: ScreenHarness) => h.wrapper.findAll('.zw-slot-chip').map((c) => c.text());
 
 async function choose(h: ScreenHarness, ...slots: number[]) {
   for (const n of slots) await cell(h, n).trigger('click');
