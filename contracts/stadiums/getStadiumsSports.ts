@@ -1,6 +1,11 @@
 import { defineContract, text } from '../contract';
 
+export interface SportItem {
+  itemCd: string;
+  itemName: string;
+}
+
 /** An unknown stadium offers nothing. */
-export default defineContract<Array<{ itemCd: string; itemName: string }>>()('stadiums/getStadiumsSports', {
+export default defineContract<SportItem[]>()('stadiums/getStadiumsSports', {
   stadiumsId: text({ max: 20 }),
 });

@@ -1,4 +1,11 @@
 import { defineContract } from '../contract';
 
-/** "" when the account has no coach record or stadium. */
-export default defineContract<{ userId: number; coachId: number | ''; stadiumsId: number | '' }>()('user/getNoticeUserInfo', {});
+export interface NoticeUser {
+  userId: number;
+  /** "" when the account has no coach record */
+  coachId: number | '';
+  /** "" when the account has no stadium */
+  stadiumsId: number | '';
+}
+
+export default defineContract<NoticeUser>()('user/getNoticeUserInfo', {});

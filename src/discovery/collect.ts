@@ -1,7 +1,8 @@
-// The collect star of a stadium entry (home and the stadium list): mode 1 collects, mode 2 cancels.
+// Collecting a stadium (the star of home's and the list's entries, the detail's button): mode 1
+// collects, mode 2 cancels.
 import type { App } from '../core/app';
 import type { Dialogs } from '../core/platform';
-import type { ServiceFailure } from '../core/protocol';
+import focus from '../../contracts/stadiums/focus';
 import { isCollected } from './home';
 
 export const COLLECT_TEXTS = {
@@ -27,36 +28,28 @@ export interface CollectOptions {
 const underWay = new WeakSet<Collectable>();
 
 /**
- * Sends the toggle for the entry; `done(collected)` runs only when the service took it. A tap on an
- * entry whose toggle is still under way sends nothing.
+ * Sends the toggle for the entry and toasts the outcome; resolves to whether the stadium is now
+ * collected, or to undefined when nothing changed (refused, lost, or a toggle of the entry still
+ * under way, which sends nothing).
  */
-export function toggleCollect(
-  app: Pick<App, 'callService'>,
+export async function toggleCollect(
+  app: Pick<App, 'call'>,
   dialogs: Dialogs,
   entry: Collectable,
   options: CollectOptions,
-  done: (collected: boolean) => void,
-): void {
-  if (underWay.has(entry)) return;
+): Promise<boolean | undefined> {
+  if (underWay.has(entry)) return undefined;
   underWay.add(entry);
-  const mode = isCollected(entry.isCollect) ? 2 : 1;
-  const failed = () => {
-    underWay.delete(entry);
-    if (options.waiting) dialogs.closeWaiting();
-    void dialogs.alert(mode === 1 ? COLLECT_TEXTS.collectFailed : COLLECT_TEXTS.cancelFailed, COLLECT_TEXTS.title);
-  };
+  const mode = isCollected(entry.isCollect) ? '2' : '1';
   if (options.waiting) dialogs.showWaiting();
-  app.callService<{ error?: unknown } | null>(
-    'stadiums/focus',
-    { stadiumsId: entry.stadiumsId === undefined ? '' : String(entry.stadiumsId), mode },
-    (data) => {
-      if (data && typeof data === 'object' && data.error) return failed();
-      underWay.delete(entry);
-      if (options.waiting) dialogs.closeWaiting();
-      dialogs.toast(mode === 1 ? COLLECT_TEXTS.collected : COLLECT_TEXTS.cancelled);
-      done(mode === 1);
-    },
-    (_error: ServiceFailure) => failed(),
-    options.retry,
-  );
+  const reply = await app.call(focus, { stadiumsId: entry.stadiumsId ?? '', mode }, { retry: options.retry });
+  underWay.delete(entry);
+  if (options.waiting) dialogs.closeWaiting();
+  const refused = reply.ok && typeof reply.data === 'object' && reply.data !== null && 'error' in reply.data && !!reply.data.error;
+  if (!reply.ok || refused) {
+    void dialogs.alert(mode === '1' ? COLLECT_TEXTS.collectFailed : COLLECT_TEXTS.cancelFailed, COLLECT_TEXTS.title);
+    return undefined;
+  }
+  dialogs.toast(mode === '1' ? COLLECT_TEXTS.collected : COLLECT_TEXTS.cancelled);
+  return mode === '1';
 }

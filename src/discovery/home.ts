@@ -22,14 +22,15 @@ export const TILES_PER_PAGE = 4;
 export interface HomeQuery {
   start: number;
   count: number;
-  pull: '' | 'down' | 'up';
+  /** set by the first pull, before anything is sent */
+  pull?: 'down' | 'up';
   currentPos?: string;
   district?: string;
 }
 
 export function newHomeQuery(): HomeQuery {
   // currentPos and district stay absent (left out of the request) until a position is obtained
-  return { start: 0, count: PULL_UP_COUNT, pull: '', currentPos: undefined, district: undefined };
+  return { start: 0, count: PULL_UP_COUNT, pull: undefined, currentPos: undefined, district: undefined };
 }
 
 /** A pull-down asks again for what is listed (0 on the first load). */

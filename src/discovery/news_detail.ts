@@ -12,13 +12,6 @@ export const SERVICE_PICTURE = 'palvintro/common/download';
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i;
 
-export interface Article {
-  news_title?: string;
-  date?: string;
-  message?: string;
-  mainUrl?: string;
-}
-
 /** The address a body picture is shown from. Addresses that are already absolute stay as they are. */
 export function pictureSource(src: string, mainUrl: string): string {
   return src.includes(SERVICE_PICTURE) && !ABSOLUTE.test(src) ? `${mainUrl}${src}` : src;
