@@ -1,40 +1,19 @@
 // A push reaches the phone whichever service process holds its stream: one queued by the operator
 // (another process writing the outbox) and one caused by an operation on another service process.
 import { get } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../config/settings';
-import { openDatabase, type Db } from './db/index';
 import { seed } from './db/seed/index';
 import * as q from './db/sql';
 import { enqueuePush } from './push';
-import { closeDatabase, freshDatabase, locationOf, TEST_DATABASE_URL } from './testing/database';
 import { appClient, type AppClient } from './testing/fixture';
-import { startServiceProcesses, type ServiceProcesses } from './testing/threads';
+import { processesOnOneDatabase } from './testing/processes';
 
 const settings = loadSettings({});
-let dir: string;
-let db: Db;
-let services: ServiceProcesses;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zelvik-push-'));
-  const file = join(dir, 'push.sqlite');
-  db = TEST_DATABASE_URL ? await freshDatabase() : await openDatabase(file);
-  await seed(db, { today: '2026-01-15' });
-  services = await startServiceProcesses(locationOf(db, file), 2);
-}, 120_000);
-
-afterAll(async () => {
-  await services?.close();
-  if (db) await closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
-});
+const shared = processesOnOneDatabase(2, { prepare: (db) => seed(db, { today: '2026-01-15' }), timeout: 120_000 });
 
 async function loggedIn(account: string, process: number): Promise<AppClient> {
-  const client = appClient({ appService: services.appServices[process]!, settings });
+  const client = appClient({ appService: shared.services.appServices[process]!, settings });
   await client.login(account, `phone-${account}`);
   return client;
 }
@@ -78,7 +57,7 @@ describe('a push across service processes', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 300)); // the stream is open
       const entries = [{ viewid: 'mine', callback: 'pushListener', data: { text: 'from the operator' } }];
-      await enqueuePush(db, { account: 'member01' }, entries, Date.now());
+      await enqueuePush(shared.db, { account: 'member01' }, entries, Date.now());
       expect(await stream.next()).toEqual(entries);
     } finally {
       stream.close();
@@ -91,7 +70,7 @@ describe('a push across service processes', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
       const member = await loggedIn('member02', 0);
-      const coachAccount = String(await q.value(db, "SELECT id FROM accounts WHERE account = 'coach01'"));
+      const coachAccount = String(await q.value(shared.db, "SELECT id FROM accounts WHERE account = 'coach01'"));
       const text = { sender: 'self', type: 'text', content: '教练好，想约课', data: '教练好，想约课', from: '', to: coachAccount, portrait: '' };
       await member.call('coach/message/sendMessage', text);
       await member.call('coach/message/pushMessage', text);
@@ -111,7 +90,7 @@ describe('a push across service processes', () => {
     const stream = listen(onB, 'phone-member03');
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const onA = appClient({ appService: services.appServices[0]!, settings });
+      const onA = appClient({ appService: shared.services.appServices[0]!, settings });
       onA.store.setItem('$token', onB.store.getItem('$token')!);
       await onA.call('user/logout');
       await stream.ended;
