@@ -172,7 +172,7 @@ async function openTennisDay(page: Page, date: string): Promise<Locator> {
   const calendar = inWindow(page, 'coach_course');
   await expect(calendar.locator('.zw-month-heading').first()).toContainText('年');
   await calendar.locator('[data-action="courses"]').click();
-  await calendar.locator('.course-calendar-entry', { hasText: '网球私教课' }).click();
+  await calendar.locator('.zw-course-picker-entry', { hasText: '网球私教课' }).click();
   await expect(calendar.locator('[data-chosen-course]')).toHaveText('网球私教课');
   await monthOf(page, calendar, date);
   await calendar.locator(`.zw-day[data-date="${date}"]`).click();
@@ -212,7 +212,7 @@ test.describe.serial('opening slots', () => {
     await inWindow(member, 'coach_main').locator('[data-tab=reserve]').click();
     const calendar = inWindow(member, 'coach_reserve');
     await calendar.locator('[data-action=courses]').click();
-    await calendar.locator('.coach-reserve-entry', { hasText: '网球私教课' }).click();
+    await calendar.locator('.zw-course-picker-entry', { hasText: '网球私教课' }).click();
     await monthOf(member, calendar, date);
     await expect(calendar.locator(`[data-date="${date}"]`)).toHaveAttribute('data-mark', 'reservable');
     await calendar.locator(`[data-date="${date}"]`).click();

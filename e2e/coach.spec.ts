@@ -132,7 +132,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   const calendar = inWindow(page, 'coach_reserve');
   await expect(calendar.locator('.zw-month-heading').first()).toContainText('年');
   await calendar.locator('[data-action=courses]').click();
-  await calendar.locator('.coach-reserve-entry', { hasText: '羽毛球私教课' }).click();
+  await calendar.locator('.zw-course-picker-entry', { hasText: '羽毛球私教课' }).click();
   await expect(calendar.locator('[data-chosen-course]')).toHaveText('羽毛球私教课');
   const tomorrow = shanghaiDay(1);
   const day = calendar.locator(`[data-date="${tomorrow}"]`);

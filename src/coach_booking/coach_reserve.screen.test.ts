@@ -43,7 +43,7 @@ async function open(service: ServiceScript = {}) {
 const mark = (h: ScreenHarness, date: string) => h.wrapper.find(`[data-date="${date}"]`).attributes('data-mark');
 async function choose(h: ScreenHarness, name: string) {
   await h.click('[data-action=courses]');
-  const entry = h.wrapper.findAll('.coach-reserve-entry').find((e) => e.text() === name)!;
+  const entry = h.wrapper.findAll('.zw-course-picker-entry').find((e) => e.text() === name)!;
   await entry.trigger('click');
   await h.advance(10);
 }
@@ -64,7 +64,7 @@ describe('the reservation calendar', () => {
     await choose(h, '羽毛球私教课');
     expect(h.wrapper.find('[data-chosen-course]').text()).toBe('羽毛球私教课');
     expect([mark(h, '2026-12-03'), mark(h, '2026-12-08'), mark(h, '2026-12-09')]).toEqual(['closed', 'reservable', 'mine']);
-    expect(h.wrapper.find('.coach-reserve-list').exists()).toBe(false);
+    expect(h.wrapper.find('.zw-course-picker-list').exists()).toBe(false);
     await h.click('[data-date="2026-12-03"]');
     expect(h.platform.dialogs.toasts).toEqual(['当天没有课程能够预约。']);
 
@@ -85,7 +85,7 @@ describe('the reservation calendar', () => {
     await choose(h, '羽毛球私教课');
     await choose(h, '网球私教课');
     expect(h.platform.dialogs.pending('alert')?.text).toBe('该课程不存在或已停止预约');
-    expect(h.wrapper.find('.coach-reserve-list').exists()).toBe(true);
+    expect(h.wrapper.find('.zw-course-picker-list').exists()).toBe(true);
     expect(h.wrapper.find('[data-chosen-course]').text()).toBe('羽毛球私教课');
     expect(mark(h, '2026-12-09')).toBe('mine');
   });
