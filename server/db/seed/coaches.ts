@@ -246,11 +246,14 @@ function openComingDays(ctx: SeedContext, coach: SeededCoach, index: number): vo
   });
 }
 
+/** The day offer of a course on a day, when the coach opened the day. */
+export function offerOf(ctx: SeedContext, course: SeededCourse, day: string): number | undefined {
+  return ctx.db.prepare('SELECT id FROM coach_set_times WHERE course_id = ? AND set_date = ?').pluck().get(course.id, day) as number | undefined;
+}
+
 /** The day offer of a course on a day, created with the course's standard slots when missing. */
 export function openDay(ctx: SeedContext, course: SeededCourse, day: string): number {
-  const found = ctx.db.prepare('SELECT id FROM coach_set_times WHERE course_id = ? AND set_date = ?').pluck().get(course.id, day) as
-    | number
-    | undefined;
+  const found = offerOf(ctx, course, day);
   if (found !== undefined) return found;
   const created = Math.min(ctx.now - 3_600_000, Date.parse(`${day}T08:00:00+08:00`) - 3 * 86_400_000);
   const info = ctx.db

@@ -3,7 +3,7 @@
 // payments, refunds, appraisals and evaluations of the other members.
 import { OTHER_MEMBERS } from './accounts';
 import type { SeededCoach, SeededCourse } from './coaches';
-import { openDay } from './coaches';
+import { offerOf, openDay } from './coaches';
 import type { SeededPlace, SeededStadium } from './stadiums';
 import { dayOf, instant, intBetween, pick, sample, type SeedContext } from './context';
 
@@ -30,6 +30,14 @@ export interface CoachReservation extends Common {
   course: SeededCourse;
   state: CoachState;
   rating?: { point: number; text: string; tags: number[]; typed?: string };
+}
+
+/** How the reservations of the other members are drawn: each field when its turn comes. */
+interface Drawn<State, Rating> {
+  day: () => string;
+  state: State;
+  pay: () => PayState;
+  rating?: () => Rating;
 }
 
 const HOLDS_STADIUM: readonly string[] = ['rs002', 'rs004'];
@@ -108,136 +116,129 @@ function recordPayment(ctx: SeedContext, kind: 'stadiums' | 'coach', reservation
     );
 }
 
-/** Whether the slots of a place are free enough for one more holder, and inside the opening hours. */
-function stadiumFits(ctx: SeedContext, stadium: SeededStadium, spec: StadiumReservation): boolean {
+/** A rating's instant: the day after the reservation, never after the seed's now. */
+function ratedAt(ctx: SeedContext, day: string): number {
+  return Math.min(instant(day, '23:30') + 86_400_000, ctx.now - 60_000);
+}
+
+/** What a stadium place and a coach's course share as things reserved by the half hour. */
+interface Reservable {
+  kind: 'stadiums' | 'coach';
+  table: 'stadium_reservations' | 'coach_reservations';
+  slotsTable: 'stadium_reservation_slots' | 'coach_reservation_slots';
+  /** the column of the slots table that says whose slots they are, and its value */
+  holder: ['place_id' | 'coach_id', number];
+  capacity: number;
+  halfHourCents: number;
+  /** the states that hold their slots, and the finished one */
+  holds: readonly string[];
+  finished: string;
+  subject: string;
+}
+
+/** Whether one more member may hold the slots: none full, none held by this member already. */
+function slotsFree(ctx: SeedContext, what: Reservable, spec: Common & { state: string }): boolean {
+  if (!what.holds.includes(spec.state)) return true;
   const member = memberId(ctx, spec.member);
-  for (const slot of spec.slots) {
-    const start = stadiumSlotTime(slot);
-    if (start < stadium.openTime || start >= stadium.closeTime) return false;
-    if (!HOLDS_STADIUM.includes(spec.state)) continue;
-    const row = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS taken, COALESCE(SUM(member_id = ?), 0) AS mine FROM stadium_reservation_slots
-          WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1`,
-      )
-      .get(member, spec.place.id, spec.day, slot) as { taken: number; mine: number };
-    if (row.taken >= spec.place.capacity || row.mine > 0) return false;
-  }
-  return true;
+  const [column, holder] = what.holder;
+  const count = ctx.db.prepare(
+    `SELECT COUNT(*) AS taken, COALESCE(SUM(member_id = ?), 0) AS mine FROM ${what.slotsTable}
+      WHERE ${column} = ? AND reserve_date = ? AND slot = ? AND active = 1`,
+  );
+  return spec.slots.every((slot) => {
+    const row = count.get(member, holder, spec.day, slot) as { taken: number; mine: number };
+    return row.taken < what.capacity && row.mine === 0;
+  });
+}
+
+/** The reservation of what `of` names (its columns), with its slots and its payment; returns its id and the member's. */
+function book(ctx: SeedContext, what: Reservable, of: Record<string, number | string>, spec: Common & { state: string; rating?: unknown }): { id: number; member: number } {
+  if (spec.rating && spec.state !== what.finished) throw new Error('only a completed reservation is rated');
+  const member = memberId(ctx, spec.member);
+  const createdAt = createdFor(ctx, spec);
+  const amount = spec.slots.length * what.halfHourCents;
+  const row: Record<string, number | string | null> = {
+    member_id: member,
+    ...of,
+    reserve_date: spec.day,
+    half_hour_price_cents: what.halfHourCents,
+    amount_cents: amount,
+    remark: spec.remark ?? '',
+    state: spec.state,
+    pay_state: spec.pay,
+    created_at: createdAt,
+    completed_at: spec.state === what.finished ? Math.min(instant(spec.day, '23:00'), ctx.now - 60_000) : null,
+  };
+  const columns = Object.keys(row);
+  const info = ctx.db.prepare(`INSERT INTO ${what.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+  const id = Number(info.lastInsertRowid);
+  const [column, holder] = what.holder;
+  const slot = ctx.db.prepare(`INSERT INTO ${what.slotsTable} (reservation_id, member_id, ${column}, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, ?)`);
+  const active = what.holds.includes(spec.state) ? 1 : 0;
+  for (const s of [...spec.slots].sort((a, b) => a - b)) slot.run(id, member, holder, spec.day, s, active);
+  recordPayment(ctx, what.kind, id, member, amount, spec.pay, createdAt, what.subject);
+  return { id, member };
 }
 
 function reserveStadium(ctx: SeedContext, stadiums: Map<number, SeededStadium>, spec: StadiumReservation, optional = false): number | null {
   const stadium = stadiums.get(spec.place.stadiumId)!;
-  if (!stadiumFits(ctx, stadium, spec)) {
+  const place = spec.place;
+  const what: Reservable = {
+    kind: 'stadiums',
+    table: 'stadium_reservations',
+    slotsTable: 'stadium_reservation_slots',
+    holder: ['place_id', place.id],
+    capacity: place.capacity,
+    halfHourCents: place.halfHourCents,
+    holds: HOLDS_STADIUM,
+    finished: 'rs004',
+    subject: '场馆预约',
+  };
+  const open = spec.slots.every((slot) => stadiumSlotTime(slot) >= stadium.openTime && stadiumSlotTime(slot) < stadium.closeTime);
+  if (!open || !slotsFree(ctx, what, spec)) {
     if (optional) return null;
-    throw new Error(`seed reservation does not fit: ${spec.member} ${stadium.name} ${spec.place.name} ${spec.day} ${spec.slots}`);
+    throw new Error(`seed reservation does not fit: ${spec.member} ${stadium.name} ${place.name} ${spec.day} ${spec.slots}`);
   }
-  const member = memberId(ctx, spec.member);
-  const createdAt = createdFor(ctx, spec);
-  const amount = spec.slots.length * spec.place.halfHourCents;
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO stadium_reservations (member_id, stadium_id, place_id, item_cd, reserve_date, half_hour_price_cents, amount_cents,
-         remark, state, pay_state, created_at, completed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      member,
-      stadium.id,
-      spec.place.id,
-      spec.place.itemCd,
-      spec.day,
-      spec.place.halfHourCents,
-      amount,
-      spec.remark ?? '',
-      spec.state,
-      spec.pay,
-      createdAt,
-      spec.state === 'rs004' ? Math.min(instant(spec.day, '23:00'), ctx.now - 60_000) : null,
-    );
-  const id = Number(info.lastInsertRowid);
-  const slot = ctx.db.prepare(
-    'INSERT INTO stadium_reservation_slots (reservation_id, member_id, place_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const active = HOLDS_STADIUM.includes(spec.state) ? 1 : 0;
-  for (const s of [...spec.slots].sort((a, b) => a - b)) slot.run(id, member, spec.place.id, spec.day, s, active);
-  recordPayment(ctx, 'stadiums', id, member, amount, spec.pay, createdAt, '场馆预约');
+  const { id, member } = book(ctx, what, { stadium_id: stadium.id, place_id: place.id, item_cd: place.itemCd }, spec);
   if (spec.rating) {
-    if (spec.state !== 'rs004') throw new Error('only a completed reservation is rated');
     ctx.db
       .prepare(
         'INSERT INTO stadium_appraisals (member_id, stadium_id, reservation_id, item_cd, score, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(member, stadium.id, id, spec.place.itemCd, spec.rating.score, spec.rating.text, Math.min(instant(spec.day, '23:30') + 86_400_000, ctx.now - 60_000));
+      .run(member, stadium.id, id, place.itemCd, spec.rating.score, spec.rating.text, ratedAt(ctx, spec.day));
   }
   return id;
 }
 
-function coachFits(ctx: SeedContext, spec: CoachReservation): boolean {
-  const member = memberId(ctx, spec.member);
-  for (const slot of spec.slots) {
-    if (!spec.course.slots.includes(slot)) return false;
-    if (!HOLDS_COACH.includes(spec.state)) continue;
-    const row = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS taken, COALESCE(SUM(member_id = ?), 0) AS mine FROM coach_reservation_slots
-          WHERE coach_id = ? AND reserve_date = ? AND slot = ? AND active = 1`,
-      )
-      .get(member, spec.course.coachId, spec.day, slot) as { taken: number; mine: number };
-    if (row.taken >= spec.course.maxPerson || row.mine > 0) return false;
-  }
-  return true;
-}
-
 export function reserveCoach(ctx: SeedContext, spec: CoachReservation, optional = false): number | null {
+  const { course } = spec;
   const isFuture = spec.day >= ctx.today;
-  const existing = ctx.db.prepare('SELECT id FROM coach_set_times WHERE course_id = ? AND set_date = ?').pluck().get(spec.course.id, spec.day) as
-    | number
-    | undefined;
+  const existing = offerOf(ctx, course, spec.day);
   // Coming days keep the coach's own plan; past days are opened as they were then.
   if (existing === undefined && isFuture && optional) return null;
-  if (!coachFits(ctx, spec)) {
+  const what: Reservable = {
+    kind: 'coach',
+    table: 'coach_reservations',
+    slotsTable: 'coach_reservation_slots',
+    holder: ['coach_id', course.coachId],
+    capacity: course.maxPerson,
+    halfHourCents: course.halfHourCents,
+    holds: HOLDS_COACH,
+    finished: 'crs004',
+    subject: '教练预约',
+  };
+  if (!spec.slots.every((slot) => course.slots.includes(slot)) || !slotsFree(ctx, what, spec)) {
     if (optional) return null;
-    throw new Error(`seed coach reservation does not fit: ${spec.member} course ${spec.course.id} ${spec.day} ${spec.slots}`);
+    throw new Error(`seed coach reservation does not fit: ${spec.member} course ${course.id} ${spec.day} ${spec.slots}`);
   }
-  const setTime = existing ?? openDay(ctx, spec.course, spec.day);
-  const member = memberId(ctx, spec.member);
-  const createdAt = createdFor(ctx, spec);
-  const amount = spec.slots.length * spec.course.halfHourCents;
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO coach_reservations (member_id, coach_id, course_id, set_time_id, reserve_date, half_hour_price_cents, amount_cents,
-         remark, state, pay_state, created_at, completed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      member,
-      spec.course.coachId,
-      spec.course.id,
-      setTime,
-      spec.day,
-      spec.course.halfHourCents,
-      amount,
-      spec.remark ?? '',
-      spec.state,
-      spec.pay,
-      createdAt,
-      spec.state === 'crs004' ? Math.min(instant(spec.day, '23:00'), ctx.now - 60_000) : null,
-    );
-  const id = Number(info.lastInsertRowid);
-  const slot = ctx.db.prepare(
-    'INSERT INTO coach_reservation_slots (reservation_id, member_id, coach_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const active = HOLDS_COACH.includes(spec.state) ? 1 : 0;
-  for (const s of [...spec.slots].sort((a, b) => a - b)) slot.run(id, member, spec.course.coachId, spec.day, s, active);
-  recordPayment(ctx, 'coach', id, member, amount, spec.pay, createdAt, '教练预约');
+  const setTime = existing ?? openDay(ctx, course, spec.day);
+  const { id, member } = book(ctx, what, { coach_id: course.coachId, course_id: course.id, set_time_id: setTime }, spec);
   if (spec.rating) {
-    if (spec.state !== 'crs004') throw new Error('only a completed reservation is rated');
     const evaluation = ctx.db
       .prepare(
         'INSERT INTO coach_evaluations (member_id, coach_id, reservation_id, course_id, point, content, impression, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(member, spec.course.coachId, id, spec.course.id, spec.rating.point, spec.rating.text, spec.rating.typed ?? '', Math.min(instant(spec.day, '23:30') + 86_400_000, ctx.now - 60_000));
+      .run(member, course.coachId, id, course.id, spec.rating.point, spec.rating.text, spec.rating.typed ?? '', ratedAt(ctx, spec.day));
     const tag = ctx.db.prepare('INSERT INTO coach_evaluation_impressions (evaluation_id, impression_id) VALUES (?, ?)');
     for (const t of spec.rating.tags) tag.run(Number(evaluation.lastInsertRowid), t);
   }
@@ -316,46 +317,34 @@ export function seedReservations(ctx: SeedContext, stadiumList: SeededStadium[],
   for (const spec of fixed) reserveStadium(ctx, stadiums, spec);
 
   // Other members: finished and rated visits at every approved stadium, and bookings of the next
-  // three days (owner01's grid keeps only the fixed marks above).
+  // three days (owner01's grid keeps only the fixed marks above). Each is drawn in the order below,
+  // so the city stays the same from one seed to the next.
+  const othersAt = (stadium: SeededStadium, count: number, made: Drawn<StadiumState, StadiumReservation['rating']>) => {
+    const [firstSlot, lastSlot] = openSlots(stadium);
+    for (let i = 0; i < count; i++) {
+      const spec: StadiumReservation = {
+        member: pick(ctx, OTHER_MEMBERS),
+        place: pick(ctx, stadium.places),
+        day: made.day(),
+        slots: consecutive(ctx, firstSlot, lastSlot, 4),
+        state: made.state,
+        pay: made.pay(),
+        remark: pick(ctx, REMARKS),
+        rating: made.rating?.(),
+      };
+      reserveStadium(ctx, stadiums, spec, true);
+    }
+  };
   for (const stadium of stadiumList) {
     if (stadium.state !== 'st002') continue;
-    const [firstSlot, lastSlot] = openSlots(stadium);
-    const visits = intBetween(ctx, 2, 5);
-    for (let i = 0; i < visits; i++) {
-      reserveStadium(
-        ctx,
-        stadiums,
-        {
-          member: pick(ctx, OTHER_MEMBERS),
-          place: pick(ctx, stadium.places),
-          day: at(-intBetween(ctx, 4, 45)),
-          slots: consecutive(ctx, firstSlot, lastSlot, 4),
-          state: 'rs004',
-          pay: 'ip2',
-          remark: pick(ctx, REMARKS),
-          rating: { score: intBetween(ctx, 3, 5), text: pick(ctx, APPRAISALS) },
-        },
-        true,
-      );
-    }
+    othersAt(stadium, intBetween(ctx, 2, 5), {
+      day: () => at(-intBetween(ctx, 4, 45)),
+      state: 'rs004',
+      pay: () => 'ip2',
+      rating: () => ({ score: intBetween(ctx, 3, 5), text: pick(ctx, APPRAISALS) }),
+    });
     if (stadium === home) continue;
-    const bookings = intBetween(ctx, 3, 6);
-    for (let i = 0; i < bookings; i++) {
-      reserveStadium(
-        ctx,
-        stadiums,
-        {
-          member: pick(ctx, OTHER_MEMBERS),
-          place: pick(ctx, stadium.places),
-          day: at(intBetween(ctx, 1, 3)),
-          slots: consecutive(ctx, firstSlot, lastSlot, 4),
-          state: 'rs002',
-          pay: ctx.rnd() < 0.75 ? 'ip2' : 'ip1',
-          remark: pick(ctx, REMARKS),
-        },
-        true,
-      );
-    }
+    othersAt(stadium, intBetween(ctx, 3, 6), { day: () => at(intBetween(ctx, 1, 3)), state: 'rs002', pay: () => (ctx.rnd() < 0.75 ? 'ip2' : 'ip1') });
   }
 
   // Coach reservations. coach01: K1 羽毛球 (max 2, slots 17-24), K2 网球 (max 1, slots 29-36).
@@ -383,48 +372,37 @@ export function seedReservations(ctx: SeedContext, stadiumList: SeededStadium[],
   ];
   for (const spec of fixedCoach) reserveCoach(ctx, spec);
 
+  const othersWith = (approved: SeededCourse[], count: number, maxLength: number, made: Drawn<CoachState, CoachReservation['rating']>) => {
+    for (let i = 0; i < count; i++) {
+      const course = pick(ctx, approved);
+      const spec: CoachReservation = {
+        member: pick(ctx, OTHER_MEMBERS),
+        course,
+        day: made.day(),
+        slots: consecutive(ctx, course.slots[0]!, course.slots[course.slots.length - 1]!, maxLength),
+        state: made.state,
+        pay: made.pay(),
+        rating: made.rating?.(),
+      };
+      reserveCoach(ctx, spec, true);
+    }
+  };
   for (const c of coaches) {
     if (c.state !== 'cs002') continue;
     const approved = c.courses.filter((k) => k.approved);
-    const lessons = intBetween(ctx, 3, 6);
-    for (let i = 0; i < lessons; i++) {
-      const course = pick(ctx, approved);
-      reserveCoach(
-        ctx,
-        {
-          member: pick(ctx, OTHER_MEMBERS),
-          course,
-          day: at(-intBetween(ctx, 3, 40)),
-          slots: consecutive(ctx, course.slots[0]!, course.slots[course.slots.length - 1]!, 3),
-          state: 'crs004',
-          pay: 'ip2',
-          rating: {
-            point: intBetween(ctx, 3, 5),
-            text: pick(ctx, EVALUATIONS),
-            tags: sample(ctx, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], intBetween(ctx, 1, 3)).sort((a, b) => a - b),
-            ...(ctx.rnd() < 0.3 ? { typed: pick(ctx, ['讲得清楚', '很有耐心', '超级专业', '准时']) } : {}),
-          },
-        },
-        true,
-      );
-    }
+    othersWith(approved, intBetween(ctx, 3, 6), 3, {
+      day: () => at(-intBetween(ctx, 3, 40)),
+      state: 'crs004',
+      pay: () => 'ip2',
+      rating: () => ({
+        point: intBetween(ctx, 3, 5),
+        text: pick(ctx, EVALUATIONS),
+        tags: sample(ctx, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], intBetween(ctx, 1, 3)).sort((a, b) => a - b),
+        ...(ctx.rnd() < 0.3 ? { typed: pick(ctx, ['讲得清楚', '很有耐心', '超级专业', '准时']) } : {}),
+      }),
+    });
     if (c.account === 'coach01') continue;
-    const upcoming = intBetween(ctx, 1, 3);
-    for (let i = 0; i < upcoming; i++) {
-      const course = pick(ctx, approved);
-      reserveCoach(
-        ctx,
-        {
-          member: pick(ctx, OTHER_MEMBERS),
-          course,
-          day: at(intBetween(ctx, 1, 4)),
-          slots: consecutive(ctx, course.slots[0]!, course.slots[course.slots.length - 1]!, 2),
-          state: 'crs002',
-          pay: ctx.rnd() < 0.7 ? 'ip2' : 'ip1',
-        },
-        true,
-      );
-    }
+    othersWith(approved, intBetween(ctx, 1, 3), 2, { day: () => at(intBetween(ctx, 1, 4)), state: 'crs002', pay: () => (ctx.rnd() < 0.7 ? 'ip2' : 'ip1') });
     // one slot of the coming days filled to its maximum, so the grey of a full slot shows
     const small = [...approved].sort((a, b) => a.maxPerson - b.maxPerson)[0]!;
     const day = at(intBetween(ctx, 1, 5));
