@@ -41,6 +41,15 @@ export function tick(s: CourseOverview, row: 'coach' | 'stadiums'): CourseOvervi
     : { ...s, stadiumTicked: true, kind: 'stadiums', coachTicked: false, coachRange: '' };
 }
 
+/** The two kind rows, top to bottom: what each ticks and how its range is named. */
+export const KIND_ROWS = [
+  { kind: 'coach', name: '教练', label: '服务范围' },
+  { kind: 'stadiums', name: '场馆', label: '城市位置' },
+] as const;
+
+export const isTicked = (s: CourseOverview, row: 'coach' | 'stadiums'): boolean => (row === 'coach' ? s.coachTicked : s.stadiumTicked);
+export const rangeText = (s: CourseOverview, row: 'coach' | 'stadiums'): string => (row === 'coach' ? s.coachRange : s.stadiumRange);
+
 export const SEARCH_REFUSED = '请先勾选教练或场馆,并选择服务范围！';
 
 export function canSearch(s: CourseOverview): boolean {
