@@ -40,8 +40,6 @@ interface Drawn<State, Rating> {
   rating?: () => Rating;
 }
 
-const HOLDS_STADIUM: readonly string[] = ['rs002', 'rs004'];
-const HOLDS_COACH: readonly string[] = ['crs002', 'crs004'];
 
 const APPRAISALS = [
   '场地干净，灯光很好，前台服务热情。',
@@ -121,39 +119,45 @@ function ratedAt(ctx: SeedContext, day: string): number {
   return Math.min(instant(day, '23:30') + 86_400_000, ctx.now - 60_000);
 }
 
-/** What a stadium place and a coach's course share as things reserved by the half hour. */
+/**
+ * The two kinds of reservation: their tables, the slots' column naming the place or the coach, the
+ * states that hold their slots and the finished state.
+ */
+const KINDS = {
+  stadiums: { table: 'stadium_reservations', slots: 'stadium_reservation_slots', holder: 'place_id', holds: ['rs002', 'rs004'], finished: 'rs004', subject: '场馆预约' },
+  coach: { table: 'coach_reservations', slots: 'coach_reservation_slots', holder: 'coach_id', holds: ['crs002', 'crs004'], finished: 'crs004', subject: '教练预约' },
+} as const;
+
+/** What is reserved by the half hour: a place, or a coach through one of the coach's courses. */
 interface Reservable {
-  kind: 'stadiums' | 'coach';
-  table: 'stadium_reservations' | 'coach_reservations';
-  slotsTable: 'stadium_reservation_slots' | 'coach_reservation_slots';
-  /** the column of the slots table that says whose slots they are, and its value */
-  holder: ['place_id' | 'coach_id', number];
+  kind: keyof typeof KINDS;
+  /** the place's or the coach's id */
+  holder: number;
   capacity: number;
   halfHourCents: number;
-  /** the states that hold their slots, and the finished one */
-  holds: readonly string[];
-  finished: string;
-  subject: string;
 }
+
+const holdsSlots = (kind: keyof typeof KINDS, state: string) => (KINDS[kind].holds as readonly string[]).includes(state);
 
 /** Whether one more member may hold the slots: none full, none held by this member already. */
 function slotsFree(ctx: SeedContext, what: Reservable, spec: Common & { state: string }): boolean {
-  if (!what.holds.includes(spec.state)) return true;
+  if (!holdsSlots(what.kind, spec.state)) return true;
   const member = memberId(ctx, spec.member);
-  const [column, holder] = what.holder;
+  const { slots, holder } = KINDS[what.kind];
   const count = ctx.db.prepare(
-    `SELECT COUNT(*) AS taken, COALESCE(SUM(member_id = ?), 0) AS mine FROM ${what.slotsTable}
-      WHERE ${column} = ? AND reserve_date = ? AND slot = ? AND active = 1`,
+    `SELECT COUNT(*) AS taken, COALESCE(SUM(member_id = ?), 0) AS mine FROM ${slots}
+      WHERE ${holder} = ? AND reserve_date = ? AND slot = ? AND active = 1`,
   );
   return spec.slots.every((slot) => {
-    const row = count.get(member, holder, spec.day, slot) as { taken: number; mine: number };
+    const row = count.get(member, what.holder, spec.day, slot) as { taken: number; mine: number };
     return row.taken < what.capacity && row.mine === 0;
   });
 }
 
 /** The reservation of what `of` names (its columns), with its slots and its payment; returns its id and the member's. */
 function book(ctx: SeedContext, what: Reservable, of: Record<string, number | string>, spec: Common & { state: string; rating?: unknown }): { id: number; member: number } {
-  if (spec.rating && spec.state !== what.finished) throw new Error('only a completed reservation is rated');
+  const kind = KINDS[what.kind];
+  if (spec.rating && spec.state !== kind.finished) throw new Error('only a completed reservation is rated');
   const member = memberId(ctx, spec.member);
   const createdAt = createdFor(ctx, spec);
   const amount = spec.slots.length * what.halfHourCents;
@@ -167,33 +171,22 @@ function book(ctx: SeedContext, what: Reservable, of: Record<string, number | st
     state: spec.state,
     pay_state: spec.pay,
     created_at: createdAt,
-    completed_at: spec.state === what.finished ? Math.min(instant(spec.day, '23:00'), ctx.now - 60_000) : null,
+    completed_at: spec.state === kind.finished ? Math.min(instant(spec.day, '23:00'), ctx.now - 60_000) : null,
   };
   const columns = Object.keys(row);
-  const info = ctx.db.prepare(`INSERT INTO ${what.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+  const info = ctx.db.prepare(`INSERT INTO ${kind.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
   const id = Number(info.lastInsertRowid);
-  const [column, holder] = what.holder;
-  const slot = ctx.db.prepare(`INSERT INTO ${what.slotsTable} (reservation_id, member_id, ${column}, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, ?)`);
-  const active = what.holds.includes(spec.state) ? 1 : 0;
-  for (const s of [...spec.slots].sort((a, b) => a - b)) slot.run(id, member, holder, spec.day, s, active);
-  recordPayment(ctx, what.kind, id, member, amount, spec.pay, createdAt, what.subject);
+  const slot = ctx.db.prepare(`INSERT INTO ${kind.slots} (reservation_id, member_id, ${kind.holder}, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, ?)`);
+  const active = holdsSlots(what.kind, spec.state) ? 1 : 0;
+  for (const s of [...spec.slots].sort((a, b) => a - b)) slot.run(id, member, what.holder, spec.day, s, active);
+  recordPayment(ctx, what.kind, id, member, amount, spec.pay, createdAt, kind.subject);
   return { id, member };
 }
 
 function reserveStadium(ctx: SeedContext, stadiums: Map<number, SeededStadium>, spec: StadiumReservation, optional = false): number | null {
   const stadium = stadiums.get(spec.place.stadiumId)!;
   const place = spec.place;
-  const what: Reservable = {
-    kind: 'stadiums',
-    table: 'stadium_reservations',
-    slotsTable: 'stadium_reservation_slots',
-    holder: ['place_id', place.id],
-    capacity: place.capacity,
-    halfHourCents: place.halfHourCents,
-    holds: HOLDS_STADIUM,
-    finished: 'rs004',
-    subject: '场馆预约',
-  };
+  const what: Reservable = { kind: 'stadiums', holder: place.id, capacity: place.capacity, halfHourCents: place.halfHourCents };
   const open = spec.slots.every((slot) => stadiumSlotTime(slot) >= stadium.openTime && stadiumSlotTime(slot) < stadium.closeTime);
   if (!open || !slotsFree(ctx, what, spec)) {
     if (optional) return null;
@@ -216,17 +209,7 @@ export function reserveCoach(ctx: SeedContext, spec: CoachReservation, optional 
   const existing = offerOf(ctx, course, spec.day);
   // Coming days keep the coach's own plan; past days are opened as they were then.
   if (existing === undefined && isFuture && optional) return null;
-  const what: Reservable = {
-    kind: 'coach',
-    table: 'coach_reservations',
-    slotsTable: 'coach_reservation_slots',
-    holder: ['coach_id', course.coachId],
-    capacity: course.maxPerson,
-    halfHourCents: course.halfHourCents,
-    holds: HOLDS_COACH,
-    finished: 'crs004',
-    subject: '教练预约',
-  };
+  const what: Reservable = { kind: 'coach', holder: course.coachId, capacity: course.maxPerson, halfHourCents: course.halfHourCents };
   if (!spec.slots.every((slot) => course.slots.includes(slot)) || !slotsFree(ctx, what, spec)) {
     if (optional) return null;
     throw new Error(`seed coach reservation does not fit: ${spec.member} course ${course.id} ${spec.day} ${spec.slots}`);
