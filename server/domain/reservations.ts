@@ -3,7 +3,7 @@
 // fields a kind does not have are empty texts.
 import type { ServerSettings } from '../../config/settings';
 import type { ReservationRecord, ReserveKind } from '../../contracts/reservation';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { pictureAddress } from './pictures';
 
@@ -45,11 +45,9 @@ async function slotsOf(db: Db, kind: ReserveKind, ids: number[]): Promise<Map<nu
   return slots;
 }
 
-interface StadiumRow {
+/** The columns every reservation row has, whatever its kind. */
+interface ReservationRow {
   id: number;
-  stadium_id: number;
-  stadium_name: string;
-  picture: string | null;
   member_name: string;
   member_phone: string | null;
   member_portrait: string | null;
@@ -57,34 +55,110 @@ interface StadiumRow {
   half_hour_price_cents: number;
   amount_cents: number;
   remark: string;
-  item_cd: string;
-  item_name: string;
-  place_name: string;
   state: string;
   state_name: string | null;
   pay_state: string;
   rated: number;
 }
 
-interface CoachRow {
-  id: number;
+interface StadiumRow extends ReservationRow {
+  stadium_id: number;
+  stadium_name: string;
+  picture: string | null;
+  item_cd: string;
+  item_name: string;
+  place_name: string;
+}
+
+interface CoachRow extends ReservationRow {
   coach_id: number;
   coach_name: string;
   coach_portrait: string | null;
-  member_name: string;
-  member_phone: string | null;
-  member_portrait: string | null;
-  reserve_date: string;
-  half_hour_price_cents: number;
-  amount_cents: number;
-  remark: string;
   course_id: number;
   course_name: string;
-  state: string;
-  state_name: string | null;
-  pay_state: string;
-  rated: number;
 }
+
+/** The record fields of one kind only: the other kind leaves them empty. */
+type KindFields = Pick<
+  ReservationRecord,
+  | 'coach_id' | 'stadiums_id' | 'stadiums_images' | 'stadiums_name' | 'coach_name' | 'portrait' | 'sports_event'
+  | 'sports_event_id' | 'reserve_event' | 'reserve_event_id' | 'impression' | 'place_price' | 'price'
+>;
+
+const NO_KIND_FIELDS: KindFields = {
+  coach_id: '',
+  stadiums_id: '',
+  stadiums_images: '',
+  stadiums_name: '',
+  coach_name: '',
+  portrait: '',
+  sports_event: '',
+  sports_event_id: '',
+  reserve_event: '',
+  reserve_event_id: '',
+  impression: '',
+  place_price: '',
+  price: '',
+};
+
+interface FieldsContext {
+  settings: Pick<ServerSettings, 'appService'>;
+  owner: ReservationOwner;
+  /** the tags a member may give a coach, for lessons */
+  impression: string;
+}
+
+/** What a kind of reservation adds to the rows' shared columns, and its own fields of the record. */
+interface KindQuery<Row extends ReservationRow> {
+  kind: ReserveKind;
+  table: 'stadium_reservations' | 'coach_reservations';
+  /** the table of the member's ratings of a reservation */
+  ratings: 'stadium_appraisals' | 'coach_evaluations';
+  columns: RawBuilder<unknown>;
+  joins: RawBuilder<unknown>;
+  fields(row: Row, context: FieldsContext): Partial<KindFields>;
+}
+
+const STADIUM_QUERY: KindQuery<StadiumRow> = {
+  kind: 'stadiums',
+  table: 'stadium_reservations',
+  ratings: 'stadium_appraisals',
+  columns: sql`r.stadium_id, s.name AS stadium_name,
+            (SELECT sp.picture FROM stadium_pictures sp WHERE sp.stadium_id = s.id ORDER BY sp.slot LIMIT 1) AS picture,
+            r.item_cd, si.display_name AS item_name, p.name AS place_name`,
+  joins: sql`JOIN stadiums s ON s.id = r.stadium_id
+       JOIN places p ON p.id = r.place_id
+       JOIN sport_items si ON si.item_cd = r.item_cd`,
+  fields: (r, { settings, owner }) => ({
+    stadiums_id: r.stadium_id,
+    stadiums_images: pictureAddress(settings, r.picture),
+    stadiums_name: r.stadium_name,
+    // the member's own list shows the stadium's picture instead; the owner's shows who reserved
+    portrait: 'memberId' in owner ? '' : pictureAddress(settings, r.member_portrait),
+    sports_event: `${r.item_name} ${r.place_name}`,
+    sports_event_id: r.item_cd,
+    place_price: yuan(r.half_hour_price_cents * 2),
+  }),
+};
+
+const COACH_QUERY: KindQuery<CoachRow> = {
+  kind: 'coach',
+  table: 'coach_reservations',
+  ratings: 'coach_evaluations',
+  columns: sql`r.coach_id, c.name AS coach_name, ca.portrait AS coach_portrait, r.course_id, k.name AS course_name`,
+  joins: sql`JOIN coaches c ON c.id = r.coach_id
+       JOIN accounts ca ON ca.id = c.account_id
+       JOIN coach_courses k ON k.id = r.course_id`,
+  fields: (r, { settings, owner, impression }) => ({
+    coach_id: r.coach_id,
+    coach_name: r.coach_name,
+    portrait: pictureAddress(settings, 'memberId' in owner ? r.coach_portrait : r.member_portrait),
+    reserve_event: r.course_name,
+    reserve_event_id: r.course_id,
+    impression,
+    price: yuan(r.half_hour_price_cents * 2),
+  }),
+};
 
 function ownerClause(owner: ReservationOwner, kind: ReserveKind): { where: string; id: number } {
   if ('memberId' in owner) return { where: 'r.member_id = ', id: owner.memberId };
@@ -136,119 +210,58 @@ export async function impressionText(db: Db): Promise<string> {
   return JSON.stringify(Object.fromEntries(rows.map((r) => [String(r.id), r.name])));
 }
 
-/** One page of stadium reservations, newest first; `startRow` counts from 1. */
-export async function stadiumReservationRecords(
+/** One page of the owner's reservations of a kind, newest first; `startRow` counts from 1. */
+export function reservationRecords(
   db: Db,
   settings: Pick<ServerSettings, 'appService'>,
+  kind: ReserveKind,
   owner: ReservationOwner,
   startRow: number,
   pageSize = RESERVE_PAGE_SIZE,
   tab?: ProviderTab,
 ): Promise<ReservationRecord[]> {
-  const { where, id } = ownerClause(owner, 'stadiums');
-  const { rows } = await sql<StadiumRow>`
-       SELECT r.id, r.stadium_id, s.name AS stadium_name,
-              (SELECT sp.picture FROM stadium_pictures sp WHERE sp.stadium_id = s.id ORDER BY sp.slot LIMIT 1) AS picture,
-              m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
-              r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark, r.item_cd,
-              si.display_name AS item_name, p.name AS place_name, r.state, cs.name AS state_name, r.pay_state,
-              CASE WHEN EXISTS (SELECT 1 FROM stadium_appraisals a WHERE a.reservation_id = r.id) THEN 1 ELSE 0 END AS rated
-         FROM stadium_reservations r
-         JOIN stadiums s ON s.id = r.stadium_id
-         JOIN places p ON p.id = r.place_id
-         JOIN sport_items si ON si.item_cd = r.item_cd
-         JOIN accounts m ON m.id = r.member_id
-         LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${sql.raw(where)}${id}${sql.raw(tabClause('stadiums', tab))}
-        ORDER BY r.created_at DESC, r.id DESC
-        LIMIT ${pageSize} OFFSET ${startRow - 1}`.execute(db);
-  const slotsByReservation = await slotsOf(db, 'stadiums', rows.map((r) => r.id));
-  return rows.map((r): ReservationRecord => {
-    const slots = slotsByReservation.get(r.id)!;
-    return {
-      reserve_id: r.id,
-      coach_id: '',
-      stadiums_id: r.stadium_id,
-      stadiums_images: pictureAddress(settings, r.picture),
-      stadiums_name: r.stadium_name,
-      coach_name: '',
-      portrait: 'memberId' in owner ? '' : pictureAddress(settings, r.member_portrait),
-      user_name: r.member_name,
-      phone: r.member_phone ?? '',
-      reserve_date: r.reserve_date,
-      reserve_time: reserveTime('stadiums', slots),
-      reserve_money: yuan(r.amount_cents),
-      reserve_mark: r.remark,
-      sports_event: `${r.item_name} ${r.place_name}`,
-      sports_event_id: r.item_cd,
-      reserve_event: '',
-      reserve_event_id: '',
-      reserve_state_id: r.state,
-      reserve_state: r.state_name ?? '',
-      is_pay_id: r.pay_state,
-      has_comment: r.rated === 1,
-      impression: '',
-      place_price: yuan(r.half_hour_price_cents * 2),
-      price: '',
-      timeLength: slots.length / 2,
-    };
-  });
+  const page = { owner, startRow, pageSize, tab };
+  return kind === 'coach' ? recordsOf(db, settings, COACH_QUERY, page) : recordsOf(db, settings, STADIUM_QUERY, page);
 }
 
-/** One page of coach reservations, newest first; `startRow` counts from 1. */
-export async function coachReservationRecords(
+async function recordsOf<Row extends ReservationRow>(
   db: Db,
   settings: Pick<ServerSettings, 'appService'>,
-  owner: ReservationOwner,
-  startRow: number,
-  pageSize = RESERVE_PAGE_SIZE,
-  tab?: ProviderTab,
+  query: KindQuery<Row>,
+  { owner, startRow, pageSize, tab }: { owner: ReservationOwner; startRow: number; pageSize: number; tab?: ProviderTab },
 ): Promise<ReservationRecord[]> {
-  const { where, id } = ownerClause(owner, 'coach');
-  const { rows } = await sql<CoachRow>`
-       SELECT r.id, r.coach_id, c.name AS coach_name, ca.portrait AS coach_portrait,
-              m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
-              r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark,
-              r.course_id, k.name AS course_name, r.state, cs.name AS state_name, r.pay_state,
-              CASE WHEN EXISTS (SELECT 1 FROM coach_evaluations e WHERE e.reservation_id = r.id) THEN 1 ELSE 0 END AS rated
-         FROM coach_reservations r
-         JOIN coaches c ON c.id = r.coach_id
-         JOIN accounts ca ON ca.id = c.account_id
-         JOIN coach_courses k ON k.id = r.course_id
+  const { kind } = query;
+  const { where, id } = ownerClause(owner, kind);
+  const { rows } = await sql<Row>`
+       SELECT r.id, m.nickname AS member_name, m.mobile AS member_phone, m.portrait AS member_portrait,
+              r.reserve_date, r.half_hour_price_cents, r.amount_cents, r.remark, r.state, cs.name AS state_name, r.pay_state,
+              CASE WHEN EXISTS (SELECT 1 FROM ${sql.table(query.ratings)} rt WHERE rt.reservation_id = r.id) THEN 1 ELSE 0 END AS rated,
+              ${query.columns}
+         FROM ${sql.table(query.table)} r
+         ${query.joins}
          JOIN accounts m ON m.id = r.member_id
          LEFT JOIN code_names cs ON cs.code = r.state
-        WHERE ${sql.raw(where)}${id}${sql.raw(tabClause('coach', tab))}
+        WHERE ${sql.raw(where)}${id}${sql.raw(tabClause(kind, tab))}
         ORDER BY r.created_at DESC, r.id DESC
         LIMIT ${pageSize} OFFSET ${startRow - 1}`.execute(db);
-  const impression = rows.length ? await impressionText(db) : '';
-  const slotsByReservation = await slotsOf(db, 'coach', rows.map((r) => r.id));
+  const context = { settings, owner, impression: kind === 'coach' && rows.length ? await impressionText(db) : '' };
+  const slotsByReservation = await slotsOf(db, kind, rows.map((r) => r.id));
   return rows.map((r): ReservationRecord => {
     const slots = slotsByReservation.get(r.id)!;
     return {
+      ...NO_KIND_FIELDS,
+      ...query.fields(r, context),
       reserve_id: r.id,
-      coach_id: r.coach_id,
-      stadiums_id: '',
-      stadiums_images: '',
-      stadiums_name: '',
-      coach_name: r.coach_name,
-      portrait: pictureAddress(settings, 'memberId' in owner ? r.coach_portrait : r.member_portrait),
       user_name: r.member_name,
       phone: r.member_phone ?? '',
       reserve_date: r.reserve_date,
-      reserve_time: reserveTime('coach', slots),
+      reserve_time: reserveTime(kind, slots),
       reserve_money: yuan(r.amount_cents),
       reserve_mark: r.remark,
-      sports_event: '',
-      sports_event_id: '',
-      reserve_event: r.course_name,
-      reserve_event_id: r.course_id,
       reserve_state_id: r.state,
       reserve_state: r.state_name ?? '',
       is_pay_id: r.pay_state,
       has_comment: r.rated === 1,
-      impression,
-      place_price: '',
-      price: yuan(r.half_hour_price_cents * 2),
       timeLength: slots.length / 2,
     };
   });
