@@ -9,8 +9,6 @@ export const ITEMS_PER_GROUP = 4;
 export const FIRST_ROW_DELAY = 500;
 
 export const BACK_WARNING = '直接返回将不会保存场地设置，请点击确定按钮以保存！';
-export const BACK_TITLE = '警告';
-export const BACK_BUTTONS = ['不保存返回', '我要保存'];
 export const LAST_ROW_TOAST = '项目至少要有一个场地！';
 export const INCOMPLETE_ALERT = '项目场地未设置完全，请确认所有的项目都已经设置了场地！';
 
