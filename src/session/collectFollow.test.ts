@@ -159,6 +159,17 @@ describe.each(LISTS)('$name', (list) => {
     expect(h.manager.find(list.newsScreen.id)).toMatchObject({ extras: list.newsScreen.extras(7), animation: 'pop-in', backSwipe: 'close' });
   });
 
+  it('goes back to its first entry on "scrollToTop" (the double tap on the title)', async () => {
+    const h = await paged(list, [[1, 2, 3]]);
+    await h.advance(200);
+    const el = h.wrapper.find('.zw-paged-list').element as HTMLElement;
+    el.scrollTop = 300;
+    expect(el.scrollTop).toBe(300);
+    h.manager.fire(list.id, 'scrollToTop', {});
+    await h.advance(200);
+    expect(el.scrollTop).toBe(0);
+  });
+
   it('coming back from the news resets the list to its first page with fresh badges', async () => {
     const h = await paged(list, [[1, 2]]);
     await h.advance(200);
