@@ -1,95 +1,351 @@
-// Every built screen walked as a screen reader meets it: no serious or critical axe finding on any.
-import { expect, test, type Page } from '@playwright/test';
+// Every screen each demo account can reach, walked as a screen reader meets it: no serious or critical
+// axe finding on any. The walk only opens and looks: the journeys after it share this database and
+// find it as seeded, so every call the screens make is checked against the reads below.
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, login, openLogin } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
+/** What the walk may ask of the service. */
+const READS = new Set([
+  'user/login', // a session of its own, which no other journey sees
+  'common/checkVersion',
+  'common/getSystemDate',
+  'common/getnews',
+  'common/newsDetail',
+  'common/getUserTypeInfo',
+  'common/getMessageList',
+  'common/getIssueList',
+  'common/download',
+  'user/getAccountInfo',
+  'user/getNoticeUserInfo',
+  'user/getMineNoticeCount',
+  'user/getErpAccount',
+  'user/getUserInfo',
+  'user/getHomeInfo',
+  'user/search',
+  'user/searchCourse',
+  'user/getCollectList',
+  'user/getFocusList',
+  'user/getSystemNoticeList',
+  'user/getCoachNoticeList',
+  'user/getStadiumsNoticeList',
+  'user/reserveList/userReserveInfo',
+  'user/reserveList/coachReserveInfo',
+  'user/reserveList/stadiumsReserveInfo',
+  'stadiums/getSearchCond',
+  'stadiums/getList',
+  'stadiums/getStadiumsInfo',
+  'stadiums/getStadiumsSports',
+  'stadiums/getStadiumsPlace',
+  'stadiums/getPiece', // hands out a reservation id that lapses unused
+  'stadiums/getAppraise',
+  'stadiums/getMineStadiums',
+  'coach/searchCoach',
+  'coach/isFocus',
+  'coach/getCoachInfo',
+  'coach/getEvaluatePoint',
+  'coach/getEvaluateList',
+  'coach/getReserveCalendarInfo',
+  'coach/getSetTime',
+  'coach/getReservedDate',
+  'coach/getReserveInfo', // likewise a reservation id that lapses unused
+  'coach/applyInfo',
+  'coach/getCourseList',
+  'coach/getCertification',
+  'coach/coachId',
+  'coach/getCoachCourse',
+  'coach/hasReserveTime',
+  'coach/ownPicture',
+  'coach/message/getCoachUserId',
+  'coach/message/getPortrait',
+  'coach/message/getMessages',
+  'coach/message/download',
+  'map/localCity',
+  'map/baseLayer',
+  'map/transit',
+  // opening a notice the account has read already leaves it as it is
+  'user/setSystemNoticeReaded',
+]);
+
+/**
+ * What screens send on the way without waiting for it, "seen" marks and the reset screen's sweep of
+ * spent codes: kept off the service, so badges and codes stay as seeded.
+ */
+const MARKS = new Set(['user/updateNoticeVersion', 'user/removeVerifyCode']);
+
+/** Answers only the reads and fails the walk on anything else the screens ask. */
+async function lookOnly(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  await page.route('**/palvintro/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^.*?\/palvintro\//, '');
+    if (READS.has(path)) return route.continue();
+    if (!MARKS.has(path)) refused.push(path);
+    return route.abort();
+  });
+  return refused;
+}
+
+interface Stop {
+  /** the screen's name in the findings and the screenshot */
+  screen: string;
+  /** how a member gets there from the stop before */
+  go: (page: Page) => Promise<unknown>;
+}
+
 const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
-const tab = (page: Page, label: string) => page.locator('.main-tabbar').getByText(label, { exact: true });
 
-test('the login form', async ({ page }) => {
-  await openLogin(page);
-  await expectAccessible(page, 'login');
+/** Waits until the window shows, and what it loads with it when `loaded` is given. */
+async function shown(page: Page, id: string, loaded?: string): Promise<void> {
+  await expect(inWindow(page, id)).toBeVisible({ timeout: 10_000 });
+  if (loaded) await expect(page.locator(loaded).first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Taps what `target` finds and waits for the window `id`. */
+const tap = (target: (page: Page) => Locator, id: string, loaded?: string) => async (page: Page) => {
+  await target(page).first().click();
+  await shown(page, id, loaded);
+};
+const tapIn = (from: string, selector: string, id: string, loaded?: string) => tap((page) => inWindow(page, from).locator(selector), id, loaded);
+/** A tab of a reservation list, once its rows (or the end of none) have come. */
+const tabOf = (frame: string, label: string, list: string) => async (page: Page) => {
+  await inWindow(page, frame).locator('.order-tab', { hasText: label }).click();
+  await page.waitForTimeout(1600);
+  const rows = inWindow(page, list);
+  await expect(rows.locator('.order').first().or(rows.getByText('没有更多数据了'))).toBeVisible({ timeout: 10_000 });
+};
+/** Taps `label` in a paged list, pulling up further pages until it shows. */
+const tapInList = (id: string, label: string, loaded: string) => async (page: Page) => {
+  const list = inWindow(page, id);
+  const target = list.getByRole('button', { name: label }).first();
+  for (let i = 0; i < 12 && !(await target.count()); i++) {
+    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(900);
+  }
+  await target.click();
+  await expect(page.locator(loaded)).toBeVisible();
+};
+/** A sub page of a workspace form, opened from its row. */
+const row = (id: string, label: string) => async (page: Page) => {
+  await inWindow(page, id).locator(`[data-row="${label}"] button`).click();
+  await expect(inWindow(page, id).locator('.sw-subpage')).toBeVisible();
+};
+/** Goes back `times` windows (or inner pages) first. */
+const back =
+  (times: number, then: (page: Page) => Promise<unknown>) =>
+  async (page: Page): Promise<unknown> => {
+    for (let i = 0; i < times; i++) {
+      await page.goBack();
+      await page.waitForTimeout(450);
+    }
+    return then(page);
+  };
+/** The main frame's search box, which opens quick search. */
+const quickSearch = (text: string) => async (page: Page) => {
+  const box = inWindow(page, 'main').getByPlaceholder('请输入您想要查找的内容');
+  await box.fill(text);
+  await box.press('Enter');
+  await shown(page, 'quick_search', '[data-window="quick_search"] [data-results]');
+};
+
+async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
+  test.setTimeout(40_000 + stops.length * 8_000);
+  const refused = await lookOnly(page);
+  for (const { screen, go } of stops) {
+    await test.step(screen, async () => {
+      await go(page);
+      await expectAccessible(page, screen);
+    });
+  }
+  expect(refused, 'calls that would change the data').toEqual([]);
+}
+
+const LOGGED_OUT: readonly Stop[] = [
+  { screen: 'login', go: openLogin },
+  { screen: 'reg', go: tap((page) => page.getByText('注册账号'), 'reg') },
+  { screen: 'forget_password', go: back(1, tap((page) => page.getByText('忘记密码'), 'forget_password')) },
+];
+
+const home = (page: Page) => page.locator('.main-tabbar').getByText('首页', { exact: true });
+const tile = (label: string) => (page: Page) => page.locator(`[data-tile="${label}"]`);
+
+/** Chooses a course in a calendar and taps the first day of the shown month that opens. */
+const chooseCourse = (id: string, pick: string, entry: string, course: string) => async (page: Page) => {
+  await inWindow(page, id).locator(pick).click();
+  await inWindow(page, id).locator(entry, { hasText: course }).click();
+  await expect(inWindow(page, id).locator('[data-chosen-course]')).toHaveText(course);
+};
+const dayOf = (id: string, opens: string, day: string, loaded: string) => async (page: Page) => {
+  const month = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 7);
+  const days = inWindow(page, id).locator(`[data-date^="${month}"]${opens}`);
+  await expect(days.first()).toBeVisible();
+  await days.first().click();
+  await shown(page, day, loaded);
+};
+
+const COACH01 = '王磊';
+const searchCoach = async (page: Page) => {
+  const overview = inWindow(page, 'coach_search_main');
+  await overview.getByPlaceholder('请输入教练名或项目名').fill(COACH01);
+  await overview.getByRole('button', { name: '搜索' }).click();
+  await expect(inWindow(page, 'coach_search_sub').locator('.coach-card')).toHaveCount(1);
+  await tapIn('coach_search_sub', '.coach-card', 'coach_detail', '[data-window="coach_detail"] .coach-detail-name')(page);
+};
+const searchCourse = async (page: Page) => {
+  await tap(tile('课程'), 'course_search_main')(page);
+  await inWindow(page, 'course_search_main').getByPlaceholder('请输入项目名').fill('羽毛球');
+  await inWindow(page, 'course_search_main').getByRole('button', { name: '搜索' }).click();
+  await shown(page, 'course_search_sub', '[data-window="course_search_sub"] .coach-card');
+};
+
+/** From the mine page: the member's finds, the stadiums and the coaches. */
+const MEMBER_FINDS: readonly Stop[] = [
+  { screen: 'home', go: (page) => shown(page, 'home', '[data-window="home"] .stadium-card') },
+  { screen: 'news', go: tap((page) => page.locator('.main-tabbar').getByText('动态', { exact: true }), 'news', '[data-window="news"] [data-news-id]') },
+  { screen: 'news_detail', go: tapIn('news', '[data-news-id]', 'news_detail') },
+  { screen: 'quick_search', go: back(1, async (page) => (await home(page).click(), quickSearch('羽毛球')(page))) },
+  { screen: 'stadiums-template', go: back(1, tap(tile('场馆'), 'stadiums-list', '[data-window="stadiums-list"] .stadium-card')) },
+  { screen: 'stadiums-search', go: tapIn('stadiums-template', '.stadiums-template-search', 'stadiums-search') },
+  { screen: 'stadiums-detail', go: back(1, tapIn('stadiums-list', '.stadium-card-picture', 'stadiums-detail', '[data-window="stadiums-detail"] .sb-detail-name')) },
+  { screen: 'stadiums-destine', go: tapIn('stadiums-detail', '[data-action=book]', 'stadiums-destine', '[data-window="stadiums-destine"] [data-place="1"]') },
+  { screen: 'stadiums-timePiece', go: tapIn('stadiums-destine', '[data-place="1"]', 'stadiums-timePiece', '[data-window="stadiums-timePiece"] [data-slot="0"]') },
+  { screen: 'stadiums-appraise', go: back(2, tapIn('stadiums-detail', '[data-nav=appraise]', 'stadiums-appraise')) },
+  { screen: 'maps', go: back(1, tapIn('stadiums-detail', '[data-nav=map]', 'maps')) },
+  { screen: 'coach_search_main', go: back(3, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card')) },
+  { screen: 'coach_detail', go: searchCoach },
+  { screen: 'coach_certificate', go: tap((page) => inWindow(page, 'coach_detail').getByRole('button', { name: '查看资质证书' }), 'coach_certificate', '.coach-cert-name') },
+  { screen: 'coach_evaluate_main', go: back(1, tapIn('coach_detail', '[data-action=evaluate]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
+  { screen: 'coach_reserve', go: back(1, tapIn('coach_main', '[data-tab=reserve]', 'coach_reserve', '[data-window="coach_reserve"] .zw-month-heading')) },
+  { screen: 'coach_reserve-courses', go: chooseCourse('coach_reserve', '[data-action=courses]', '.coach-reserve-entry', '羽毛球私教课') },
+  { screen: 'coach_reserve_detail', go: dayOf('coach_reserve', '[data-mark=reservable]', 'coach_reserve_detail', '[data-window="coach_reserve_detail"] [data-slot="17"]') },
+  { screen: 'coach_message', go: back(2, tapIn('coach_main', '[data-tab=message]', 'coach_message', '[data-window="coach_message"] .chat-row')) },
+  { screen: 'course_search_main', go: back(3, searchCourse) },
+];
+
+const mine = async (page: Page) => {
+  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
+  await shown(page, 'mine', '[data-window="mine"] [data-entry="退出"]');
+};
+/** A notice the account has read: opening it changes nothing. */
+const readNotice = (sub: string) =>
+  tap((page) => inWindow(page, 'notice_list').locator('.notice-entry:not(:has(.notice-dot))'), 'notice_detail', `[data-window="${sub}"]`);
+const settingPage = (label: RegExp | string, page: string) =>
+  tap((p) => inWindow(p, 'setting').locator('.setting-page').getByText(label).first(), 'setting', `[data-window="setting"] [data-page="${page}"]`);
+
+/** The member's own screens, from the mine page. */
+const MEMBER_OWN: readonly Stop[] = [
+  { screen: 'mine', go: mine },
+  { screen: 'mine-account', go: tapIn('mine', '[data-entry="我的账户"]', 'mine-account') },
+  { screen: 'setting', go: back(1, tapIn('mine', '[data-entry="设置"]', 'setting', '.setting-profile-id')) },
+  { screen: 'setting-account', go: tapIn('setting', '.setting-profile', 'setting', '[data-window="setting"] [data-page="account"]') },
+  { screen: 'setting-password', go: tapIn('setting', '[data-row="password"]', 'setting', '[data-window="setting"] [data-page="password"]') },
+  { screen: 'setting-about', go: back(2, settingPage('关于Zelvik运动', 'about')) },
+  { screen: 'mine_collect', go: back(2, tapIn('mine', '[data-entry="我的收藏"]', 'mine_collect', '[data-window="mine_collect_list"] .collect-cell')) },
+  { screen: 'stadiums_notice', go: tapIn('mine_collect_list', '.collect-news', 'stadiums_notice', '[data-window="stadiums_notice"] .news-item') },
+  { screen: 'mine_focus', go: back(2, tapIn('mine', '[data-entry="我的关注"]', 'mine_focus', '[data-window="mine_focus_list"] .focus-entry')) },
+  { screen: 'coach_notice', go: tapIn('mine_focus_list', '.focus-news', 'coach_notice', '[data-window="coach_notice_list"] .news-item') },
+  { screen: 'notice_main', go: back(2, tapIn('mine', '[data-entry="系统消息"]', 'notice_main', '[data-window="notice_list"] .notice-entry')) },
+  { screen: 'notice_detail', go: readNotice('notice_detail') },
+  { screen: 'coach_message_main', go: back(2, tapIn('mine', '[data-entry="留言一览"]', 'coach_message_main', '[data-window="coach_message_sub"] .conversation')) },
+  { screen: 'order_personal', go: back(1, tapIn('mine', '[data-entry="我的预约"]', 'order_personal', '[data-window="order_personal_list"] .order')) },
+  { screen: 'order_personal-coaches', go: tabOf('order_personal', '已约教练', 'order_personal_list') },
+  { screen: 'order_personal-rating', go: tapInList('order_personal_list', '去评论', '.rating-panel') },
+];
+
+/** What a member fills in to become a coach or a stadium owner, opened and left empty. */
+const MEMBER_APPLIES: readonly Stop[] = [
+  { screen: 'coach_apply', go: async (page) => (await mine(page), tapIn('mine', '[data-entry="教练信息管理"]', 'coach_apply', '[data-window="coach_apply"] [data-action="gallery"]')(page)) },
+  { screen: 'coach_certificate_add', go: tapIn('coach_apply', '[data-action="identity"]', 'coach_certificate_add') },
+  { screen: 'coach_cert', go: back(1, tapIn('coach_apply', '[data-action="certificates"]', 'coach_cert')) },
+  { screen: 'coach_gallery', go: back(1, tapIn('coach_apply', '[data-action="gallery"]', 'coach_gallery')) },
+  { screen: 'coach-agreement', go: back(1, tapIn('coach_apply', '[data-action="agreement"]', 'coach-agreement')) },
+  { screen: 'stadiums-apply', go: back(2, tapIn('mine', '[data-entry="场馆申请"]', 'stadiums-apply', '[data-window="stadiums-apply"] input[name="sportEvent"]')) },
+  { screen: 'stadiums-apply-address', go: row('stadiums-apply', '场馆地址') },
+  { screen: 'stadiums-apply-hours', go: back(1, row('stadiums-apply', '营业时间')) },
+  { screen: 'stadiums-apply-certificates', go: back(1, row('stadiums-apply', '证件材料')) },
+  { screen: 'stadiums-agreement', go: back(1, tapIn('stadiums-apply', '[data-action="agreement"]', 'stadiums-agreement')) },
+  // last: leaving the price setting asks whether to drop it; it sets places of the items ticked
+  {
+    screen: 'stadiums-price',
+    go: back(1, async (page) => {
+      await inWindow(page, 'stadiums-apply').locator('input[name="sportEvent"][data-name="羽毛球"]').check();
+      await tapIn('stadiums-apply', '[data-row="场地设置"] button', 'stadiums-price')(page);
+    }),
+  },
+];
+
+/** The coach's workspace. */
+const COACH: readonly Stop[] = [
+  { screen: 'mine', go: mine },
+  { screen: 'coach_apply', go: tapIn('mine', '[data-entry="教练信息管理"]', 'coach_apply', '[data-window="coach_apply"] [data-action="update"]') },
+  { screen: 'coach_certificate_add', go: tapIn('coach_apply', '[data-action="identity"]', 'coach_certificate_add') },
+  { screen: 'coach_cert', go: back(1, tapIn('coach_apply', '[data-action="certificates"]', 'coach_cert')) },
+  { screen: 'coach_gallery', go: back(1, tapIn('coach_apply', '[data-action="gallery"]', 'coach_gallery')) },
+  { screen: 'coach_course', go: back(2, tapIn('mine', '[data-entry="教练课程管理"]', 'coach_course', '[data-window="coach_course"] .zw-day')) },
+  { screen: 'coach_course-courses', go: chooseCourse('coach_course', '[data-action="courses"]', '.course-calendar-entry', '网球私教课') },
+  { screen: 'coach_course_detail', go: dayOf('coach_course', ':is([data-mark=open], [data-mark=set])', 'coach_course_detail', '[data-window="coach_course_detail"] [data-slot="17"]') },
+  { screen: 'order_coach', go: back(2, tapIn('mine', '[data-entry="教练预约一览"]', 'order_coach', '[data-window="order_coach_list"] .order')) },
+  { screen: 'order_coach-refunds', go: tabOf('order_coach', '退款中', 'order_coach_list') },
+  { screen: 'order_coach-failed', go: tabOf('order_coach', '预约失败', 'order_coach_list') },
+  { screen: 'coach_evaluate_main', go: back(1, tapIn('mine', '[data-entry="教练评价一览"]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
+  { screen: 'coach_issue_main', go: back(1, tapIn('mine', '[data-entry="消息发布"]', 'coach_issue_main', '[data-window="coach_issue_sub"] .issue-cell')) },
+  { screen: 'coach_message_main', go: back(1, tapIn('mine', '[data-entry="留言一览"]', 'coach_message_main', '[data-window="coach_message_sub"] .conversation')) },
+  { screen: 'approval_result', go: back(1, async (page) => (await tapIn('mine', '[data-entry="系统消息"]', 'notice_main', '[data-window="notice_list"] .notice-entry')(page), readNotice('approval_result')(page))) },
+];
+
+/** The stadium owner's workspace. */
+const OWNER: readonly Stop[] = [
+  { screen: 'mine', go: mine },
+  { screen: 'order_venue', go: tapIn('mine', '[data-entry="场馆预约一览"]', 'order_venue', '[data-window="order_venue_list"] .order') },
+  { screen: 'order_venue-refunds', go: tabOf('order_venue', '退款中', 'order_venue_list') },
+  { screen: 'order_venue-failed', go: tabOf('order_venue', '预约失败', 'order_venue_list') },
+  { screen: 'stadiums-appraise', go: back(1, tapIn('mine', '[data-entry="场馆评价一览"]', 'stadiums-appraise')) },
+  { screen: 'stadiums-edit', go: back(1, tapIn('mine', '[data-entry="我的场馆"]', 'stadiums-edit', '[data-window="stadiums-edit"] [data-row="场馆名称"]')) },
+  { screen: 'stadiums-edit-previews', go: row('stadiums-edit', '预览图') },
+  { screen: 'stadiums-edit-address', go: back(1, row('stadiums-edit', '场馆地址')) },
+  { screen: 'stadiums-edit-items', go: back(1, row('stadiums-edit', '场馆项目')) },
+  { screen: 'stadiums-edit-hours', go: back(1, row('stadiums-edit', '营业时间')) },
+  { screen: 'stadiums-edit-services', go: back(1, row('stadiums-edit', '场馆服务')) },
+  { screen: 'stadiums-edit-certificates', go: back(1, row('stadiums-edit', '查看证件材料')) },
+  { screen: 'coach_issue_main', go: back(2, tapIn('mine', '[data-entry="消息发布"]', 'coach_issue_main', '[data-window="coach_issue_sub"] .issue-cell')) },
+  { screen: 'approval_result', go: back(1, async (page) => (await tapIn('mine', '[data-entry="系统消息"]', 'notice_main', '[data-window="notice_list"] .notice-entry')(page), readNotice('approval_result')(page))) },
+];
+
+/** Applications under review, as their applicants see them while they wait. */
+const COACH_REVIEW: readonly Stop[] = [
+  { screen: 'mine', go: mine },
+  { screen: 'coach_apply', go: tapIn('mine', '[data-entry="教练信息管理"]', 'coach_apply', '[data-window="coach_apply"] [data-action="gallery"]') },
+];
+const OWNER_REVIEW: readonly Stop[] = [
+  { screen: 'mine', go: mine },
+  { screen: 'stadiums-edit', go: tapIn('mine', '[data-entry="我的场馆"]', 'stadiums-edit', '[data-window="stadiums-edit"] [data-row="场馆名称"]') },
+];
+
+test('logged out: the login form, registration and the password reset', async ({ page }) => {
+  await walk(page, LOGGED_OUT);
 });
 
-test('member01: home, news, mine and the screens they open', async ({ page }) => {
-  await login(page, 'member01');
-  await expect(inWindow(page, 'home').locator('.stadium-card').first()).toBeVisible();
-  await expectAccessible(page, 'home');
-
-  await tab(page, '动态').click();
-  await expect(inWindow(page, 'news').locator('[data-news-id]').first()).toBeVisible();
-  await expectAccessible(page, 'news');
-  await inWindow(page, 'news').locator('[data-news-id]').first().click();
-  await expect(inWindow(page, 'news_detail')).toBeVisible();
-  await expectAccessible(page, 'news_detail');
-  await page.goBack();
-
-  await tab(page, '我的').click();
-  const mine = inWindow(page, 'mine');
-  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
-  await expectAccessible(page, 'mine');
-  await mine.locator('[data-entry="我的账户"]').click();
-  await expect(inWindow(page, 'mine-account')).toBeVisible();
-  await expectAccessible(page, 'mine-account');
-  await page.goBack();
-
-  await mine.locator('[data-entry="我的预约"]').click();
-  const orders = inWindow(page, 'order_personal_list');
-  await expect(orders.locator('.order').first()).toBeVisible({ timeout: 10_000 });
-  await expectAccessible(page, 'order_personal');
-  const rate = orders.getByRole('button', { name: '去评论' }).first();
-  if (await rate.count()) {
-    await rate.click();
-    await expect(page.locator('.rating-panel')).toBeVisible();
-    await expectAccessible(page, 'order_personal-rating');
+test.describe('member01', () => {
+  for (const [part, stops] of [
+    ['finds stadiums and coaches', MEMBER_FINDS],
+    ['keeps its account, notices, conversations and reservations', MEMBER_OWN],
+    ['opens the applications', MEMBER_APPLIES],
+  ] as const) {
+    test(part, async ({ page }) => {
+      await login(page, 'member01');
+      await walk(page, stops);
+    });
   }
 });
 
-test('member01: from the stadium overview to the time slots, the appraisals and the route map', async ({ page }) => {
-  await login(page, 'member01');
-  await page.locator('[data-tile="场馆"]').click();
-  const list = inWindow(page, 'stadiums-list');
-  await expect(list.locator('.stadium-card').first()).toBeVisible();
-  await expectAccessible(page, 'stadiums-template');
-
-  await inWindow(page, 'stadiums-template').locator('.stadiums-template-search').click();
-  await expect(inWindow(page, 'stadiums-search')).toBeVisible();
-  await expectAccessible(page, 'stadiums-search');
-  await page.goBack();
-
-  await list.locator('.stadium-card-picture').first().click();
-  const detail = inWindow(page, 'stadiums-detail');
-  await expect(detail.locator('.sb-detail-name')).not.toBeEmpty();
-  await expectAccessible(page, 'stadiums-detail');
-
-  await detail.locator('[data-action=book]').click();
-  const destine = inWindow(page, 'stadiums-destine');
-  await expect(destine.locator('[data-place="1"]')).toBeVisible();
-  await expectAccessible(page, 'stadiums-destine');
-  await destine.locator('[data-place="1"]').click();
-  await expect(inWindow(page, 'stadiums-timePiece').locator('[data-slot="0"]')).toBeVisible();
-  await expectAccessible(page, 'stadiums-timePiece');
-  await page.goBack();
-  await page.goBack();
-
-  await detail.locator('[data-nav=appraise]').click();
-  await expect(inWindow(page, 'stadiums-appraise')).toBeVisible();
-  await expectAccessible(page, 'stadiums-appraise');
-  await page.goBack();
-
-  await detail.locator('[data-nav=map]').click();
-  await expect(inWindow(page, 'maps')).toBeVisible();
-  await expectAccessible(page, 'maps');
-});
-
-test('coach01: the reservations of the lessons', async ({ page }) => {
-  for (const [account, entry, list] of [['coach01', '教练预约一览', 'order_coach_list']] as const) {
+for (const [account, part, stops] of [
+  ['coach01', 'the coach workspace', COACH],
+  ['owner01', 'the stadium workspace', OWNER],
+  ['coach02', 'the coach application under review', COACH_REVIEW],
+  ['owner02', 'the stadium application under review', OWNER_REVIEW],
+] as const) {
+  test(`${account}: ${part}`, async ({ page }) => {
     await login(page, account);
-    await tab(page, '我的').click();
-    await inWindow(page, 'mine').locator(`[data-entry="${entry}"]`).click();
-    await expect(inWindow(page, list)).toBeVisible();
-    await page.waitForTimeout(2800);
-    await expectAccessible(page, list);
-  }
-});
+    await walk(page, stops);
+  });
+}
