@@ -169,12 +169,16 @@ const LOGGED_OUT: readonly Stop[] = [
 const home = (page: Page) => page.locator('.main-tabbar').getByText('首页', { exact: true });
 const tile = (label: string) => (page: Page) => page.locator(`[data-tile="${label}"]`);
 
-/** Chooses a course in a calendar and taps the first day of the shown month that opens. */
-const chooseCourse = (id: string, pick: string, entry: string, course: string) => async (page: Page) => {
-  await inWindow(page, id).locator(pick).click();
-  await inWindow(page, id).locator(entry, { hasText: course }).click();
+/** The course list of a calendar, opened; then one course chosen from it. */
+const courseList = (id: string) => async (page: Page) => {
+  await inWindow(page, id).locator('[data-action=courses]').click();
+  await expect(inWindow(page, id).locator('.zw-course-picker-entry').first()).toBeVisible();
+};
+const chooseCourse = (id: string, course: string) => async (page: Page) => {
+  await inWindow(page, id).locator('.zw-course-picker-entry', { hasText: course }).click();
   await expect(inWindow(page, id).locator('[data-chosen-course]')).toHaveText(course);
 };
+/** Taps the first day of the shown month that opens the day. */
 const dayOf = (id: string, opens: string, day: string, loaded: string) => async (page: Page) => {
   const month = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 7);
   const days = inWindow(page, id).locator(`[data-date^="${month}"]${opens}`);
@@ -216,7 +220,8 @@ const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'coach_certificate', go: tap((page) => inWindow(page, 'coach_detail').getByRole('button', { name: '查看资质证书' }), 'coach_certificate', '.coach-cert-name') },
   { screen: 'coach_evaluate_main', go: back(1, tapIn('coach_detail', '[data-action=evaluate]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
   { screen: 'coach_reserve', go: back(1, tapIn('coach_main', '[data-tab=reserve]', 'coach_reserve', '[data-window="coach_reserve"] .zw-month-heading')) },
-  { screen: 'coach_reserve-courses', go: chooseCourse('coach_reserve', '[data-action=courses]', '.coach-reserve-entry', '羽毛球私教课') },
+  { screen: 'coach_reserve-courses', go: courseList('coach_reserve') },
+  { screen: 'coach_reserve-course', go: chooseCourse('coach_reserve', '羽毛球私教课') },
   { screen: 'coach_reserve_detail', go: dayOf('coach_reserve', '[data-mark=reservable]', 'coach_reserve_detail', '[data-window="coach_reserve_detail"] [data-slot="17"]') },
   { screen: 'coach_message', go: back(2, tapIn('coach_main', '[data-tab=message]', 'coach_message', '[data-window="coach_message"] .chat-row')) },
   { screen: 'course_search_main', go: back(3, searchCourse) },
@@ -282,7 +287,8 @@ const COACH: readonly Stop[] = [
   { screen: 'coach_cert', go: back(1, tapIn('coach_apply', '[data-action="certificates"]', 'coach_cert')) },
   { screen: 'coach_gallery', go: back(1, tapIn('coach_apply', '[data-action="gallery"]', 'coach_gallery')) },
   { screen: 'coach_course', go: back(2, tapIn('mine', '[data-entry="教练课程管理"]', 'coach_course', '[data-window="coach_course"] .zw-day')) },
-  { screen: 'coach_course-courses', go: chooseCourse('coach_course', '[data-action="courses"]', '.course-calendar-entry', '网球私教课') },
+  { screen: 'coach_course-courses', go: courseList('coach_course') },
+  { screen: 'coach_course-course', go: chooseCourse('coach_course', '网球私教课') },
   { screen: 'coach_course_detail', go: dayOf('coach_course', ':is([data-mark=open], [data-mark=set])', 'coach_course_detail', '[data-window="coach_course_detail"] [data-slot="17"]') },
   { screen: 'order_coach', go: back(2, tapIn('mine', '[data-entry="教练预约一览"]', 'order_coach', '[data-window="order_coach_list"] .order')) },
   { screen: 'order_coach-refunds', go: tabOf('order_coach', '退款中', 'order_coach_list') },
