@@ -77,6 +77,8 @@ const MARKS = new Set(['user/updateNoticeVersion', 'user/removeVerifyCode']);
 /** Answers only the reads and fails the walk on anything else the screens ask. */
 async function lookOnly(page: Page): Promise<string[]> {
   const refused: string[] = [];
+  // other sites (a news item's link) are left unvisited: the walk stays on this machine
+  await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   await page.route('**/palvintro/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^.*?\/palvintro\//, '');
     if (READS.has(path)) return route.continue();
@@ -206,8 +208,9 @@ const searchCourse = async (page: Page) => {
 const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'home', go: (page) => shown(page, 'home', '[data-window="home"] .stadium-card') },
   { screen: 'news', go: tap((page) => page.locator('.main-tabbar').getByText('动态', { exact: true }), 'news', '[data-window="news"] [data-news-id]') },
-  { screen: 'news_detail', go: tapIn('news', '[data-news-id]', 'news_detail') },
-  { screen: 'quick_search', go: back(1, async (page) => (await home(page).click(), quickSearch('羽毛球')(page))) },
+  { screen: 'news_detail', go: tapIn('news', '[data-news-id]', 'news_detail', '[data-window="news_detail"] a[href]') },
+  { screen: 'news_url_main', go: tapIn('news_detail', 'a[href]', 'news_url_main', '[data-window="news_url_sub"]') },
+  { screen: 'quick_search', go: back(2, async (page) => (await home(page).click(), quickSearch('羽毛球')(page))) },
   { screen: 'stadiums-template', go: back(1, tap(tile('场馆'), 'stadiums-list', '[data-window="stadiums-list"] .stadium-card')) },
   { screen: 'stadiums-search', go: tapIn('stadiums-template', '.stadiums-template-search', 'stadiums-search') },
   { screen: 'stadiums-detail', go: back(1, tapIn('stadiums-list', '.stadium-card-picture', 'stadiums-detail', '[data-window="stadiums-detail"] .sb-detail-name')) },
@@ -215,7 +218,15 @@ const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'stadiums-timePiece', go: tapIn('stadiums-destine', '[data-place="1"]', 'stadiums-timePiece', '[data-window="stadiums-timePiece"] [data-slot="0"]') },
   { screen: 'stadiums-appraise', go: back(2, tapIn('stadiums-detail', '[data-nav=appraise]', 'stadiums-appraise')) },
   { screen: 'maps', go: back(1, tapIn('stadiums-detail', '[data-nav=map]', 'maps')) },
-  { screen: 'coach_search_main', go: back(3, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card')) },
+  { screen: 'maps_menu', go: tapIn('maps', '[data-action=routes]', 'maps_menu') },
+  {
+    screen: 'coach_search_main',
+    go: async (page) => {
+      await inWindow(page, 'maps').locator('[data-mask]').click();
+      await expect(inWindow(page, 'maps_menu')).toBeHidden();
+      await back(3, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card'))(page);
+    },
+  },
   { screen: 'coach_detail', go: searchCoach },
   { screen: 'coach_certificate', go: tap((page) => inWindow(page, 'coach_detail').getByRole('button', { name: '查看资质证书' }), 'coach_certificate', '.coach-cert-name') },
   { screen: 'coach_evaluate_main', go: back(1, tapIn('coach_detail', '[data-action=evaluate]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
@@ -250,11 +261,13 @@ const MEMBER_OWN: readonly Stop[] = [
   { screen: 'mine_focus', go: back(2, tapIn('mine', '[data-entry="我的关注"]', 'mine_focus', '[data-window="mine_focus_list"] .focus-entry')) },
   { screen: 'coach_notice', go: tapIn('mine_focus_list', '.focus-news', 'coach_notice', '[data-window="coach_notice_list"] .news-item') },
   { screen: 'notice_main', go: back(2, tapIn('mine', '[data-entry="系统消息"]', 'notice_main', '[data-window="notice_list"] .notice-entry')) },
-  { screen: 'notice_detail', go: readNotice('notice_detail') },
+  { screen: 'notice_text', go: readNotice('notice_text') },
   { screen: 'coach_message_main', go: back(2, tapIn('mine', '[data-entry="留言一览"]', 'coach_message_main', '[data-window="coach_message_sub"] .conversation')) },
   { screen: 'order_personal', go: back(1, tapIn('mine', '[data-entry="我的预约"]', 'order_personal', '[data-window="order_personal_list"] .order')) },
   { screen: 'order_personal-coaches', go: tabOf('order_personal', '已约教练', 'order_personal_list') },
-  { screen: 'order_personal-rating', go: tapInList('order_personal_list', '去评论', '.rating-panel') },
+  // only shown: paying starts with the tap on a channel
+  { screen: 'payment', go: tapInList('order_personal_list', '去支付', '[data-window="payment"]') },
+  { screen: 'order_personal-rating', go: back(1, tapInList('order_personal_list', '去评论', '.rating-panel')) },
 ];
 
 /** What a member fills in to become a coach or a stadium owner, opened and left empty. */
