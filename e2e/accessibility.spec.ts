@@ -219,14 +219,8 @@ const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'stadiums-appraise', go: back(2, tapIn('stadiums-detail', '[data-nav=appraise]', 'stadiums-appraise')) },
   { screen: 'maps', go: back(1, tapIn('stadiums-detail', '[data-nav=map]', 'maps')) },
   { screen: 'maps_menu', go: tapIn('maps', '[data-action=routes]', 'maps_menu') },
-  {
-    screen: 'coach_search_main',
-    go: async (page) => {
-      await inWindow(page, 'maps').locator('[data-mask]').click();
-      await expect(inWindow(page, 'maps_menu')).toBeHidden();
-      await back(3, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card'))(page);
-    },
-  },
+  // back first folds the route menu away
+  { screen: 'coach_search_main', go: back(4, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card')) },
   { screen: 'coach_detail', go: searchCoach },
   { screen: 'coach_certificate', go: tap((page) => inWindow(page, 'coach_detail').getByRole('button', { name: '查看资质证书' }), 'coach_certificate', '.coach-cert-name') },
   { screen: 'coach_evaluate_main', go: back(1, tapIn('coach_detail', '[data-action=evaluate]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
