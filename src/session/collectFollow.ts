@@ -12,10 +12,10 @@ import type { ExtrasOf, WindowId } from '../core/screens/screenMap';
 import { listPage, usePagedList } from '../core/screens/usePagedList';
 import { useScreen } from '../core/screens/useScreen';
 
-export const PAGE_SIZE = 10;
-export const RESET_DELAY = 200;
-export const DROP_BUTTONS = ['确认', '取消'];
-export const DROP_REFUSED = 'error';
+const PAGE_SIZE = 10;
+const RESET_DELAY = 200;
+const DROP_BUTTONS = ['确认', '取消'];
+const DROP_REFUSED = 'error';
 
 /** The badge of "最新动态": the count of unseen news, or nothing for 0 or a missing count. */
 export function newsBadge(count: unknown): number | null {
@@ -24,7 +24,7 @@ export function newsBadge(count: unknown): number | null {
 }
 
 /** A drop went through when the reply's first element is 1. */
-export const isDropped = (reply: unknown) => Array.isArray(reply) && Number(reply[0]) === 1;
+const isDropped = (reply: unknown) => Array.isArray(reply) && Number(reply[0]) === 1;
 
 type DropContract = typeof deleteCollectInfo | typeof deleteFocusInfo;
 
