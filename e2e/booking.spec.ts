@@ -1,6 +1,6 @@
 // Booking and paying a stadium place end to end, and the transit route to the stadium.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { chooseTomorrow, login } from './support';
+import { chooseTomorrow, expectWindowAccessible, login } from './support';
 
 // the member stands at People's Square; the seed city's transit plans start from there
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -111,6 +111,7 @@ test('member01 books 10:00 to 12:00 on a court, pays in the sandbox and sees the
     await expect(cell(n).locator('.zw-slot-count')).toHaveText('1/1');
   }
   await expect(slots.locator('.zw-slot-chip')).toHaveCount(0);
+  await expectWindowAccessible(page, 'stadiums-timePiece');
   await slots.locator('.zw-slots-legend').scrollIntoViewIfNeeded();
   await shot(page, '12-slots-paid-legend');
   await cell(20).scrollIntoViewIfNeeded();

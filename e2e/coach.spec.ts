@@ -1,8 +1,7 @@
 // Coach booking in Chromium: finding a coach, the coach's page, the calendar and a reservation paid in
 // the sandbox; quick search and course search; the coach's own page.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { login } from './support';
+import { expectWindowAccessible, login } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -20,11 +19,6 @@ function shanghaiDay(offset: number): string {
   return new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** No serious or critical accessibility fault in the window. */
-async function accessible(page: Page, windowId: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).disableRules(['color-contrast']).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -71,7 +65,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await expect(list.locator('.coach-card-body')).toHaveText('32岁/180cm/74kg');
   await settle(page);
   await shot(page, '02-coach-found');
-  await accessible(page, 'coach_search_main');
+  await expectWindowAccessible(page, 'coach_search_main');
   await list.locator('.coach-card').click();
 
   const detail = inWindow(page, 'coach_detail');
@@ -84,7 +78,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   const fans = Number(await detail.locator('[data-followers]').textContent());
   await settle(page);
   await shot(page, '03-coach-page');
-  await accessible(page, 'coach_main');
+  await expectWindowAccessible(page, 'coach_main');
   await follow.click();
   await expect(page.locator('.van-toast', { hasText: '已取消关注' })).toBeVisible();
   await expect(follow).toHaveText('关注');
@@ -103,7 +97,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   }
   await settle(page);
   await shot(page, '04-certificates');
-  await accessible(page, 'coach_certificate');
+  await expectWindowAccessible(page, 'coach_certificate');
   await page.goBack();
   await expect(certificates).toHaveCount(0);
 
@@ -117,7 +111,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   expect(sorted(await shownPoints(), false)).toBe(true);
   await settle(page);
   await shot(page, '05-evaluations-by-point');
-  await accessible(page, 'coach_evaluate_main');
+  await expectWindowAccessible(page, 'coach_evaluate_main');
   await evaluations.locator('[data-sort=point]').click();
   await expect.poll(async () => sorted(await shownPoints(), true) && (await shownPoints()).length > 1).toBe(true);
   await evaluations.locator('[data-sort=time]').click();
@@ -141,7 +135,7 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await expect(day).toHaveAttribute('data-mark', 'mine');
   await settle(page);
   await shot(page, '07-calendar');
-  await accessible(page, 'coach_reserve');
+  await expectWindowAccessible(page, 'coach_reserve');
   await day.click();
 
   const slots = inWindow(page, 'coach_reserve_detail');
@@ -151,11 +145,11 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await expect(cell(23)).toHaveAttribute('data-mark', 'closed');
   await expect(cell(23).locator('.zw-slot-count')).toHaveText('2/2');
   await expect(cell(21)).toHaveAttribute('data-mark', 'others');
-  await expect(cell(21)).toHaveCSS('background-color', 'rgb(46, 139, 87)');
+  await expect(cell(21)).toHaveCSS('background-color', 'rgb(35, 122, 75)');
   await cell(17).scrollIntoViewIfNeeded();
   await settle(page);
   await shot(page, '08-day-slots');
-  await accessible(page, 'coach_reserve_detail');
+  await expectWindowAccessible(page, 'coach_reserve_detail');
   for (const n of CHOSEN) await cell(n).click();
   await expect(slots.locator('.zw-slot-chip')).toHaveText(['08:00-09:00']);
 
@@ -223,7 +217,7 @@ test('quick search from the main frame finds a stadium and a coach, and each ope
   await expect(quick.locator('[data-results=coaches] .coach-card').first()).toBeVisible();
   await settle(page);
   await shot(page, '21-quick-search');
-  await accessible(page, 'quick_search');
+  await expectWindowAccessible(page, 'quick_search');
   const stadium = quick.locator('[data-results=stadiums] .stadium-card').first();
   const name = (await stadium.locator('.stadium-card-name').textContent())!.trim();
   await stadium.click();
@@ -251,7 +245,7 @@ test('course search finds coaches and stadiums for one sport item', async ({ pag
   await expect(list.locator('.stadium-card').first()).toBeVisible();
   await settle(page);
   await shot(page, '31-course-search');
-  await accessible(page, 'course_search_main');
+  await expectWindowAccessible(page, 'course_search_main');
   await list.locator('.stadium-card').first().click();
   await expect(inWindow(page, 'stadiums-detail').locator('.sb-detail-name')).not.toBeEmpty();
   await page.goBack();

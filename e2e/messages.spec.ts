@@ -4,11 +4,10 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { Resvg } from '@resvg/resvg-js';
-import AxeBuilder from '@axe-core/playwright';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/browser.mjs';
 import { E2E_DB } from '../playwright.config';
-import { login } from './support';
+import { expectWindowAccessible, login } from './support';
 
 test.use({
   launchOptions: {
@@ -88,11 +87,6 @@ async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
   await cdp.detach();
 }
 
-/** No serious or critical accessibility finding inside the window (the theme's brand colour aside). */
-async function expectAccessible(page: Page, windowId: string) {
-  const { violations } = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).disableRules(['color-contrast']).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
 
 test.describe.serial('a conversation on two phones', () => {
   let member: Page;
@@ -123,14 +117,14 @@ test.describe.serial('a conversation on two phones', () => {
     await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveText('3');
     await expect(list.locator(`[data-user="${memberId}"] .conversation-text`)).toHaveText('这是我平时打球的场地，教练听下语音。周六上午十点可以上课吗？');
     await coach.screenshot({ path: 'test-results/messages-list.png' });
-    await expectAccessible(coach, 'coach_message_sub');
+    await expectWindowAccessible(coach, 'coach_message_sub');
 
     await list.locator(`[data-user="${memberId}"]`).click();
     const chat = coach.locator('[data-window="coach_message"]');
     await expect(chat.locator('.chat-row[data-type="image"] .chat-picture img')).toBeVisible({ timeout: 10_000 });
     await expect(chat.locator('.chat-row[data-type="sound"]')).toContainText('点击播放');
     await coach.screenshot({ path: 'test-results/messages-thread.png' });
-    await expectAccessible(coach, 'coach_message');
+    await expectWindowAccessible(coach, 'coach_message');
     await back(coach);
     await expect(list.locator(`[data-user="${memberId}"]`)).toBeVisible();
     await expect(list.locator(`[data-user="${memberId}"] .van-badge`)).toHaveCount(0);
@@ -251,8 +245,8 @@ test.describe.serial('an issue published by a coach', () => {
     await expect(coach.locator('[data-window="coach_issue_sub"] .issue-text').first()).toHaveText(text);
     await expect(frame.getByLabel('发布内容')).toHaveValue('');
     await coach.screenshot({ path: 'test-results/messages-issues.png' });
-    await expectAccessible(coach, 'coach_issue_main');
-    await expectAccessible(coach, 'coach_issue_sub');
+    await expectWindowAccessible(coach, 'coach_issue_main');
+    await expectWindowAccessible(coach, 'coach_issue_sub');
   });
 
   test('member01 reads it in the news of the coach it follows', async () => {

@@ -71,6 +71,12 @@ export async function seenEvents(page: Page): Promise<SeenEvent[]> {
   return page.evaluate(() => (window as unknown as { __seenEvents: SeenEvent[] }).__seenEvents);
 }
 
+/** No serious or critical axe finding inside one window, for journeys that check a screen as they go. */
+export async function expectWindowAccessible(page: Page, windowId: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).include(`[data-window="${windowId}"]`).analyze();
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
 /**
  * Runs axe over what is shown and fails on its serious and critical findings, naming each rule and the
  * elements it found; a screenshot of the screen is kept beside the test's output.

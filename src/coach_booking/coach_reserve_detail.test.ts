@@ -73,7 +73,7 @@ describe('a day of the course', () => {
 
   it('shows others in the sea green of the coach table', async () => {
     const h = await open();
-    expect(h.wrapper.find('.zw-slots').attributes('style')).toContain('--zw-slot-others: #2e8b57');
+    expect(h.wrapper.find('.zw-slots').attributes('style')).toContain('--zw-slot-others: #237a4b');
   });
 
   it.each([

@@ -40,8 +40,8 @@ export const coachSlots: SlotModel = {
   range: (a, b) => `${a === 1 ? '0:00' : halfHours(a - 1)}-${halfHours(b)}`,
   // a slot the coach did not open, or a full one, is grey whatever else it carries
   colourOrder: ['closed', 'chosen', 'mineUnpaid', 'minePaid', 'others'],
-  // the coach table shows others' reservations in sea green
-  colours: { others: '#2e8b57' },
+  // the coach table shows others' reservations in sea green, a shade deep enough for white text
+  colours: { others: '#237a4b' },
 };
 
 /** "9:30": hours without a leading zero, as the coach's own day setting writes them. */
