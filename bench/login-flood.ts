@@ -13,22 +13,11 @@ import { createNodeHttp } from '../src/core/testing/nodeHttp';
 import { openDatabase } from '../server/db/index';
 import { addAccount } from '../server/testing/fixture';
 import { openSession, startServiceProcesses, tokenClient, type TokenClient } from '../server/testing/threads';
+import { figures, type PhaseFigures } from './lib/phases';
 
 const CLIENTS = 20;
 const FLOODERS = 20;
 
-interface Latencies {
-  perSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-}
-
-function summary(latencies: number[], seconds: number): Latencies {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
-  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), maxMs: at(1) };
-}
 
 async function untilEnd(end: number, step: () => Promise<void>): Promise<void> {
   while (Date.now() < end) await step();
@@ -79,7 +68,7 @@ export async function benchLoginFlood(seconds = Number(process.env.BENCH_SECONDS
         ),
       ]);
       const elapsed = (performance.now() - started) / 1000;
-      return { others: summary(latencies, elapsed), guessesPerSecond: Math.round(guesses / elapsed), refusedLocked: locked };
+      return { others: figures(latencies, elapsed), guessesPerSecond: Math.round(guesses / elapsed), refusedLocked: locked };
     };
 
     const calm = await measure(false);
@@ -94,7 +83,7 @@ export async function benchLoginFlood(seconds = Number(process.env.BENCH_SECONDS
 
 export async function run(): Promise<void> {
   const { calm, flooded } = await benchLoginFlood();
-  const line = (name: string, f: Latencies) =>
+  const line = (name: string, f: PhaseFigures) =>
     console.log(`  ${name.padEnd(34)} ${String(f.perSecond).padStart(6)} replies/s   p50 ${f.p50Ms} ms   p99 ${f.p99Ms} ms   max ${f.maxMs} ms`);
   console.log(`common/getSystemDate from ${CLIENTS} logged-in clients, one service process (goal: p99 under 50 ms during the flood)`);
   line('alone', calm.others);

@@ -5,13 +5,15 @@ export interface PhaseFigures {
   perSecond: number;
   p50Ms: number;
   p99Ms: number;
+  maxMs: number;
   count: number;
 }
 
-function figures(latencies: number[], seconds: number): PhaseFigures {
+/** Rate and percentiles of the latencies timed over `seconds`. */
+export function figures(latencies: number[], seconds: number): PhaseFigures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
-  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), count: latencies.length };
+  return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), maxMs: at(1), count: latencies.length };
 }
 
 export async function phase(seconds: number, clients: TokenClient[], step: (client: TokenClient, index: number, round: number) => Promise<number>): Promise<PhaseFigures> {

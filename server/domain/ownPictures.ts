@@ -13,7 +13,7 @@ export const OWN_PICTURE_PATH = 'coach/ownPicture';
 const grantKey = (db: Db) => serviceSecret(db, 'picture-grants', Date.now());
 
 const sign = async (db: Db, account: number, until: number, stored: string) =>
-  createHmac('sha256', (await grantKey(db))).update(`${account}\n${until}\n${stored}`).digest('base64url');
+  createHmac('sha256', await grantKey(db)).update(`${account}\n${until}\n${stored}`).digest('base64url');
 
 /** The address of `stored` for its owner `account`; empty for no picture. */
 export async function ownPictureAddress(db: Db, settings: Pick<Settings, 'appService'>, account: number, stored: string | null, now: number): Promise<string> {
