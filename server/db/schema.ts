@@ -21,6 +21,8 @@ export interface AccountsTable {
   created_at: Defaulted<string>;
   portrait: string | null;
   sex: '男' | '女' | null;
+  /** 0 while the number was only typed into the profile, 1 once a code proved it */
+  mobile_proven: Defaulted<0 | 1>;
 }
 
 export interface SessionsTable {
@@ -50,6 +52,18 @@ export interface AppUpdatesTable {
   url: Defaulted<string>;
   active: Defaulted<Flag>;
   created_at: number;
+}
+
+export interface NameClaimsTable {
+  namespace: string;
+  account_id: number;
+  created_at: number;
+}
+
+export interface LimitCountsTable {
+  subject: string;
+  window_start: number;
+  count: number;
 }
 
 export interface LoginFailuresTable {
@@ -435,6 +449,8 @@ export interface Database {
   app_updates: AppUpdatesTable;
   request_nonces: RequestNoncesTable;
   login_failures: LoginFailuresTable;
+  name_claims: NameClaimsTable;
+  limit_counts: LimitCountsTable;
   push_outbox: PushOutboxTable;
   service_secrets: ServiceSecretsTable;
   code_names: CodeNamesTable;
@@ -489,4 +505,6 @@ export interface SmsOutboxTable {
   mobile: string;
   text: string;
   created_at: number;
+  /** the limit that refused the message; null for a message sent */
+  refused: string | null;
 }

@@ -20,6 +20,7 @@ import { createValidator } from '../../src/core/validator';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { coachOfAccount, NOT_YOUR_COACH } from './coachWorkspace';
 import { shanghaiDay } from './days';
+import { claimStoredName } from './nameClaims';
 import { ownPictureAddress } from './ownPictures';
 import { splitStoredName } from './pictureDownload';
 import { pictureAddress } from './pictures';
@@ -104,17 +105,19 @@ async function recordPictures(db: Db, accountId: number): Promise<Set<string>> {
 }
 
 /**
- * A stored name in `folder` that the caller may put on their record: one already on it, one not
- * stored yet (its upload follows) or one the caller stored. Null otherwise.
+ * A stored name in `folder` that the caller may put on their record: one already on it, one the
+ * caller stored, or one not stored yet (its upload follows), which is then held for the caller so that
+ * no one else can store it first. Null otherwise.
  */
-async function ownName(db: Db, accountId: number, stored: string | undefined, folder: string): Promise<string | null> {
+async function ownName(db: Db, accountId: number, stored: string | undefined, folder: string, now: number): Promise<string | null> {
   const name = stored === undefined ? null : splitStoredName(stored);
   if (!name || name.folder !== folder) return null;
   if ((await recordPictures(db, accountId)).has(stored!)) return stored!;
   const owner = (await sq.row(db, 'SELECT account_id FROM uploads WHERE folder = ? AND file_name = ?', name.folder, name.fileName)) as
     | { account_id: number | null }
     | undefined;
-  return !owner || owner.account_id === accountId ? stored! : null;
+  if (owner) return Number(owner.account_id) === accountId ? stored! : null;
+  return (await claimStoredName(db, accountId, stored!, now)) ? stored! : null;
 }
 
 interface KindRow {
@@ -136,11 +139,11 @@ async function courseKinds(db: Db, rows: CourseRow[]): Promise<{ ok: false; mess
 }
 
 /** Gallery pictures of a map, in place order ("life-img1", "life-img2", ...), each the caller's own. */
-async function lifePictures(db: Db, accountId: number, pictures: Array<[string, string]>): Promise<string[] | null> {
+async function lifePictures(db: Db, accountId: number, pictures: Array<[string, string]>, now: number): Promise<string[] | null> {
   const names: string[] = [];
   for (const [id, stored] of pictures) {
     if (id !== `life-img${names.length + 1}`) return null;
-    const name = (await ownName(db, accountId, stored, FOLDERS.life));
+    const name = (await ownName(db, accountId, stored, FOLDERS.life, now));
     if (!name) return null;
     names.push(name);
   }
@@ -184,11 +187,11 @@ export async function apply(db: Db, account: { id: number; kind: number }, appli
       const courses = (await courseKinds(tx, application.courseList));
       if (!courses.ok) return no(courses.message);
       const q = application.qualification;
-      const certificates = await Promise.all(courses.kinds.map((k) => ownName(tx, account.id, q[k.item_cd], FOLDERS.course)));
+      const certificates = await Promise.all(courses.kinds.map((k) => ownName(tx, account.id, q[k.item_cd], FOLDERS.course, now)));
       if (certificates.some((c) => c === null)) return no(APPLY_MESSAGES.certificates);
-      const idCard = (await ownName(tx, account.id, q.idCardImg, FOLDERS.idCard));
+      const idCard = (await ownName(tx, account.id, q.idCardImg, FOLDERS.idCard, now));
       if (!idCard) return no(APPLY_MESSAGES.idCard);
-      const life = (await lifePictures(tx, account.id, Object.entries(q).filter(([id]) => id.startsWith('life-img'))));
+      const life = (await lifePictures(tx, account.id, Object.entries(q).filter(([id]) => id.startsWith('life-img')), now));
       if (!life) return no(APPLY_MESSAGES.picture);
       if (!coach && life.length < LEAST_LIFE_PHOTOS) return no(APPLY_MESSAGES.gallery);
 
@@ -259,7 +262,7 @@ export async function submitFurtherCourses(db: Db, accountId: number, submission
         (await sq.column(tx, "SELECT item_cd FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc002'", coach.id)) as string[],
       );
       const submitted = courses.kinds.filter((k) => !approved.has(k.item_cd));
-      const certificates = await Promise.all(submitted.map((k) => ownName(tx, accountId, submission.qualification[k.item_cd], FOLDERS.course)));
+      const certificates = await Promise.all(submitted.map((k) => ownName(tx, accountId, submission.qualification[k.item_cd], FOLDERS.course, now)));
       if (certificates.some((c) => c === null)) return no(APPLY_MESSAGES.certificates);
       await submitCourses(tx, coach.id, submitted, certificates as string[], now, (status) => status !== 'kc002');
       return ok('提交成功');
@@ -267,11 +270,11 @@ export async function submitFurtherCourses(db: Db, accountId: number, submission
 }
 
 /** A coach's gallery saved directly, at least five pictures in place order. */
-export async function saveGallery(db: Db, accountId: number, coachId: number, pictures: Array<[string, string]>): Promise<Result> {
+export async function saveGallery(db: Db, accountId: number, coachId: number, pictures: Array<[string, string]>, now: number): Promise<Result> {
   return (await writeTransaction(db, async (tx): Promise<Result> => {
       const coach = (await ownSettledCoach(tx, accountId, String(coachId)));
       if ('error' in coach) return coach;
-      const names = (await lifePictures(tx, accountId, pictures));
+      const names = (await lifePictures(tx, accountId, pictures, now));
       if (!names) return no(APPLY_MESSAGES.picture);
       if (names.length < LEAST_LIFE_PHOTOS) return no('请至少上传五张个人图片');
       (await replaceLifePictures(tx, coach.id, names));

@@ -8,6 +8,7 @@ import type { Certificate } from '../../contracts/coach/getCertification';
 import type { Evaluation } from '../../contracts/coach/getEvaluateList';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
+import { FOLDERS } from './coachApplication';
 import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 import * as sq from '../db/sql';
@@ -201,7 +202,11 @@ export async function setFollow(db: Db, memberId: number, coachId: number, follo
 
 export async function coachRecordWire(db: Db, settings: Settings, card: CoachCardData): Promise<CoachRecord> {
   const extra = (await sq.row(db, 'SELECT phone, resume FROM coaches WHERE id = ?', card.id)) as { phone: string; resume: string };
-  const photos = (await sq.column(db, 'SELECT picture FROM coach_photos WHERE coach_id = ? ORDER BY slot', card.id)) as string[];
+  // a picture named on the record but not uploaded yet is not shown: no one else may fill it
+  const photos = (await sq.column(db, `SELECT p.picture FROM coach_photos p JOIN coaches c ON c.id = p.coach_id
+       WHERE p.coach_id = ? AND EXISTS (SELECT 1 FROM uploads u WHERE u.account_id = c.account_id
+         AND u.folder = ? AND u.file_name = substr(p.picture, ${FOLDERS.life.length + 1}))
+       ORDER BY p.slot`, card.id, FOLDERS.life)) as string[];
   return {
     coach_id: card.id,
     portrait: pictureAddress(settings, card.portrait),

@@ -22,6 +22,7 @@ import { lengthOf } from '../../contracts/contract';
 import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
 import { districtAt, CITY_CODE } from '../map';
 import { shanghaiDay } from './days';
+import { holdsStadiumId, storedByOther } from './nameClaims';
 import { pictureAddress } from './pictures';
 
 /** The database or a transaction on it. */
@@ -138,7 +139,7 @@ export async function mineStadium(q: Sql, settings: Pick<Settings, 'appService'>
 
 // ---------------------------------------------------------------- applying
 
-export type ApplyRefusal = 'not-allowed' | 'id-taken' | 'unknown-item' | 'unknown-service' | 'outside-city';
+export type ApplyRefusal = 'not-allowed' | 'id-taken' | 'picture-taken' | 'unknown-item' | 'unknown-service' | 'outside-city';
 
 export interface Applicant {
   id: number;
@@ -156,6 +157,12 @@ async function knownCodes(q: Sql, table: 'sport_items' | 'service_items', codes:
 export function mayApply(applicant: Applicant, stadium: OwnStadium | undefined, again: boolean, stadiumsId: string): boolean {
   if (!again) return applicant.kind === 0 && !stadium;
   return applicant.kind === 2 && stadium?.state === 'st003' && String(stadium.id) === stadiumsId;
+}
+
+/** Whether any of these stored names holds another account's upload (one taken before names were the owner's). */
+async function anyStoredByOther(q: Sql, accountId: number, names: readonly string[]): Promise<boolean> {
+  for (const name of names) if (await storedByOther(q, accountId, name)) return true;
+  return false;
 }
 
 async function writeParts(q: Sql, stadiumId: number, app: Application, now: number) {
@@ -211,6 +218,11 @@ export async function submitApplication(
     if (!(await knownCodes(q, 'sport_items', app.sportItems))) return { ok: false as const, reason: 'unknown-item' as const };
     if (!(await knownCodes(q, 'service_items', app.services))) return { ok: false as const, reason: 'unknown-service' as const };
     const stadiumId = Number(app.stadiumsId);
+    // the id's pictures were uploaded first: whoever stored them holds the id
+    if (!(await holdsStadiumId(q, applicant.id, stadiumId, now))) return { ok: false as const, reason: 'id-taken' as const };
+    if (await anyStoredByOther(q, applicant.id, [...app.pictures, ...app.credentials.map((c) => c.picture)])) {
+      return { ok: false as const, reason: 'picture-taken' as const };
+    }
     const state = again ? 'st005' : 'st001';
     const fields = {
       name: app.name,
@@ -251,7 +263,7 @@ export async function submitApplication(
 
 // ---------------------------------------------------------------- changes
 
-export type ChangeRefusal = 'not-own' | 'not-in-use' | 'bad-value' | 'unknown-service';
+export type ChangeRefusal = 'not-own' | 'not-in-use' | 'bad-value' | 'picture-taken' | 'unknown-service';
 
 const PREVIEW_NAME = (stadiumId: number, i: number) => `${VIEW_FOLDER}${stadiumId}${PREVIEW_SLOTS[i]}`;
 
@@ -342,6 +354,7 @@ export async function applyChanges(
     if (images !== undefined) {
       const names = readPreviewNames(stadiumsId, images);
       if (!names) throw new Refused('bad-value');
+      if (await anyStoredByOther(q, accountId, names)) throw new Refused('picture-taken');
       for (const [i, name] of names.entries()) {
         await sql`UPDATE stadium_pictures SET picture = ${name} WHERE stadium_id = ${stadiumsId} AND slot = ${i + 1}`.execute(q);
       }

@@ -1,8 +1,11 @@
 // Stored uploads: what an upload may be called, what its bytes must be, whose name it may take, and
 // who may read it back. Every refusal is a typed reason; the operation words it for the member.
+import { sql } from 'kysely';
 import type { DataAddress } from '../../contracts/contract';
 import { MAX_UPLOAD_BYTES, type UploadFolder } from '../../contracts/common/uploadPicture';
-import type { Db } from '../db/index';
+import { ABUSE_LIMITS } from '../../contracts/limits';
+import { lockRow, writeTransaction, type Db } from '../db/index';
+import { mayStoreName } from './nameClaims';
 import { FILE_NAME, PUBLIC_PICTURE_FOLDERS } from './pictureDownload';
 
 export type UploadRefusal =
@@ -18,7 +21,10 @@ export type UploadRefusal =
   | 'not-picture'
   | 'not-recording'
   | 'not-own-name'
-  | 'taken';
+  | 'taken'
+  | QuotaRefusal;
+
+export type QuotaRefusal = 'quota-day-count' | 'quota-day-bytes' | 'quota-total-count' | 'quota-total-bytes';
 
 const PICTURE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
 const RECORDING_EXTENSIONS = ['.webm', '.ogg', '.m4a', '.mp4', '.mp3', '.aac', '.amr', '.wav'];
@@ -48,7 +54,8 @@ export function checkFileName(folder: UploadFolder, name: string): UploadRefusal
 
 /**
  * Names that say whose they are: a portrait is the member's own id and an extension; conversation
- * media start with the sender's own id and "_". Other folders belong to whoever stored a name first.
+ * media start with the sender's own id and "_". Stadium and coach pictures are judged by whose
+ * namespace they are in (nameClaims.ts); other names belong to whoever stored them first.
  */
 export function isOwnName(folder: UploadFolder, name: string, accountId: number): boolean {
   if (folder === 'user/head/') return name.slice(0, name.lastIndexOf('.')) === String(accountId);
@@ -114,27 +121,62 @@ export function checkUpload(request: UploadRequest): CheckedUpload {
   return { ok: true, folder: storedFolder(folder), fileName, mime, bytes };
 }
 
+/** What the account has stored, in all and within the last day, leaving out the name it replaces. */
+async function storedSoFar(db: Db, accountId: number, folder: string, fileName: string, since: number) {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>(sql`length(bytes)`), sql<number>`0`).as('bytes'),
+      eb.fn.coalesce(eb.fn.sum<number>(sql`CASE WHEN created_at > ${since} THEN 1 ELSE 0 END`), sql<number>`0`).as('dayCount'),
+      eb.fn.coalesce(eb.fn.sum<number>(sql`CASE WHEN created_at > ${since} THEN length(bytes) ELSE 0 END`), sql<number>`0`).as('dayBytes'),
+    ])
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.not(eb.and([eb('folder', '=', folder), eb('file_name', '=', fileName)])))
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), bytes: Number(row.bytes), dayCount: Number(row.dayCount), dayBytes: Number(row.dayBytes) };
+}
+
+/** The account's storage quota (ABUSE_LIMITS.uploads) with one more file of `size` bytes; null within it. */
+async function quotaRefusal(db: Db, accountId: number, folder: string, fileName: string, size: number, now: number): Promise<QuotaRefusal | null> {
+  const { perDay, total } = ABUSE_LIMITS.uploads;
+  const stored = await storedSoFar(db, accountId, folder, fileName, now - perDay.windowMs);
+  if (stored.dayCount + 1 > perDay.count) return 'quota-day-count';
+  if (stored.dayBytes + size > perDay.bytes) return 'quota-day-bytes';
+  if (stored.count + 1 > total.count) return 'quota-total-count';
+  if (stored.bytes + size > total.bytes) return 'quota-total-bytes';
+  return null;
+}
+
 /**
- * Stores the upload, replacing an earlier one of the same name only when the same account stored it;
- * one statement, so two accounts racing for a new name cannot both win.
+ * Stores the upload, replacing an earlier one of the same name only when the same account stored it,
+ * within the account's quota and only under a name whose namespace is the account's. The account row
+ * is locked first, so one account's uploads are counted one after the other; the write is one
+ * statement, so two accounts racing for a new name cannot both win.
  */
 export async function storeUpload(
   db: Db,
   upload: { accountId: number; folder: string; fileName: string; mime: string; bytes: Uint8Array },
   now: number,
-): Promise<{ ok: true; stored: string } | { ok: false; reason: 'taken' }> {
-  const written = await db
-    .insertInto('uploads')
-    .values({ account_id: upload.accountId, folder: upload.folder, file_name: upload.fileName, mime: upload.mime, bytes: Buffer.from(upload.bytes), created_at: now })
-    .onConflict((oc) =>
-      oc
-        .columns(['folder', 'file_name'])
-        .doUpdateSet({ mime: (eb) => eb.ref('excluded.mime'), bytes: (eb) => eb.ref('excluded.bytes'), created_at: (eb) => eb.ref('excluded.created_at') })
-        .where('uploads.account_id', '=', (eb) => eb.ref('excluded.account_id')),
-    )
-    .executeTakeFirst();
-  if (written.numInsertedOrUpdatedRows === 0n) return { ok: false, reason: 'taken' };
-  return { ok: true, stored: upload.folder + upload.fileName };
+): Promise<{ ok: true; stored: string } | { ok: false; reason: 'not-own-name' | 'taken' | QuotaRefusal }> {
+  return writeTransaction(db, async (tx) => {
+    await lockRow(tx, 'accounts', upload.accountId);
+    if (!(await mayStoreName(tx, upload.accountId, upload.folder, upload.fileName, now))) return { ok: false as const, reason: 'not-own-name' as const };
+    const overQuota = await quotaRefusal(tx, upload.accountId, upload.folder, upload.fileName, upload.bytes.length, now);
+    if (overQuota) return { ok: false as const, reason: overQuota };
+    const written = await tx
+      .insertInto('uploads')
+      .values({ account_id: upload.accountId, folder: upload.folder, file_name: upload.fileName, mime: upload.mime, bytes: Buffer.from(upload.bytes), created_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['folder', 'file_name'])
+          .doUpdateSet({ mime: (eb) => eb.ref('excluded.mime'), bytes: (eb) => eb.ref('excluded.bytes'), created_at: (eb) => eb.ref('excluded.created_at') })
+          .where('uploads.account_id', '=', (eb) => eb.ref('excluded.account_id')),
+      )
+      .executeTakeFirst();
+    if (written.numInsertedOrUpdatedRows === 0n) return { ok: false as const, reason: 'taken' as const };
+    return { ok: true as const, stored: upload.folder + upload.fileName };
+  });
 }
 
 /** Whether `accountId` stored the picture of this name (a profile may only name its own uploads). */

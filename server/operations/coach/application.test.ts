@@ -221,4 +221,23 @@ describe('an approved coach', () => {
     expect(await save(clients.coach02!, '2', pictures(5))).toMatchObject({ error: true, message: '教练信息正在审核当中，暂时不能更新' });
     expect(await save(clients.coach02!, '1', pictures(5))).toMatchObject({ error: true, message: '只能管理自己的教练信息' });
   });
+
+  it('holds gallery names saved before their upload for the coach, and shows others only what the coach stored', async () => {
+    const names = Array.from({ length: 5 }, () => `coach/lifeShow/${fileName()}`);
+    const list = names.map((name, i) => ({ [`life-img${i + 1}`]: name }));
+    expect(await coach01().call('coach/saveShowPics', { coachId: '1', lifeShowPics: JSON.stringify(list) })).toEqual({ error: false, message: '相册更新成功' });
+    const shown = async () => (await clients.member01!.call<Array<{ coach_photo: string[] }>>('coach/getCoachInfo', { coachId: '1' }))[0]!.coach_photo;
+    expect(await shown()).toEqual([]);
+    const upload = (client: AppClient, name: string) =>
+      client.call('common/uploadPicture', { file: PICTURE, fileName: name.slice('coach/lifeShow/'.length), path: 'coach/lifeShow/' });
+    await expect(upload(clients.member01!, names[0]!)).rejects.toMatchObject({ message: '不能使用他人的文件名' });
+    await upload(coach01(), names[0]!);
+    await upload(coach01(), names[2]!);
+    expect((await shown()).map((address) => address.slice(address.indexOf('coach/lifeShow/')))).toEqual([names[0], names[2]]);
+    // a name someone else stored first cannot go on the record
+    const taken = `coach/lifeShow/${fileName()}`;
+    await upload(clients.member02!, taken);
+    const withTaken = [...list.slice(0, 4), { 'life-img5': taken }];
+    expect(await coach01().call('coach/saveShowPics', { coachId: '1', lifeShowPics: JSON.stringify(withTaken) })).toEqual({ error: true, message: '图片名称无效或已被占用' });
+  });
 });

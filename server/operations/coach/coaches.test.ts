@@ -90,6 +90,9 @@ describe('the coach page', () => {
 
   it('shows the public record with courses, photos, followers and impressions, most given first', async () => {
     (await q.run(service.db, "INSERT INTO coach_photos VALUES (?, 1, 'coach/lifeShow/a.png'), (?, 2, 'coach/lifeShow/b.png')", coaches[3].coachId, coaches[3].coachId));
+    for (const name of ['a.png', 'b.png']) {
+      (await q.run(service.db, "INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, 'coach/lifeShow/', ?, 'image/png', ?, 0)", coaches[3].coachAccountId, name, Buffer.from('png')));
+    }
     const [record] = await member.call<Array<Record<string, unknown>>>('coach/getCoachInfo', { coachId: coachId() });
     expect(record).toMatchObject({
       coach_name: '教练04',

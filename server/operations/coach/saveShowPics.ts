@@ -6,6 +6,6 @@ import { defineOperation } from '../types';
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { coachId, lifeShowPics }) {
-    return ctx.ok((await saveGallery(ctx.db, ctx.account.id, coachId, lifeShowPics)));
+    return ctx.ok((await saveGallery(ctx.db, ctx.account.id, coachId, lifeShowPics, ctx.now())));
   },
 });

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../../contracts/common/uploadPicture';
+import { ABUSE_LIMITS, ABUSE_MESSAGES } from '../../../contracts/limits';
 import { runOperator } from '../../operator';
-import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
+import { addAccount, appClient, startService, type AppClient, type Service } from '../../testing/fixture';
 import { dataAddressOf, pngOfSize } from '../../testing/pictures';
 import * as q from '../../db/sql';
 
@@ -71,10 +72,10 @@ describe('storing', () => {
   it('takes exactly 4 MB and refuses one byte more', async () => {
     const exactly = new Uint8Array(MAX_UPLOAD_BYTES);
     exactly.set(PNG);
-    expect(await uploadLarge(member01, { file: dataAddressOf(exactly), fileName: 'big-exact.png', path: 'stadiums/view/' })).toEqual({ str: 'stadiums/view/big-exact.png' });
+    expect(await uploadLarge(member01, { file: dataAddressOf(exactly), fileName: '1700000000000BigExact.png', path: 'coach/lifeShow/' })).toEqual({ str: 'coach/lifeShow/1700000000000BigExact.png' });
     const over = new Uint8Array(MAX_UPLOAD_BYTES + 1);
     over.set(PNG);
-    await expect(uploadLarge(member01, { file: dataAddressOf(over), fileName: 'big-over.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+    await expect(uploadLarge(member01, { file: dataAddressOf(over), fileName: '1700000000000BigOverr.png', path: 'coach/lifeShow/' })).rejects.toMatchObject({
       message: '上传文件不能超过4MB',
     });
     // two 4 MB bodies enciphered and deciphered in plain JavaScript: slow on a busy machine
@@ -110,13 +111,13 @@ describe('refusals store nothing', () => {
   });
 
   it("never replaces a name another account stored, whatever the folder", async () => {
-    await upload(member01, { file: picture, fileName: '9head-img1.png', path: 'stadiums/view/', thrumb: 'true' });
+    await upload(member01, { file: picture, fileName: '1700000000000FirstOne.png', path: 'coach/lifeShow/' });
     const before = (await uploads());
-    await expect(upload(member02, { file: dataAddressOf(pngOfSize(5, 5)), fileName: '9head-img1.png', path: 'stadiums/view/' })).rejects.toMatchObject({
+    await expect(upload(member02, { file: dataAddressOf(pngOfSize(5, 5)), fileName: '1700000000000FirstOne.png', path: 'coach/lifeShow/' })).rejects.toMatchObject({
       message: '该文件名已被他人使用',
     });
     expect((await uploads())).toEqual(before);
-    expect(Buffer.compare((await stored('stadiums/view/', '9head-img1.png'))!.bytes, PNG)).toBe(0);
+    expect(Buffer.compare((await stored('coach/lifeShow/', '1700000000000FirstOne.png'))!.bytes, PNG)).toBe(0);
   });
 
   it('refuses a caller who is not logged in', async () => {
@@ -130,7 +131,7 @@ describe('reading back through the plain picture address', () => {
   const plain = (stored: string) => fetch(`${service.appService}common/download?path=${stored}`);
 
   it.each(['coach/idCardImg/', 'coach/courseQualification/', 'stadiums/credentials/'])('never serves %s', async (folder) => {
-    const fileName = `1700000000001Private${folder.length}.png`;
+    const fileName = folder === 'stadiums/credentials/' ? '987654321stadiumsCredentialsImg1.png' : `1700000000001Private${folder.length}.png`;
     await upload(member01, { file: picture, fileName, path: folder as never });
     expect((await stored(folder, fileName))).toBeDefined();
     expect((await plain(folder + fileName)).status).toBe(404);
@@ -154,5 +155,50 @@ describe('reading back through the plain picture address', () => {
     const reply = await plain(`user/head/${id01}.png`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('the storage quota of an account', () => {
+  const { perDay, total } = ABUSE_LIMITS.uploads;
+  const DAY = perDay.windowMs;
+  let quotaClient: AppClient;
+  let quotaId: number;
+  let serial = 0;
+
+  beforeAll(async () => {
+    quotaClient = appClient(service);
+    await addAccount(service.db, 'quota01');
+    await quotaClient.login('quota01');
+    quotaId = await accountId('quota01');
+  });
+
+  /** Files the account stored earlier, `ago` ms before now, each of `size` bytes. */
+  async function storedEarlier(count: number, size: number, ago: number) {
+    await q.run(service.db, 'DELETE FROM uploads WHERE account_id = ?', quotaId);
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < count; i++) {
+      await q.run(service.db, "INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, 'messages/', ?, 'image/png', ?, ?)", quotaId, `${quotaId}_q${(serial += 1)}.png`, bytes, Date.now() - ago);
+    }
+  }
+  const uploadOne = () => quotaClient.call('common/uploadPicture', { file: picture, fileName: `${quotaId}_new${(serial += 1)}.png`, path: 'messages' });
+
+  it.each([
+    ['as many files as a day allows, today', perDay.count, 1, 0, ABUSE_MESSAGES.uploadsPerDayCount],
+    ['nearly a day of bytes, today', 1, perDay.bytes - 10, 0, ABUSE_MESSAGES.uploadsPerDayBytes],
+    ['as many files as an account keeps, earlier', total.count, 1, 2 * DAY, ABUSE_MESSAGES.uploadsTotalCount],
+    ['nearly the bytes an account keeps, earlier', 1, total.bytes - 10, 2 * DAY, ABUSE_MESSAGES.uploadsTotalBytes],
+  ])('refuses one more file after %s, naming the quota', async (_case, count, size, ago, message) => {
+    await storedEarlier(count, size, ago);
+    await expect(uploadOne()).rejects.toMatchObject({ message });
+    // one file fewer (or smaller) stays within the quota
+    await q.run(service.db, 'DELETE FROM uploads WHERE id = (SELECT MAX(id) FROM uploads WHERE account_id = ?)', quotaId);
+    await expect(uploadOne()).resolves.toMatchObject({ str: expect.stringContaining('messages/') });
+  });
+
+  it('counts yesterday toward the total only, and a replaced file once', async () => {
+    await storedEarlier(perDay.count, 1, DAY + 60_000);
+    const name = `${quotaId}_same.png`;
+    for (let i = 0; i < 3; i++) await quotaClient.call('common/uploadPicture', { file: picture, fileName: name, path: 'messages' });
+    expect(await q.value(service.db, 'SELECT COUNT(*) FROM uploads WHERE account_id = ?', quotaId)).toBe(perDay.count + 1);
   });
 });

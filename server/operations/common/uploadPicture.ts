@@ -2,6 +2,7 @@
 // `thrumb` and `info` are accepted as the app sends them; pictures arrive already scaled, so the service
 // keeps no second copy. `id` is given back for matching replies to courses.
 import contract, { TOO_LARGE_MESSAGE, NOT_DATA_ADDRESS_MESSAGE } from '../../../contracts/common/uploadPicture';
+import { ABUSE_MESSAGES } from '../../../contracts/limits';
 import { checkUpload, storeUpload, type UploadRefusal } from '../../domain/uploads';
 import { defineOperation, ServiceError } from '../types';
 
@@ -19,6 +20,10 @@ export const UPLOAD_MESSAGES: Record<UploadRefusal, string> = {
   'not-recording': '上传的文件不是录音',
   'not-own-name': '不能使用他人的文件名',
   taken: '该文件名已被他人使用',
+  'quota-day-count': ABUSE_MESSAGES.uploadsPerDayCount,
+  'quota-day-bytes': ABUSE_MESSAGES.uploadsPerDayBytes,
+  'quota-total-count': ABUSE_MESSAGES.uploadsTotalCount,
+  'quota-total-bytes': ABUSE_MESSAGES.uploadsTotalBytes,
 };
 
 export default defineOperation(contract, {

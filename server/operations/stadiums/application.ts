@@ -9,6 +9,7 @@ import type { AccountRow, OperationContext } from '../types';
 const REFUSALS: Record<ApplyRefusal, string> = {
   'not-allowed': '当前账号不能提交场馆申请',
   'id-taken': '场馆编号已被使用，请重新打开申请页面',
+  'picture-taken': '图片名称无效或已被占用',
   'unknown-item': '场馆项目不存在',
   'unknown-service': '场馆服务不存在',
   'outside-city': '场馆地址不在服务城市内',

@@ -7,6 +7,7 @@ const REFUSALS: Record<ChangeRefusal, string> = {
   'not-own': '只能修改自己的场馆',
   'not-in-use': '当前场馆状态不可修改',
   'bad-value': '修改内容有误',
+  'picture-taken': '图片名称无效或已被占用',
   'unknown-service': '场馆服务不存在',
 };
 

@@ -204,7 +204,7 @@ describe('changes', () => {
     const upload = (client: AppClient) =>
       client.call<{ str: string }>('common/uploadPicture', { file: dataAddressOf(pngOfSize(40, 30)), fileName: '1head-img1.png', path: 'stadiums/view/', thrumb: 'true' });
     expect(await upload(clients.owner01!)).toEqual({ str: 'stadiums/view/1head-img1.png' });
-    await expect(upload(clients.owner03!)).rejects.toMatchObject({ message: '该文件名已被他人使用' });
+    await expect(upload(clients.owner03!)).rejects.toMatchObject({ message: '不能使用他人的文件名' });
   });
 
   it('saves opening hours, services and an address with its coordinate', async () => {
@@ -318,5 +318,45 @@ describe('places', () => {
       if (booking === 'booked') expect([closing, open, held]).toEqual([{ error: false, code: 1 }, 1, 1]);
       else expect([closing, open, held]).toEqual([{ error: false, code: 0 }, 0, 0]);
     }
+  });
+});
+
+describe("a stadium's picture names", () => {
+  const upload = (client: AppClient, folder: 'stadiums/view/' | 'stadiums/credentials/', fileName: string) =>
+    client.call<{ str: string }>('common/uploadPicture', { file: dataAddressOf(pngOfSize(40, 30)), fileName, path: folder });
+  const storedBy = (folder: string, fileName: string) =>
+    q.value(city.db, 'SELECT a.account FROM uploads u JOIN accounts a ON a.id = u.account_id WHERE u.folder = ? AND u.file_name = ?', folder, fileName);
+
+  it.each([
+    ['a preview picture', 'stadiums/view/', '1head-img2.jpg'],
+    ['a certificate', 'stadiums/credentials/', '1stadiumsCredentialsImg5.jpg'],
+    ['a name of no slot', 'stadiums/view/', '1head-img9.jpg'],
+  ] as const)("are the owner's alone: a member's upload of %s is refused, the owner's is stored", async (_case, folder, fileName) => {
+    await expect(upload(clients.member01!, folder, fileName)).rejects.toMatchObject({ message: '不能使用他人的文件名' });
+    expect(await storedBy(folder, fileName)).toBeUndefined();
+    if (fileName.includes('img9')) return;
+    expect(await upload(clients.owner01!, folder, fileName)).toEqual({ str: folder + fileName });
+    expect(await storedBy(folder, fileName)).toBe('owner01');
+  });
+
+  it('of a new application belong to the first who stores one; another member can neither store them nor apply with the id', async () => {
+    await addAccount(city.db, 'applicant5');
+    const applicant = await city.as('applicant5');
+    const id = await rand(applicant);
+    expect(await upload(applicant, 'stadiums/view/', `${id}head-img1.jpg`)).toEqual({ str: `stadiums/view/${id}head-img1.jpg` });
+    await expect(upload(clients.member01!, 'stadiums/view/', `${id}head-img2.jpg`)).rejects.toMatchObject({ message: '不能使用他人的文件名' });
+    await expect(upload(clients.member01!, 'stadiums/credentials/', `${id}stadiumsCredentialsImg1.jpg`)).rejects.toMatchObject({ message: '不能使用他人的文件名' });
+    expect(await apply(clients.member01!, record(id))).toEqual({ error: true, message: '场馆编号已被使用，请重新打开申请页面' });
+    expect(await apply(applicant, record(id))).toEqual({ error: false });
+  });
+
+  it("that another account stored before they were the owner's are refused in a change list and the pictures stay", async () => {
+    const squatted = '1head-img3.jpg';
+    const member = (await q.value(city.db, "SELECT id FROM accounts WHERE account = 'member01'")) as number;
+    await q.run(city.db, "INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, 'stadiums/view/', ?, 'image/png', ?, 0)", member, squatted, pngOfSize(2, 2));
+    const before = await q.column(city.db, 'SELECT picture FROM stadium_pictures WHERE stadium_id = 1 ORDER BY slot');
+    const names = [1, 2, 3, 4].map((n) => `stadiums/view/1head-img${n}.jpg`);
+    expect(await edit(clients.owner01!, 1, [{ key: 'stadiums_images', value: JSON.stringify(names) }])).toEqual({ error: true, message: '图片名称无效或已被占用' });
+    expect(await q.column(city.db, 'SELECT picture FROM stadium_pictures WHERE stadium_id = 1 ORDER BY slot')).toEqual(before);
   });
 });
