@@ -1,9 +1,9 @@
-// Logs in: a new session for the account, whose key the token carries. Failed logins lock the account
-// name and the address for a while (see domain/loginThrottle.ts).
+// Logs in: a new session for the account, whose key the token carries. Failed logins lock the address
+// out of the account for a while and slow an account or an address that fails often (domain/loginThrottle.ts).
 import contract, { WRONG_LOGIN_MESSAGE } from '../../../contracts/user/login';
 import { encrypt, makeRandomStr } from '../../../src/core/cipher';
 import { accountByLogin, openSession } from '../../domain/accounts';
-import { clearFailures, lockedMessage, lockedMinutes, recordFailure, subjectOf } from '../../domain/loginThrottle';
+import { limitedCheck, lockedMessage, MEMBER_PASSWORDS } from '../../domain/loginThrottle';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { defineOperation, ServiceError, type AccountRow } from '../types';
 
@@ -21,15 +21,10 @@ export default defineOperation(contract, {
   auth: 'none',
   async handle(ctx, { account, password, clientId = '', deviceToken = '' }) {
     const now = ctx.now();
-    const minutes = await lockedMinutes(ctx.db, [subjectOf('account', account), subjectOf('address', ctx.address)], now);
-    if (minutes > 0) throw new ServiceError(lockedMessage(minutes));
     const row = await accountByLogin(ctx.db, account);
-    if (!(await verifyOrDummy(password, row)) || !row) {
-      await recordFailure(ctx.db, 'account', account, now);
-      await recordFailure(ctx.db, 'address', ctx.address, now);
-      throw new ServiceError(WRONG_LOGIN_MESSAGE);
-    }
-    await clearFailures(ctx.db, 'account', account);
+    const checked = await limitedCheck(MEMBER_PASSWORDS, ctx.db, { account, address: ctx.address }, now, async () => (await verifyOrDummy(password, row)) && row !== undefined);
+    if ('locked' in checked) throw new ServiceError(lockedMessage(checked.locked));
+    if (!checked.passed || !row) throw new ServiceError(WRONG_LOGIN_MESSAGE);
     const sessionKey = makeRandomStr(16);
     const ended = await openSession(ctx.db, row.id, { sessionKey, clientId, deviceToken, now });
     for (const id of ended) ctx.push.closeSession(id);
