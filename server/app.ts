@@ -187,6 +187,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       settings,
       push,
       sms,
+      log: (line) => app.log.warn(line),
       now,
       ok: (data?: unknown) => ({ kind: 'json', data }),
       file: (body, mime, fileName) => ({ kind: 'file', body, mime, fileName }),

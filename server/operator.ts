@@ -78,11 +78,11 @@ async function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: s
 
 export const commands: Record<string, Command> = {
   sms: {
-    usage: 'sms [mobile]: the latest text messages the service sent (all numbers, or one)',
+    usage: 'sms [mobile]: the latest text messages the service sent or refused (all numbers, or one)',
     async run(ctx, [mobile]) {
       const messages = await latestMessages(ctx.db, mobile);
       if (messages.length === 0) ctx.out(mobile ? `没有发往 ${mobile} 的短信` : '还没有发出短信');
-      for (const m of messages) ctx.out(`${shanghaiDateTime(m.created_at)}  ${m.mobile}  ${m.text}`);
+      for (const m of messages) ctx.out(`${shanghaiDateTime(m.created_at)}  ${m.mobile}  ${m.refused === null ? m.text : `未发送：${m.refused}`}`);
     },
   },
 

@@ -5,6 +5,8 @@ import type { Db } from './db/index';
 
 export interface SmsGateway {
   send(db: Db, mobile: string, text: string, now: number): Promise<void>;
+  /** a message the service's limits kept back (`limit` names the limit), for the record */
+  refused(db: Db, mobile: string, limit: string, now: number): Promise<void>;
 }
 
 /** 13812345678 → 138****5678; anything else is masked whole. */
@@ -18,8 +20,12 @@ export const verifyCodeText = (code: string) => `【Zelvik运动】您的验证�
 export function outboxSms(log: (line: string) => void = () => {}): SmsGateway {
   return {
     async send(db, mobile, text, now) {
-      await db.insertInto('sms_outbox').values({ mobile, text, created_at: now }).execute();
+      await db.insertInto('sms_outbox').values({ mobile, text, created_at: now, refused: null }).execute();
       log(`短信已发送至 ${maskMobile(mobile)}`);
+    },
+    async refused(db, mobile, limit, now) {
+      await db.insertInto('sms_outbox').values({ mobile, text: '', created_at: now, refused: limit }).execute();
+      log(`短信未发送至 ${maskMobile(mobile)}（${limit}）`);
     },
   };
 }
@@ -28,11 +34,12 @@ export interface OutboxMessage {
   mobile: string;
   text: string;
   created_at: number;
+  refused: string | null;
 }
 
-/** The latest messages of the outbox, newest first, for one number or for all. */
+/** The latest messages of the outbox (those refused among them), newest first, for one number or for all. */
 export async function latestMessages(db: Db, mobile: string | undefined, limit = 10): Promise<OutboxMessage[]> {
-  let query = db.selectFrom('sms_outbox').select(['mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(limit);
+  let query = db.selectFrom('sms_outbox').select(['mobile', 'text', 'created_at', 'refused']).orderBy('id', 'desc').limit(limit);
   if (mobile) query = query.where('mobile', '=', mobile);
   return query.execute();
 }

@@ -99,8 +99,9 @@ export async function roleOfAccounts(db: Db, accounts: readonly string[]) {
   return db.selectFrom('accounts').select(['account', 'kind', 'state']).where('account', 'in', accounts).execute();
 }
 
+/** The account whose number a code proved; a number only typed into a profile names no account. */
 export async function accountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
-  return (await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst()) as AccountRow | undefined;
+  return (await db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).where('mobile_proven', '=', 1).executeTakeFirst()) as AccountRow | undefined;
 }
 
 /** Which of a new account's names is in use already: the account name first. */
@@ -110,15 +111,21 @@ export async function registrationClash(db: Db, account: string, mobile: string)
   return null;
 }
 
-/** A new member account; null when the name or the number was taken meanwhile (the schema keeps both unique). */
+/**
+ * A new member account with the number its code proved, taken from an account that only typed it into
+ * its profile; null when the name or the number was taken meanwhile (the schema keeps both unique).
+ */
 export async function createAccount(db: Db, fields: { account: string; passwordHash: string; mobile: string }): Promise<number | null> {
-  const row = await db
-    .insertInto('accounts')
-    .values({ account: fields.account, password_hash: fields.passwordHash, mobile: fields.mobile, nickname: fields.account, kind: 0, state: null })
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id ?? null;
+  return writeTransaction(db, async (tx) => {
+    await tx.updateTable('accounts').set({ mobile: null, mobile_proven: 1 }).where('mobile', '=', fields.mobile).where('mobile_proven', '=', 0).execute();
+    const row = await tx
+      .insertInto('accounts')
+      .values({ account: fields.account, password_hash: fields.passwordHash, mobile: fields.mobile, mobile_proven: 1, nickname: fields.account, kind: 0, state: null })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id ?? null;
+  });
 }
 
 /**

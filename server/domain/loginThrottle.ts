@@ -41,7 +41,7 @@ export function loginLimiter(scope: string, rules: LoginRules = ABUSE_LIMITS.log
   /** Counts one failure; a count that starts a new window starts at 1, one that reaches `lock.failures` locks. */
   async function count(db: Db, subject: string, windowMs: number, now: number, lock?: { failures: number; lockMs: number }) {
     const fresh = now - windowMs;
-    const lockUntil = lock ? sql`CASE WHEN login_failures.first_at > ${fresh} AND login_failures.failures + 1 >= ${lock.failures} THEN ${now + lock.lockMs} ELSE login_failures.locked_until END` : sql`NULL`;
+    const lockUntil = lock ? sql<number | null>`CASE WHEN login_failures.first_at > ${fresh} AND login_failures.failures + 1 >= ${lock.failures} THEN ${now + lock.lockMs} ELSE login_failures.locked_until END` : sql<number | null>`NULL`;
     await writeTransaction(db, async (tx) => {
       // one statement decides, so two processes counting at once cannot lose a failure
       await tx

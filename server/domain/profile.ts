@@ -24,8 +24,9 @@ export async function profileOf(db: Db, accountId: number): Promise<Profile | un
 export type ProfileRefusal = 'nickname' | 'phone-form' | 'phone-taken' | 'sex' | 'portrait';
 
 /**
- * Changes one field. A phone number another account uses is refused; a portrait must be a picture the
- * member stored under "user/head/" (the upload took it only under the member's own id).
+ * Changes one field. A phone number another account uses is refused; a new number is stored unproven
+ * (no code comes with it), so it blocks no one's registration or reset. A portrait must be a picture
+ * the member stored under "user/head/" (the upload took it only under the member's own id).
  */
 export async function changeProfile(db: Db, accountId: number, change: ProfileChange): Promise<{ ok: true } | { ok: false; reason: ProfileRefusal }> {
   const { name, data } = change;
@@ -52,7 +53,7 @@ export async function changeProfile(db: Db, accountId: number, change: ProfileCh
   return writeTransaction(db, async (tx) => {
     const other = await tx.selectFrom('accounts').select('id').where('mobile', '=', data).where('id', '<>', accountId).executeTakeFirst();
     if (other) return { ok: false, reason: 'phone-taken' } as const;
-    await tx.updateTable('accounts').set({ mobile: data }).where('id', '=', accountId).execute();
+    await tx.updateTable('accounts').set({ mobile: data, mobile_proven: 0 }).where('id', '=', accountId).where((eb) => eb.or([eb('mobile', 'is', null), eb('mobile', '<>', data)])).execute();
     return { ok: true } as const;
   });
 }

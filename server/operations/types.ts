@@ -86,6 +86,8 @@ export interface OperationContext<R = unknown, A extends Auth = Auth> extends Ca
   push: PushHub;
   /** text messages to phones */
   sms: SmsGateway;
+  /** a warning line for the service's log (what a limit saw; never a deciphered value but a masked number) */
+  log(line: string): void;
   now(): number;
   ok(...data: undefined extends R ? [data?: R] : [data: R]): Reply;
   file(body: Uint8Array, mime: string, fileName: string): Reply;

@@ -28,7 +28,7 @@ afterEach(() => {
 
 const anonymous = () => appClient(service);
 const latestCode = async (mobile: string) => {
-  const text = await value<string>(service.db, 'SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile);
+  const text = await value<string>(service.db, 'SELECT text FROM sms_outbox WHERE mobile = ? AND refused IS NULL ORDER BY id DESC LIMIT 1', mobile);
   return /验证码是([0-9]{6})/.exec(text ?? '')?.[1] ?? '';
 };
 const askCode = (mobile: string) => anonymous().call('common/getVerifyCode', { mobile });
@@ -61,10 +61,10 @@ describe('codes by text message', () => {
     await askCode(mobile);
     heldAt = heldAt! + 59_999;
     await expect(askCode(mobile)).rejects.toMatchObject({ error: true, message: '验证码已发送，请60秒后再试' });
-    expect(await value<number>(service.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?', mobile)).toBe(1);
+    expect(await value<number>(service.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND refused IS NULL', mobile)).toBe(1);
     heldAt = heldAt! + 1;
     await askCode(mobile);
-    expect(Number(await value(service.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?', mobile))).toBe(2);
+    expect(Number(await value(service.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ? AND refused IS NULL', mobile))).toBe(2);
   });
 
   it.each([

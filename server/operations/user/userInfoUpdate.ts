@@ -1,6 +1,7 @@
 // One field of the caller's own profile: nickname, phone number, sex or portrait, and nothing else.
 import contract from '../../../contracts/user/userInfoUpdate';
 import { changeProfile, NICKNAME_MAX, type ProfileRefusal } from '../../domain/profile';
+import { LOOKUPS_MESSAGE, mayTellRegistered } from '../../domain/lookups';
 import { defineOperation } from '../types';
 
 export const PROFILE_MESSAGES: Record<ProfileRefusal, string> = {
@@ -16,6 +17,8 @@ export default defineOperation(contract, {
   refuseParams: (message) => ({ error: true, message }),
   async handle(ctx, { userInfo }) {
     const changed = await changeProfile(ctx.db, ctx.account.id, userInfo);
-    return ctx.ok(changed.ok ? { error: false } : { error: true, message: PROFILE_MESSAGES[changed.reason] });
+    if (changed.ok) return ctx.ok({ error: false });
+    if (changed.reason === 'phone-taken' && !(await mayTellRegistered(ctx.db, ctx, ctx.now()))) return ctx.ok({ error: true, message: LOOKUPS_MESSAGE });
+    return ctx.ok({ error: true, message: PROFILE_MESSAGES[changed.reason] });
   },
 });
