@@ -62,12 +62,34 @@ export function committedSecrets(env: Record<string, string | undefined> = proce
   return SECRET_SETTINGS.filter((name) => (env[name] ?? defaults[name]) === defaults[name]);
 }
 
+/** Characters that are not blank: a secret of spaces counts as none. */
+const strength = (value: string) => value.replace(/\s/g, '').length;
+const HEX_KEY = /^[0-9a-fA-F]{64}$/;
+
+/** Each secret of a production service, and why its value is too weak (null when it is not). */
+const SECRET_RULES: Array<[name: string, value: (s: ServerSettings) => string, weakness: (v: string) => string | null, applies?: (s: ServerSettings) => boolean]> = [
+  ['ZELVIK_KEY', (s) => s.key, (v) => (strength(v) < 16 ? '须为16个非空白字符' : null)],
+  ['ZELVIK_SALT', (s) => s.salt, (v) => (strength(v) < 16 ? '须为至少16个非空白字符' : null)],
+  ['ZELVIK_UPDATE_PRIVATE_KEY', (s) => s.updatePrivateKey, (v) => (HEX_KEY.test(v) ? null : '须为64位十六进制的 Ed25519 私钥')],
+  ['ZELVIK_UPDATE_PUBLIC_KEY', (s) => s.updatePublicKey, (v) => (HEX_KEY.test(v) ? null : '须为64位十六进制的 Ed25519 公钥')],
+  ['ZELVIK_PAYMENT_SECRET', (s) => s.paymentSecret, (v) => (strength(v) < 16 ? '须为至少16个非空白字符' : null), (s) => s.payment === 'signed'],
+];
+
+/** The secrets that are missing, empty, blank or too short, each named with what it must be. */
+export function weakSecrets(settings: ServerSettings): string[] {
+  return SECRET_RULES.filter(([, , , applies]) => !applies || applies(settings)).flatMap(([name, value, weakness]) => {
+    const why = weakness(value(settings));
+    return why ? [`${name} ${why}`] : [];
+  });
+}
+
 /**
  * Why a production service must not start with these settings, or an empty list. The committed keys
- * are public and the sandbox channel settles any order on a plain POST.
+ * are public, a missing, blank or short secret guards nothing, and the sandbox channel settles any
+ * order on a plain POST.
  */
 export function productionRefusals(settings: ServerSettings, env: Record<string, string | undefined> = process.env): string[] {
-  const reasons = committedSecrets(env).map((name) => `${name} 仍是仓库自带的值`);
+  const reasons = [...committedSecrets(env).map((name) => `${name} 仍是仓库自带的值`), ...weakSecrets(settings)];
   if (settings.payment === 'sandbox') reasons.push('ZELVIK_PAYMENT 为 sandbox（沙箱支付无需凭据即可付款）');
   return reasons;
 }

@@ -4,17 +4,25 @@ import { checkDeployment } from './deployment';
 import { paymentChannelOf } from './payments';
 import { startService } from './testing/fixture';
 
+const SIGNED = { ZELVIK_PAYMENT: 'signed', ZELVIK_PAYMENT_SECRET: 'provider-shared-secret-0001' };
 const OWN = {
   ZELVIK_KEY: 'Own16CharKey0001',
-  ZELVIK_SALT: 'own-salt',
+  ZELVIK_SALT: 'own-signing-salt-0001',
   ZELVIK_UPDATE_PRIVATE_KEY: '11'.repeat(32),
   ZELVIK_UPDATE_PUBLIC_KEY: '22'.repeat(32),
 };
 
 describe('start-up check of the settings', () => {
   it.each([
-    ['the committed keys', { NODE_ENV: 'production', ZELVIK_PAYMENT: 'signed' }, ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
-    ['one committed key left', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: undefined, ZELVIK_PAYMENT: 'signed' }, ['ZELVIK_SALT']],
+    ['the committed keys', { NODE_ENV: 'production', ...SIGNED }, ['ZELVIK_KEY', 'ZELVIK_SALT', 'ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
+    ['one committed key left', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: undefined, ...SIGNED }, ['ZELVIK_SALT']],
+    ['an empty salt', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: '', ...SIGNED }, ['ZELVIK_SALT']],
+    ['a salt of spaces', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: ' '.repeat(20), ...SIGNED }, ['ZELVIK_SALT']],
+    ['a short salt', { NODE_ENV: 'production', ...OWN, ZELVIK_SALT: 'own-salt', ...SIGNED }, ['ZELVIK_SALT']],
+    ['a key of spaces', { NODE_ENV: 'production', ...OWN, ZELVIK_KEY: ' '.repeat(16), ...SIGNED }, ['ZELVIK_KEY']],
+    ['empty update keys', { NODE_ENV: 'production', ...OWN, ZELVIK_UPDATE_PRIVATE_KEY: '', ZELVIK_UPDATE_PUBLIC_KEY: '  ', ...SIGNED }, ['ZELVIK_UPDATE_PRIVATE_KEY', 'ZELVIK_UPDATE_PUBLIC_KEY']],
+    ['a payment secret of 16 spaces', { NODE_ENV: 'production', ...OWN, ...SIGNED, ZELVIK_PAYMENT_SECRET: ' '.repeat(16) }, ['ZELVIK_PAYMENT_SECRET']],
+    ['no payment secret', { NODE_ENV: 'production', ...OWN, ...SIGNED, ZELVIK_PAYMENT_SECRET: undefined }, ['ZELVIK_PAYMENT_SECRET']],
     ['the sandbox channel', { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'sandbox' }, ['ZELVIK_PAYMENT']],
   ])('refuses a production start with %s, naming each setting', (_case, env, names) => {
     const outcome = checkDeployment(loadSettings(env), env);
@@ -25,7 +33,7 @@ describe('start-up check of the settings', () => {
   });
 
   it('starts in production with its own keys and a real channel', () => {
-    const env = { NODE_ENV: 'production', ...OWN, ZELVIK_PAYMENT: 'signed' };
+    const env = { NODE_ENV: 'production', ...OWN, ...SIGNED };
     expect(checkDeployment(loadSettings(env), env)).toEqual({ warn: [] });
   });
 
