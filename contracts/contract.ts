@@ -45,6 +45,12 @@ export interface TextRule {
   pattern?: RegExp;
 }
 
+/** Marks that turn or embed the direction of the text after them (U+202A to U+202E, U+2066 to U+2069, and the single marks). */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name or a message as it is stored for others to read: without direction controls, which would reorder what is shown around it. */
+export const withoutBidiControls = (value: string) => value.replace(BIDI_CONTROLS, '');
+
 export const text = (rule: TextRule) =>
   check<string, string>((t) => {
     const n = lengthOf(t);

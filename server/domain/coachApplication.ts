@@ -16,6 +16,7 @@ import {
   type PersonalData,
   type Result,
 } from '../../contracts/coach/application';
+import { withoutBidiControls } from '../../contracts/contract';
 import { createValidator } from '../../src/core/validator';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { coachOfAccount, NOT_YOUR_COACH } from './coachWorkspace';
@@ -79,7 +80,7 @@ function personalValues(data: PersonalData): { ok: false; message: string } | { 
   if ([...data.perResume].length > RESUME_MAX) return { ok: false, message: APPLY_MESSAGES.resume };
   return {
     ok: true,
-    values: { name: data.name, sex: data.sex, age, height, weight, idCard: data.idCard, phone: data.phone, range: data.serviceRange, rangeText, resume: data.perResume },
+    values: { name: withoutBidiControls(data.name), sex: data.sex, age, height, weight, idCard: data.idCard, phone: data.phone, range: data.serviceRange, rangeText, resume: withoutBidiControls(data.perResume) },
   };
 }
 

@@ -1,5 +1,6 @@
 // Short texts published by an approved coach or an approved stadium (news_items): who may publish,
 // their own list, and removing only their own.
+import { withoutBidiControls } from '../../contracts/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 
@@ -22,7 +23,7 @@ const owned = (p: Publisher) => (p.coachId !== null ? sql`coach_id = ${p.coachId
 export async function publish(db: Db, p: Publisher, message: string, now: number): Promise<number> {
   const { rows } = await sql<{ id: number }>`
     INSERT INTO news_items (coach_id, stadium_id, message, created_at)
-    VALUES (${p.coachId}, ${p.stadiumId}, ${message}, ${now}) RETURNING id`.execute(db);
+    VALUES (${p.coachId}, ${p.stadiumId}, ${withoutBidiControls(message)}, ${now}) RETURNING id`.execute(db);
   return Number(rows[0].id);
 }
 

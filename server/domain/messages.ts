@@ -23,7 +23,8 @@ export interface Party {
 }
 
 /**
- * Whether `caller` may talk with `other`: two different accounts, and the other party is a coach or
+ * Whether `caller` may talk with `other`: two different accounts, and the other party is an approved coach
+ * (one members can find) or
  * has written to the caller before (so a coach answers members, and nobody writes to anyone else).
  */
 export async function partner(db: Db, caller: number, other: number): Promise<Party | null> {
@@ -32,7 +33,7 @@ export async function partner(db: Db, caller: number, other: number): Promise<Pa
     db,
     sql<Party & { allowed: number | string }>`
       SELECT a.id, a.nickname, a.portrait,
-             (SELECT COUNT(*) FROM coaches c WHERE c.account_id = a.id)
+             (SELECT COUNT(*) FROM coaches c WHERE c.account_id = a.id AND c.state = 'cs002')
            + (SELECT COUNT(*) FROM chat_messages m WHERE m.from_account_id = a.id AND m.to_account_id = ${caller}) AS allowed
         FROM accounts a WHERE a.id = ${other}`,
   );

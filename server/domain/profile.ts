@@ -1,6 +1,6 @@
 // A member's own profile: what the settings screen shows and the four fields it may change.
 import { PHONE_PATTERN } from '../../contracts/account';
-import { lengthOf } from '../../contracts/contract';
+import { lengthOf, withoutBidiControls } from '../../contracts/contract';
 import type { ProfileChange } from '../../contracts/user/userInfoUpdate';
 import { writeTransaction, type Db } from '../db/index';
 import { splitStoredName } from './pictureDownload';
@@ -31,7 +31,7 @@ export type ProfileRefusal = 'nickname' | 'phone-form' | 'phone-taken' | 'sex' |
 export async function changeProfile(db: Db, accountId: number, change: ProfileChange): Promise<{ ok: true } | { ok: false; reason: ProfileRefusal }> {
   const { name, data } = change;
   if (name === 'user_name') {
-    const nickname = data.trim();
+    const nickname = withoutBidiControls(data).trim();
     if (nickname === '' || lengthOf(nickname) > NICKNAME_MAX) return { ok: false, reason: 'nickname' };
     await db.updateTable('accounts').set({ nickname }).where('id', '=', accountId).execute();
     return { ok: true };

@@ -5,6 +5,7 @@
 // or the immediate transaction holds the write lock (SQLite) while it is checked, and the insert
 // itself is `ON CONFLICT (reservation_id) DO NOTHING` on the table's UNIQUE reservation_id, so a
 // second rating that got past the check inserts nothing and is refused as 'rated'.
+import { withoutBidiControls } from '../../contracts/contract';
 import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
 import { accept, refuse, type Outcome } from './result';
 import { stateCodes, type ReserveKind } from './reservations';
@@ -64,7 +65,7 @@ export async function rateStadium(
         reservation_id: reservation.id,
         item_cd: reservation.event,
         score: rating.point,
-        content: rating.comment,
+        content: withoutBidiControls(rating.comment),
         created_at: rating.now,
       })
       .onConflict((oc) => oc.column('reservation_id').doNothing())
@@ -94,7 +95,7 @@ export async function rateCoach(
         reservation_id: reservation.id,
         course_id: Number(reservation.event),
         point: rating.point,
-        content: rating.comment,
+        content: withoutBidiControls(rating.comment),
         impression: rating.impression,
         created_at: rating.now,
       })

@@ -18,7 +18,7 @@ import {
   isMobile,
 } from '../../contracts/stadiums/fields';
 import type { MineStadium, MineSportItem } from '../../contracts/stadiums/getMineStadiums';
-import { lengthOf } from '../../contracts/contract';
+import { lengthOf, withoutBidiControls } from '../../contracts/contract';
 import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
 import { districtAt, CITY_CODE } from '../map';
 import { shanghaiDay } from './days';
@@ -225,8 +225,8 @@ export async function submitApplication(
     }
     const state = again ? 'st005' : 'st001';
     const fields = {
-      name: app.name,
-      description: app.desc,
+      name: withoutBidiControls(app.name),
+      description: withoutBidiControls(app.desc),
       address: app.address,
       district_code: `${CITY_CODE}_${district.code}`,
       lng: app.lng,
@@ -348,7 +348,7 @@ export async function applyChanges(
     }
     for (const change of changes) {
       const rule = TEXT_RULES[change.key];
-      if (rule) await sql`UPDATE stadiums SET ${sql.ref(rule.column)} = ${change.value.trim()} WHERE id = ${stadiumsId}`.execute(q);
+      if (rule) await sql`UPDATE stadiums SET ${sql.ref(rule.column)} = ${withoutBidiControls(change.value).trim()} WHERE id = ${stadiumsId}`.execute(q);
     }
     const images = value('stadiums_images');
     if (images !== undefined) {

@@ -110,7 +110,7 @@ describe('text messages', () => {
 describe('answers that tell who is registered', () => {
   it.each([
     ['a registration with a number in use', (mobile: string) => phone().register('newcomer', mobile, '123456')],
-    ['a reset of a number nobody registered', (mobile: string) => phone().reset(freshMobile(), '123456')],
+    ['a reset of a number nobody registered', () => phone().reset(freshMobile(), '123456')],
   ])('come only after the code: %s with a wrong code hears of the code', async (_case, send) => {
     const mobile = freshMobile();
     await service.db.updateTable('accounts').set({ mobile }).where('account', '=', 'member02').execute();

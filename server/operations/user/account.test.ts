@@ -200,9 +200,11 @@ describe('profile', () => {
 
   it.each([
     { name: 'user_name', data: '跑步的小林', column: { nickname: '跑步的小林' } },
+    { name: 'user_name with direction controls', data: '\u202E林小\u2067的步跑\u2069', column: { nickname: '林小的步跑' } },
     { name: 'sex', data: '女', column: { sex: '女' } },
     { name: 'phone', data: '13700000001', column: { mobile: '13700000001' } },
-  ])('changes $name', async ({ name, data, column }) => {
+  ])('changes $name', async ({ name: label, data, column }) => {
+    const name = label.split(' ')[0];
     expect(await update(member01, { name, data })).toEqual({ error: false });
     expect(await accountRow('member01')).toMatchObject(column);
   });

@@ -66,11 +66,18 @@ describe('sending and reading', () => {
     expect(mine.msgList.at(-1)?.sender).toBe('self');
   });
 
+  it('stores a text without the controls that would turn the text around it', async () => {
+    await (await as('member03')).call('coach/message/sendMessage', message((await id('coach01')), { data: 'a\u202Eb<script>c\u2066d\u2069' }));
+    const { msgList } = await (await as('coach01')).call<MessagesReply>('coach/message/getMessages', { from: '', to: (await id('member03')) });
+    expect(msgList.at(-1)?.data).toBe('ab<script>cd');
+  });
+
   it.each([
     ['to oneself', 'member03', async () => (await id('member03')), {}, NO_PARTNER_MESSAGE],
     ['to a member who never wrote', 'member03', async () => (await id('member04')), {}, NO_PARTNER_MESSAGE],
     ['from a coach to a member who never wrote', 'coach01', async () => (await id('member05')), {}, NO_PARTNER_MESSAGE],
     ['to an account that does not exist', 'member03', () => '999999', {}, NO_PARTNER_MESSAGE],
+    ['to a coach still under review', 'member03', async () => (await id('coach02')), {}, NO_PARTNER_MESSAGE],
     ['an empty text', 'member03', async () => (await id('coach01')), { data: '' }, '留言内容不能为空，且不能超过1000个字'],
     ['a text over 1000 characters', 'member03', async () => (await id('coach01')), { data: '好'.repeat(1001) }, '留言内容不能为空，且不能超过1000个字'],
     ['a picture named for another pair', 'member03', async () => (await id('coach01')), { type: 'image', data: `messages/${'1'}_2_1453712000000.jpg` }, BAD_MEDIA_MESSAGE],

@@ -1,5 +1,6 @@
 // Pushes the caller's stored message to its other party, once: the conversation shows it, the mine
 // page and the message list reload their counts.
+import { withoutBidiControls } from '../../../../contracts/contract';
 import contract from '../../../../contracts/coach/message/pushMessage';
 import { RECEIVE_EVENT, type ChatMessage } from '../../../../contracts/coach/message/chat';
 import { mediaOfCaller, storedFile, takeForPush } from '../../../domain/messages';
@@ -28,10 +29,12 @@ export default defineOperation(contract, {
       const media = await mediaOfCaller(db, me, data);
       if (!media || !(await storedFile(db, media.folder, media.fileName))) throw new ServiceError(NOT_UPLOADED_MESSAGE);
     }
-    const id = await takeForPush(db, { from: me, to: other, type, content: data }, ctx.now());
+    // the text as it was stored
+    const content = type === 'text' ? withoutBidiControls(data) : data;
+    const id = await takeForPush(db, { from: me, to: other, type, content }, ctx.now());
     if (id === null) throw new ServiceError(NOTHING_TO_PUSH_MESSAGE);
     const from = String(me);
-    await ctx.push.send({ accountId: other }, messageEntries({ sender: from, type, content: data, data, from, to: String(other) }));
+    await ctx.push.send({ accountId: other }, messageEntries({ sender: from, type, content, data: content, from, to: String(other) }));
     return ctx.ok(null);
   },
 });
