@@ -166,6 +166,15 @@ test.describe.serial('a conversation on two phones', () => {
     await member.screenshot({ path: 'test-results/messages-member.png' });
   });
 
+  test('a text with direction controls arrives without them, isolated from what surrounds it', async () => {
+    const chat = coach.locator('[data-window="coach_message"]');
+    await chat.locator('textarea').fill('a\u202Eb<script>c');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const arrived = rows(member.locator('[data-window="coach_message"]')).last().locator('.chat-text');
+    await expect(arrived).toHaveText('ab<script>c');
+    expect(await arrived.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+  });
+
   test('a picture 1000 pixels wide is stored 240 wide', async () => {
     const picture = new Resvg(
       '<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="500"><rect width="1000" height="500" fill="#2f9e44"/><circle cx="500" cy="250" r="180" fill="#ffd43b"/></svg>',
