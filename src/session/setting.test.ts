@@ -252,6 +252,7 @@ describe('password', () => {
     { name: 'a changed password', reply: { data: { error: false, check: true } }, toast: ['更新完成'], alert: undefined },
     { name: 'a wrong old password', reply: { data: { error: false, check: false } }, toast: [], alert: '原密码输入有误！' },
     { name: 'a failure to store it', reply: { data: { error: true, check: true } }, toast: [], alert: '更新失败，请稍后再试。' },
+    { name: 'a check locked for a while', reply: { data: { error: true, check: false, message: '登录失败次数过多，请15分钟后再试' } }, toast: [], alert: '登录失败次数过多，请15分钟后再试' },
   ])('$name', async ({ reply, toast, alert }) => {
     const h = await setting({ 'user/password': reply });
     await toPassword(h, ['oldpass1', 'newpass2', 'newpass2']);

@@ -105,7 +105,7 @@ describe('failed logins', () => {
     const member = phone();
     await member.login('member01');
     for (let i = 0; i < pair.failures; i++) expect(await member.call('user/password', { oldPass: 'notit0', newPass: 'newpass1' })).toEqual({ error: false, check: false });
-    await expect(member.call('user/password', { oldPass: PASSWORD, newPass: 'newpass1' })).rejects.toMatchObject({ message: PAIR_LOCK });
+    expect(await member.call('user/password', { oldPass: PASSWORD, newPass: 'newpass1' })).toEqual({ error: true, check: false, message: PAIR_LOCK });
     await expect(phone().login('member01')).rejects.toMatchObject({ message: PAIR_LOCK });
     await expect(phone('10.9.9.9').login('member01')).resolves.toEqual(expect.any(String));
   });

@@ -4,14 +4,14 @@ import contract from '../../../contracts/user/password';
 import { setPassword } from '../../domain/accounts';
 import { hashPassword, verifyPassword } from '../../passwords';
 import { limitedCheck, lockedMessage, MEMBER_PASSWORDS } from '../../domain/loginThrottle';
-import { defineOperation, ServiceError } from '../types';
+import { defineOperation } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { oldPass, newPass }) {
     const attempt = { account: ctx.account.account, address: ctx.address };
     const checked = await limitedCheck(MEMBER_PASSWORDS, ctx.db, attempt, ctx.now(), () => verifyPassword(oldPass, ctx.account.password_hash));
-    if ('locked' in checked) throw new ServiceError(lockedMessage(checked.locked));
+    if ('locked' in checked) return ctx.ok({ error: true, check: false, message: lockedMessage(checked.locked) });
     if (!checked.passed) return ctx.ok({ error: false, check: false });
     const ended = await setPassword(ctx.db, ctx.account.id, await hashPassword(newPass), ctx.session.id, ctx.now());
     for (const session of ended) ctx.push.closeSession(session);
