@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import { engineOf, type Db } from './db/index';
-import { ServiceError } from './operations/types';
+import { ServiceError } from './domain/refusal';
 
 export interface PushEntry {
   viewid: string;
