@@ -3,9 +3,9 @@
 // is queued to the streams it holds itself, whoever queued it. A payload sent while the phone is
 // briefly disconnected reaches it when its stream comes back. Processes learn of new rows by polling;
 // on PostgreSQL a NOTIFY after each insert wakes them at once.
-import pg from 'pg';
 import { sql } from 'kysely';
 import { engineOf, type Db } from './db/index';
+import { listenChannel, type ListenOptions, type Listening } from './db/listen';
 import { ServiceError } from './domain/refusal';
 
 export interface PushEntry {
@@ -20,6 +20,7 @@ export type PushTarget = { clientId: string } | { accountId: number } | { accoun
 /** Undelivered payloads older than this are dropped rather than shown late. */
 export const PUSH_TTL_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25_000;
+const PING = Buffer.from(': ping\n\n');
 const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000;
 /** How far back a poll looks, for rows whose writer committed after a later row was seen. */
 const COMMIT_SLACK_MS = 10_000;
@@ -68,7 +69,8 @@ export interface PushSubscriber {
   clientId: string;
   accountId: number;
   sessionId: number;
-  write(chunk: string): void;
+  /** the same bytes go to every stream a payload is for: encoded once */
+  write(chunk: string | Uint8Array): void;
   end(): void;
 }
 
@@ -91,17 +93,21 @@ export interface PushHub {
   start(pollMs: number, listenUrl?: string): Promise<void>;
   stop(): Promise<void>;
   streamCount(): number;
+  /** payloads written to streams so far (one per stream reached) */
+  sentCount(): number;
 }
 
-export function createPushHub(db: Db, now: () => number): PushHub {
+export function createPushHub(db: Db, now: () => number, listenLog: ListenOptions = {}): PushHub {
   const subscribers = new Set<PushSubscriber>();
   /** outbox rows this process has looked at, by id, with the instant they were queued */
   const seen = new Map<number, number>();
   let timers: NodeJS.Timeout[] = [];
-  let listener: pg.Client | null = null;
+  let listener: Listening | null = null;
   let lastPrune = 0;
   let draining: Promise<void> | null = null;
   let again = false;
+  /** payloads written to streams since the start */
+  let sent = 0;
 
   function matches(row: OutboxRow, s: PushSubscriber): boolean {
     return row.target_kind === 'client' ? s.clientId === row.target : String(s.accountId) === row.target;
@@ -114,8 +120,9 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       const hit = targets.filter((s) => matches(row, s));
       if (hit.length === 0) continue;
       // The app's push message form: `payload` is the JSON text of the entry list.
-      const chunk = `id: ${row.id}\ndata: ${JSON.stringify({ payload: row.payload })}\n\n`;
+      const chunk = Buffer.from(`id: ${row.id}\ndata: ${JSON.stringify({ payload: row.payload })}\n\n`);
       for (const s of hit) s.write(chunk);
+      sent += hit.length;
       delivered.push(row.id);
     }
     if (delivered.length) {
@@ -219,28 +226,27 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       timers = [
         setInterval(() => void quietly(drain()), pollMs),
         setInterval(() => {
-          for (const s of subscribers) s.write(': ping\n\n');
+          for (const s of subscribers) s.write(PING);
         }, HEARTBEAT_MS),
       ];
       for (const t of timers) t.unref();
       await quietly(drain());
       if (listenUrl) {
-        listener = new pg.Client({ connectionString: listenUrl });
-        listener.on('error', () => {});
-        listener.on('notification', () => void quietly(drain()));
-        await listener.connect();
-        await listener.query(`LISTEN ${PUSH_CHANNEL}`);
+        // each (re)connection looks once: what was queued while the database was away goes out then
+        listener = listenChannel(listenUrl, PUSH_CHANNEL, () => void quietly(drain()), listenLog);
+        await listener.ready;
       }
     },
     async stop() {
       clearTimers();
       for (const s of [...subscribers]) s.end();
       subscribers.clear();
-      const client = listener;
+      const last = listener;
       listener = null;
-      await client?.end().catch(() => {});
+      await last?.stop();
       await draining?.catch(() => {});
     },
     streamCount: () => subscribers.size,
+    sentCount: () => sent,
   };
 }
