@@ -16,6 +16,7 @@ import { createPushHub, type PushHub } from './push';
 import { outboxSms, type SmsGateway } from './sms';
 import { serveAppFiles } from './appFiles';
 import { countedSms, createObservability, observability } from './observability';
+import { CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
@@ -49,6 +50,8 @@ export interface BuildOptions {
   listenUrl?: string;
   /** where text messages go; the outbox stand-in by default */
   sms?: SmsGateway;
+  /** timeouts and connections per address of the HTTP server (server/connections.ts) */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -100,6 +103,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const extra = options.operations;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) =>
+      guardedServer(handler, settings.trustProxy ? settings.trustProxy.split(',').map((a) => a.trim()) : [], { ...CONNECTION_LIMITS, ...options.connectionLimits }),
     // Behind a reverse proxy the caller's address is the proxy's unless the proxy is trusted.
     trustProxy: settings.trustProxy || false,
     logger: options.logger

@@ -130,11 +130,27 @@ export function createPushHub(db: Db, now: () => number, listenLog: ListenOption
     }
   }
 
+  /** Rows this process holds a stream for, with their payloads (read only for those). */
+  async function withPayloads(rows: Omit<OutboxRow, 'payload'>[]): Promise<OutboxRow[]> {
+    const clients = new Set<string>();
+    const accounts = new Set<string>();
+    for (const s of subscribers) {
+      clients.add(s.clientId);
+      accounts.add(String(s.accountId));
+    }
+    const wanted = rows.filter((r) => (r.target_kind === 'client' ? clients : accounts).has(r.target));
+    if (wanted.length === 0) return [];
+    const payloads = await db.selectFrom('push_outbox').select(['id', 'payload']).where('id', 'in', wanted.map((r) => r.id)).execute();
+    const byId = new Map(payloads.map((p) => [p.id, p.payload]));
+    return wanted.filter((r) => byId.has(r.id)).map((r) => ({ ...r, payload: byId.get(r.id)! }));
+  }
+
   async function look(): Promise<void> {
     const at = now();
+    // ids first: a look sees the recent rows again (late commits), their payloads only once and only when wanted
     const rows = await db
       .selectFrom('push_outbox')
-      .select(['id', 'target_kind', 'target', 'payload', 'created_at'])
+      .select(['id', 'target_kind', 'target', 'created_at'])
       .where('created_at', '>=', Math.max(at - PUSH_TTL_MS, at - COMMIT_SLACK_MS - lastLookGap()))
       .orderBy('id')
       .execute();
@@ -143,7 +159,7 @@ export function createPushHub(db: Db, now: () => number, listenLog: ListenOption
     for (const [id, created] of seen) if (created < at - PUSH_TTL_MS) seen.delete(id);
     lastLook = at;
     await closeEnded();
-    if (subscribers.size) await deliver(fresh, subscribers);
+    if (subscribers.size && fresh.length) await deliver(await withPayloads(fresh), subscribers);
     if (at - lastPrune > 60 * 60 * 1000) {
       lastPrune = at;
       await db.deleteFrom('push_outbox').where('created_at', '<', at - KEEP_DELIVERED_MS).execute();
