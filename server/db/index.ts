@@ -18,7 +18,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './schema';
@@ -54,7 +54,47 @@ export async function openDatabase(location = ':memory:'): Promise<Db> {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
-  return new Kysely<Database>({ dialect: new SqliteDatabaseDialect(handle) });
+  const db = new Kysely<Database>({ dialect: new SqliteDatabaseDialect(handle) });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
+
+// ---- backups ------------------------------------------------------------------------------------
+
+/**
+ * Writes a consistent copy of a SQLite database to `file` while the service goes on writing
+ * (SQLite's online backup, page by page; writers are not held up). PostgreSQL is copied with
+ * pg_dump instead (README, Backups).
+ */
+export async function backupSqlite(db: Db, file: string): Promise<{ pages: number }> {
+  const handle = sqliteHandles.get(db);
+  if (!handle) throw new Error('not a SQLite database');
+  mkdirSync(dirname(file), { recursive: true });
+  const { totalPages } = await handle.backup(file);
+  return { pages: totalPages };
+}
+
+/**
+ * Puts the backup `file` in place of the SQLite database at `location`, which no process may have
+ * open (stop the service first). The backup is checked to be one of this service's databases, and
+ * brought up to the current schema.
+ */
+export async function restoreSqlite(file: string, location: string): Promise<void> {
+  if (!existsSync(file)) throw new Error(`no backup at ${file}`);
+  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const known = source.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+    if (!known) throw new Error(`${file} is not a backup of this service`);
+    mkdirSync(dirname(location), { recursive: true });
+    for (const stale of [location, `${location}-wal`, `${location}-shm`]) rmSync(stale, { force: true });
+    await source.backup(location);
+  } finally {
+    source.close();
+  }
+  const restored = await openDatabase(location);
+  await restored.destroy();
 }
 
 const pools = new WeakMap<Db, pg.Pool>();
