@@ -16,8 +16,9 @@ as_owner() {
 case "$action" in
   start)
     port=$3
-    listen=127.0.0.1
-    url="postgres://postgres@127.0.0.1:$port/postgres"
+    # PG_LISTEN: another address to listen on (a test host's); PG_HBA_NET: the network let in without a password
+    listen=${PG_LISTEN:-127.0.0.1}
+    url="postgres://postgres@$listen:$port/postgres"
     if [ "$port" = socket ]; then
       port=5432
       listen=''
@@ -29,6 +30,7 @@ case "$action" in
     # in the cluster's own settings, so that `up` starts it the same way
     printf "listen_addresses = '%s'\nport = %s\nunix_socket_directories = '%s'\nmax_connections = 200\nfsync = off\nsynchronous_commit = off\n" \
       "$listen" "$port" "$dir" | as_owner tee -a "$dir/data/postgresql.conf" >/dev/null
+    if [ -n "${PG_HBA_NET:-}" ]; then echo "host all all $PG_HBA_NET trust" | as_owner tee -a "$dir/data/pg_hba.conf" >/dev/null; fi
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start >/dev/null
     echo "$url"
     ;;

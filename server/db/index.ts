@@ -270,6 +270,8 @@ const types = {
 export const CONNECT_TIMEOUT_MS = 2000;
 
 const ignoreError = () => {};
+/** No transaction of the service waits this long between its statements. */
+const IDLE_IN_TRANSACTION_MS = 3000;
 
 function postgresPool(url: string): pg.Pool {
   const pool = new pg.Pool({
@@ -278,6 +280,9 @@ function postgresPool(url: string): pg.Pool {
     max: Number(process.env.ZELVIK_DATABASE_POOL || 10),
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    // A service host cut off mid-transaction would hold its row locks until TCP gives up (hours),
+    // stopping every other host's bookings of the same place: the server ends such a session.
+    options: `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
   });
   // A connection the server drops (a restart) fails the query it holds, if any; while idle it is
   // replaced on next use. Neither may end the process: the pool only listens while a client is idle,

@@ -30,10 +30,22 @@ export function freePort(): Promise<number> {
 
 const mainFile = fileURLToPath(new URL('../main.ts', import.meta.url));
 
+export interface Where {
+  /** the address it listens on (default 127.0.0.1) and its port (default a free one) */
+  host?: string;
+  port?: number;
+  /** a command that runs it elsewhere, e.g. ['ip', 'netns', 'exec', 'zv-app1'] */
+  prefix?: string[];
+  startLimitMs?: number;
+}
+
 /** Starts `main.ts` with `args` and resolves once it says it has started. */
-export async function startMain(args: string[], env: NodeJS.ProcessEnv = {}, startLimitMs = 60_000): Promise<MainProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile, '--port', String(port), '--dist', '/nonexistent', ...args], {
+export async function startMain(args: string[], env: NodeJS.ProcessEnv = {}, where: Where = {}): Promise<MainProcess> {
+  const host = where.host ?? '127.0.0.1';
+  const port = where.port ?? (await freePort());
+  const startLimitMs = where.startLimitMs ?? 60_000;
+  const command = [...(where.prefix ?? []), process.execPath, '--import', 'tsx', mainFile, '--host', host, '--port', String(port), '--dist', '/nonexistent', ...args];
+  const child = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -57,7 +69,7 @@ export async function startMain(args: string[], env: NodeJS.ProcessEnv = {}, sta
   });
   return {
     child,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://${host}:${port}`,
     output: () => printed,
     workers() {
       try {
