@@ -1,7 +1,8 @@
 // Three service hosts on one PostgreSQL host behind HAProxy (deploy/haproxy.cfg), each a network
 // namespace of this machine (scripts/hosts.sh). Under load one service host is killed and then another
 // is cut off the network: members' bookings go on through the third, pushes reach phones whose stream
-// moves to another host, and afterwards every confirmed reservation is in the database, none doubled.
+// moves to another host, and afterwards every confirmed reservation and payment is in the database,
+// none doubled.
 // Runs on the PostgreSQL pass where namespaces, HAProxy and nftables are at hand; says why otherwise.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -145,8 +146,9 @@ describe.skipIf(Boolean(reason))('several service hosts behind one address', () 
     }
   }, 60_000);
 
-  it('goes on when one host stops and another is cut off, and loses and doubles nothing', async () => {
+  it('goes on when one host stops and another is cut off, and loses and doubles no reservation or payment', async () => {
     const confirmed: Array<{ id: number; member: number; day: string; slot: number; at: number }> = [];
+    const paid: number[] = [];
     let unanswered = 0;
     let stopped = false;
     const started = Date.now();
@@ -162,6 +164,30 @@ describe.skipIf(Boolean(reason))('several service hosts behind one address', () 
         }
       }
     };
+    /** an order for the reservation, settled as the sandbox channel does; true once it is settled */
+    const pay = async (member: number, reservation: number): Promise<boolean> => {
+      const { order } = await call<{ order: string }>(member, 'common/payment', {
+        payid: 'alipay',
+        reserveId: String(reservation),
+        total: '30',
+        subject: '场馆预约',
+        body: '本次预约测试体育中心场馆0.5小时，共计30元。',
+      });
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        try {
+          const response = await fetch(`${LB}${SERVICE_PREFIX}payment/sandbox/settle`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', accept: 'application/json' },
+            body: JSON.stringify({ order }),
+            signal: AbortSignal.timeout(5000),
+          });
+          if (response.ok) return Boolean(((await response.json()) as { data?: unknown }).data);
+        } catch {
+          // a lost connection: the channel sends the notification again
+        }
+      }
+      return false;
+    };
     const booking = Array.from({ length: MEMBERS }, async (_, member) => {
       for (let round = 0; !stopped && round < 28 * 13; round++) {
         const day = addDays(TOMORROW, Math.floor(round / 28));
@@ -170,7 +196,9 @@ describe.skipIf(Boolean(reason))('several service hosts behind one address', () 
         try {
           const { reserveId } = await call<{ reserveId: string }>(member, 'stadiums/getPiece', { ...common, price: '60' });
           const reply = await call<{ reserveId?: number }>(member, 'stadiums/placeReserve', { ...common, reserveId, totalPrice: '30', mark: '', piece: JSON.stringify([slot]) });
-          if (reply.reserveId !== undefined) confirmed.push({ id: reply.reserveId, member, day, slot, at: Date.now() - started });
+          if (reply.reserveId === undefined) continue;
+          confirmed.push({ id: reply.reserveId, member, day, slot, at: Date.now() - started });
+          if (round % 3 === 0 && (await pay(member, reply.reserveId))) paid.push(reply.reserveId);
         } catch {
           unanswered++;
         }
@@ -217,6 +245,16 @@ describe.skipIf(Boolean(reason))('several service hosts behind one address', () 
     for (const c of confirmed) expect(byId.get(c.id)).toEqual({ id: c.id, account: `host-member-${c.member}`, reserve_date: c.day, slot: c.slot });
     const held = rows.map((r) => `${r.account} ${r.reserve_date} ${r.slot}`);
     expect(new Set(held).size).toBe(held.length);
+    const settled = await db
+      .selectFrom('payments')
+      .select(['stadium_reservation_id as id', ({ fn }) => fn.countAll<number>().as('n')])
+      .where('state', '=', 'settled')
+      .groupBy('stadium_reservation_id')
+      .execute();
+    const settledById = new Map(settled.map((p) => [p.id, Number(p.n)]));
+    expect(paid.length).toBeGreaterThan(MEMBERS);
+    for (const id of paid) expect(settledById.get(id)).toBe(1);
+    expect([...settledById.values()].every((n) => n === 1)).toBe(true);
     execFileSync(hostsScript, ['heal', 'app2']);
   }, 120_000);
 });
