@@ -265,8 +265,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.get(`${SERVICE_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
     const fields = () => parseFields(rawQuery(req), false);
-    if (path === PUSH_STREAM_PATH) req.operation = PUSH_STREAM_PATH;
-    if (path === PUSH_STREAM_PATH) return openStream(req, reply, await decoder.decode(fields()));
+    if (path === PUSH_STREAM_PATH) {
+      req.operation = PUSH_STREAM_PATH;
+      return openStream(req, reply, await decoder.decode(fields()));
+    }
     const op = await findOperation(req, path);
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
     return run(op, path, fields(), req, reply);

@@ -21,6 +21,7 @@ export type PushTarget = { clientId: string } | { accountId: number } | { accoun
 export const PUSH_TTL_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25_000;
 const PING = Buffer.from(': ping\n\n');
+const PAYLOADS_PER_READ = 500;
 const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000;
 /** How far back a poll looks, for rows whose writer committed after a later row was seen. */
 const COMMIT_SLACK_MS = 10_000;
@@ -140,8 +141,12 @@ export function createPushHub(db: Db, now: () => number, listenLog: ListenOption
     }
     const wanted = rows.filter((r) => (r.target_kind === 'client' ? clients : accounts).has(r.target));
     if (wanted.length === 0) return [];
-    const payloads = await db.selectFrom('push_outbox').select(['id', 'payload']).where('id', 'in', wanted.map((r) => r.id)).execute();
-    const byId = new Map(payloads.map((p) => [p.id, p.payload]));
+    const byId = new Map<number, string>();
+    // in slices: after a long gap (an outage) a look may find many rows
+    for (let at = 0; at < wanted.length; at += PAYLOADS_PER_READ) {
+      const ids = wanted.slice(at, at + PAYLOADS_PER_READ).map((r) => r.id);
+      for (const p of await db.selectFrom('push_outbox').select(['id', 'payload']).where('id', 'in', ids).execute()) byId.set(p.id, p.payload);
+    }
     return wanted.filter((r) => byId.has(r.id)).map((r) => ({ ...r, payload: byId.get(r.id)! }));
   }
 
