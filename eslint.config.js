@@ -34,6 +34,14 @@ export default tseslint.config(
     },
   },
   {
+    // The layers below the operations (queries, push, the database) never reach up into them.
+    files: ['server/domain/**/*.ts', 'server/push.ts', 'server/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/operations/*', '**/operations/**'], message: 'The domain, push and database layers sit below the operations.' }] }],
+    },
+  },
+  {
     // Tests mount small stand-in components beside the one under test.
     files: ['**/*.test.ts', 'src/core/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,5 +1,8 @@
 // Booking and paying a stadium place end to end, and the transit route to the stadium.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { TICKET_EXPIRED } from '../contracts/stadiums/placeReserve';
+import { E2E_DB } from '../playwright.config';
 import { chooseTomorrow, expectWindowAccessible, login } from './support';
 
 // the member stands at People's Square; the seed city's transit plans start from there
@@ -233,4 +236,27 @@ test('a slot another member took meanwhile: the refusal can be answered and the 
   await expect(refused).toBeHidden();
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   await expect(slots.locator(`[data-slot="${free}"]`)).toHaveAttribute('data-mark', 'chosen');
+});
+
+test('a reservation id that expired while the grid was open: the member is told and chooses again', async ({ page }) => {
+  const slots = await openSlots(page, await openStadium(page));
+  const free = Number(await slots.locator('[data-mark=free]').last().getAttribute('data-slot'));
+  // the grid stayed open while newer ones replaced its id (a member keeps only the newest few)
+  const db = new Database(E2E_DB, { fileMustExist: true });
+  try {
+    db.prepare('DELETE FROM reserve_tickets WHERE used_at IS NULL').run();
+  } finally {
+    db.close();
+  }
+  await reserve(page, slots, free);
+  const expired = page.locator('.van-dialog', { hasText: TICKET_EXPIRED.message });
+  await expect(expired).toBeVisible();
+  await settle(page);
+  await shot(page, '32-expired');
+  await expired.getByRole('button', { name: '确定' }).click();
+  // the grid comes again with a new id: nothing chosen, and the same half hour books now
+  await expect(slots.locator('.zw-slot-chip')).toHaveCount(0);
+  await expect(slots.locator(`[data-slot="${free}"]`)).toHaveAttribute('data-mark', 'free');
+  await reserve(page, slots, free);
+  await expect(page.locator('.van-dialog', { hasText: '预约成功' })).toBeVisible();
 });

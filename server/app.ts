@@ -1,10 +1,10 @@
 // The reference application service: the built app at /, the operations below /palvintro/.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerSettings } from '../config/settings';
-import type { Db } from './db/index';
+import { isDatabaseUnavailable, type Db } from './db/index';
 import { readParams } from '../contracts/contract';
 import { findOperation as findByPath } from './operations/index';
 import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
@@ -15,12 +15,16 @@ import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
 import { outboxSms, type SmsGateway } from './sms';
 import { serveAppFiles } from './appFiles';
+import { countedSms, createObservability, observability } from './observability';
+import { CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
 export { BODY_LIMIT, BODY_TOO_LARGE_MESSAGE, JSON_BODY_LIMIT } from './bodyLimits';
 export const LOGIN_REQUIRED_MESSAGE = '请先登录';
-const INTERNAL_MESSAGE = '服务暂时不可用，请稍后重试';
+/** Bytes a push stream may have queued unsent; a phone that stops reading is dropped beyond it. */
+export const STREAM_UNSENT_LIMIT = 256 * 1024;
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后重试';
 const NOT_FOUND_MESSAGE = '未找到该地址';
 
 const defaultDist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -37,7 +41,8 @@ export interface BuildOptions {
   settings: ServerSettings;
   /** the built app; not served when it has no index.html */
   distDir?: string;
-  logger?: boolean;
+  /** JSON log lines to standard output, or to `stream` */
+  logger?: boolean | { stream: { write(line: string): void } };
   clock?: () => number;
   /** how often payloads queued by other processes (the operator) are delivered */
   pushPollMs?: number;
@@ -45,6 +50,8 @@ export interface BuildOptions {
   listenUrl?: string;
   /** where text messages go; the outbox stand-in by default */
   sms?: SmsGateway;
+  /** timeouts and connections per address of the HTTP server (server/connections.ts) */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -96,6 +103,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const extra = options.operations;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    serverFactory: (handler) =>
+      guardedServer(handler, settings.trustProxy ? settings.trustProxy.split(',').map((a) => a.trim()) : [], { ...CONNECTION_LIMITS, ...options.connectionLimits }),
     // Behind a reverse proxy the caller's address is the proxy's unless the proxy is trusted.
     trustProxy: settings.trustProxy || false,
     logger: options.logger
@@ -103,16 +112,24 @@ export function buildServer(options: BuildOptions): FastifyInstance {
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url), remote: req.ip }),
           },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
         }
       : false,
+    // one line per request, written by the observability plugin
+    logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: (_error, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: true, message: '地址格式错误' });
     },
   });
 
-  const push = createPushHub(db, now);
+  const push = createPushHub(db, now, {
+    onLost: (error, retryInMs) => app.log.warn({ code: (error as { code?: string }).code, retryInMs }, 'push listener lost the database'),
+    onBack: () => app.log.info('push listener back'),
+  });
+  const metrics = createObservability();
+  void app.register(observability, { db, push, metrics });
   // the log names the masked number only
-  const sms = options.sms ?? outboxSms((line) => app.log.info(line));
+  const sms = countedSms(options.sms ?? outboxSms((line) => app.log.info(line)), metrics.smsSent);
   const pushStarted = push.start(options.pushPollMs ?? 1000, options.listenUrl);
   app.addHook('onReady', async () => {
     await pushStarted;
@@ -146,17 +163,27 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const code = (err as { code?: string }).code;
     const statusCode = (err as { statusCode?: number }).statusCode;
     if (err instanceof ServiceError) {
+      req.outcome = 'refused';
       return reply.code(operation ? 200 : err.status).send({ error: true, message: err.message });
     }
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
+      req.outcome = 'refused';
       return reply.code(operation ? 200 : 413).send({ error: true, message: bodyTooLargeMessage(limit) });
     }
+    if (isDatabaseUnavailable(err)) {
+      // A database restart or outage: the member is told to try again, the process goes on.
+      req.log.warn({ code }, 'database unavailable');
+      req.outcome = 'unavailable';
+      return reply.code(operation ? 200 : 503).send({ error: true, message: UNAVAILABLE_MESSAGE });
+    }
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      req.outcome = 'bad_request';
       return reply.code(operation ? 200 : statusCode).send({ error: true, message: '请求格式错误' });
     }
     req.log.error({ name: (err as Error)?.name, code, frames: framesOnly(err) }, 'operation failed');
-    return reply.code(500).send({ error: true, message: INTERNAL_MESSAGE });
+    req.outcome = 'error';
+    return reply.code(500).send({ error: true, message: UNAVAILABLE_MESSAGE });
   });
 
   const distDir = options.distDir ?? defaultDist;
@@ -168,12 +195,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.code(404).send({ error: true, message });
   });
 
-  async function findOperation(path: string): Promise<Operation> {
+  async function findOperation(req: FastifyRequest, path: string): Promise<Operation> {
     const op = extra?.get(path) ?? (await findByPath(path));
     if (!op) {
       const shown = /^[A-Za-z0-9_/]{1,80}$/.test(path) ? path : '';
       throw new ServiceError(`未知的服务：${shown}`, 404);
     }
+    req.operation = path;
     return op;
   }
 
@@ -216,6 +244,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
         .header('content-disposition', `attachment; filename="${result.fileName}"`)
         .send(Buffer.from(result.body));
     }
+    // a refusal the screen reads inside the data
+    if (typeof result.data === 'object' && result.data !== null && (result.data as { error?: unknown }).error) req.outcome = 'refused';
     return reply.code(200).send({ data: result.data });
   }
 
@@ -226,7 +256,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   app.post(`${SERVICE_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
-    const op = await findOperation(path);
+    const op = await findOperation(req, path);
     if (op.download) throw new ServiceError('该服务只能通过下载地址访问');
     if (req.body === NOT_FORM) throw new ServiceError(NOT_FORM_MESSAGE);
     const body = typeof req.body === 'string' ? req.body : '';
@@ -236,8 +266,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.get(`${SERVICE_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
     const fields = () => parseFields(rawQuery(req), false);
-    if (path === PUSH_STREAM_PATH) return openStream(req, reply, await decoder.decode(fields()));
-    const op = await findOperation(path);
+    if (path === PUSH_STREAM_PATH) {
+      req.operation = PUSH_STREAM_PATH;
+      return openStream(req, reply, await decoder.decode(fields()));
+    }
+    const op = await findOperation(req, path);
     if (!op.download) throw new ServiceError('该服务须以表单提交', 405);
     return run(op, path, fields(), req, reply);
   });
@@ -266,7 +299,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       clientId,
       accountId: decoded.account.id,
       sessionId: decoded.session.id,
-      write: (chunk) => res.write(chunk),
+      write: (chunk) => {
+        // a phone that stops reading holds memory: beyond the limit its stream is dropped (it reconnects)
+        if (res.writableLength > STREAM_UNSENT_LIMIT) res.destroy();
+        else res.write(chunk);
+      },
       end: () => res.end(),
     });
     req.raw.on('close', unsubscribe);

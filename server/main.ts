@@ -102,6 +102,19 @@ async function prepareDatabase(options: Options): Promise<Db> {
   return db;
 }
 
+/**
+ * How long a stopping process lets the requests it holds finish (SIGTERM or SIGINT); after that it
+ * exits anyway. The primary of --workers waits a little longer for its workers. A service manager's
+ * stop timeout should exceed it (systemd TimeoutStopSec, a container's grace period).
+ */
+export const SHUTDOWN_LIMIT_MS = Number(process.env.ZELVIK_SHUTDOWN_MS || 20_000);
+const PRIMARY_EXTRA_MS = 5000;
+
+/** A worker that fails this soon after its start is restarted after a growing pause. */
+const QUICK_FAILURE_MS = 10_000;
+const RESTART_FIRST_MS = 250;
+const RESTART_MAX_MS = 30_000;
+
 async function serve(options: Options, db: Db, announce: boolean): Promise<void> {
   const settings = loadSettings();
   const listenUrl = isPostgresUrl(options.db) ? options.db : undefined;
@@ -111,14 +124,30 @@ async function serve(options: Options, db: Db, announce: boolean): Promise<void>
     console.log(`Zelvik 参考服务已启动：${address}/ （应用服务 ${address}${SERVICE_PREFIX}）`);
     await printDemoAccounts(db);
   }
+  // Stop accepting, let the requests under way finish (push streams end at once), then exit.
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(`停止超时（${SHUTDOWN_LIMIT_MS} ms），仍有请求未完成，强制退出`);
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
     await app.close();
     await db.destroy();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  onStopSignal(stop);
 }
+
+/** SIGTERM (a service manager) and SIGINT (Ctrl-C) may both come, to every process of the group. */
+function onStopSignal(stop: () => Promise<void>): void {
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+/** Why a worker ended, as it told the primary before it exited. */
+type WorkerMessage = 'listening' | { failed: string };
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2), process.env);
@@ -137,32 +166,63 @@ async function main(): Promise<void> {
 
   // The primary only migrates, seeds and keeps the workers running; they share the port.
   let stopping = false;
+  let announced = false;
   let listening = 0;
-  const fork = () =>
-    cluster.fork().on('message', (message) => {
-      if (message === 'listening' && ++listening === options.workers) {
+  let restartPause = RESTART_FIRST_MS;
+  const started = new Map<number, number>();
+  const reasons = new Map<number, string>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+    worker.on('message', (message: WorkerMessage) => {
+      if (typeof message === 'object' && message && 'failed' in message) reasons.set(worker.id, message.failed);
+      if (message !== 'listening') return;
+      if (!announced && ++listening === options.workers) {
+        announced = true;
         console.log(`Zelvik 参考服务已启动：http://${options.host}:${options.port}/ （${options.workers} 个服务进程，数据库 ${shownLocation(options.db)}）`);
         void printDemoAccounts(db);
       }
     });
+  };
   for (let i = 0; i < options.workers; i++) fork();
-  cluster.on('exit', (worker, code) => {
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    const reason = reasons.get(worker.id);
+    started.delete(worker.id);
+    reasons.delete(worker.id);
     if (stopping) return;
-    console.error(`服务进程 ${worker.process.pid} 已退出（${code}），重新启动`);
-    fork();
+    // A worker that dies at once (the database is away) is not restarted in a tight loop.
+    const pause = lived < QUICK_FAILURE_MS ? restartPause : 0;
+    restartPause = lived < QUICK_FAILURE_MS ? Math.min(restartPause * 2, RESTART_MAX_MS) : RESTART_FIRST_MS;
+    const how = signal ? `信号 ${signal}` : `退出码 ${code}`;
+    console.error(`服务进程 ${worker.process.pid} 已退出（${how}${reason ? `：${reason}` : ''}），${pause ? `${pause} ms 后` : ''}重新启动`);
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, pause);
   });
+  // Each worker stops accepting and finishes what it holds; the primary, which owns the port, stays
+  // until they are all gone, so no request in flight is cut.
   const stop = async () => {
+    if (stopping) return;
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    const gone = workers.map((w) => new Promise((resolve) => (w.isDead() ? resolve(null) : w.once('exit', resolve))));
+    for (const worker of workers) worker.process.kill('SIGTERM');
+    const limit = setTimeout(() => {
+      for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGKILL');
+    }, SHUTDOWN_LIMIT_MS + PRIMARY_EXTRA_MS);
+    await Promise.all(gone);
+    clearTimeout(limit);
     await db.destroy();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  onStopSignal(stop);
 }
 
 main().catch((error: unknown) => {
   // Start-up failures only (arguments, port in use, database file): no request data is involved.
-  console.error(`启动失败：${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+  const reason = error instanceof Error ? error.message || (error as { code?: string }).code || error.name : String(error);
+  console.error(`启动失败：${reason}`);
+  if (cluster.isWorker && process.send) process.send({ failed: reason } satisfies WorkerMessage, () => process.exit(1));
+  else process.exit(1);
 });

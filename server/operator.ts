@@ -9,7 +9,7 @@
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { loadSettings, type ServerSettings } from '../config/settings';
-import { openDatabase, type Db } from './db/index';
+import { backupSqlite, engineOf, isPostgresUrl, openDatabase, restoreSqlite, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
 import { pendingCoachReviews, reviewCoach, reviewCourse, type ReviewOutcome } from './domain/coachReview';
@@ -37,7 +37,11 @@ export interface OperatorContext {
 export interface Command {
   usage: string;
   run(ctx: OperatorContext, args: string[]): void | Promise<void>;
+  /** run on the database's location without opening it (restore: nothing may hold it) */
+  onLocation?(location: string, args: string[], out: (line: string) => void): Promise<void>;
 }
+
+const PG_DUMP_HINT = 'PostgreSQL 的备份与恢复用 pg_dump / pg_restore（见 README“备份”一节）';
 
 export class OperatorError extends Error {}
 
@@ -77,6 +81,31 @@ async function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: s
 }
 
 export const commands: Record<string, Command> = {
+  backup: {
+    usage: 'backup <file>: a consistent copy of the database while the service runs (SQLite)',
+    async run(ctx, [file]) {
+      if (!file) throw new OperatorError('需要备份文件名');
+      if (engineOf(ctx.db) === 'postgres') throw new OperatorError(PG_DUMP_HINT);
+      const { pages } = await backupSqlite(ctx.db, file);
+      ctx.out(`已备份到 ${file}（${pages} 页）`);
+    },
+  },
+  restore: {
+    usage: 'restore <file>: puts a backup in place of the database (SQLite; stop the service first)',
+    run() {
+      throw new OperatorError('restore 直接作用于数据库文件，请用 npm run operator -- restore <file> 运行');
+    },
+    async onLocation(location, [file], out) {
+      if (!file) throw new OperatorError('需要备份文件名');
+      if (isPostgresUrl(location)) throw new OperatorError(PG_DUMP_HINT);
+      try {
+        await restoreSqlite(file, location);
+      } catch (error) {
+        throw new OperatorError(`恢复失败：${(error as Error).message}`);
+      }
+      out(`已从 ${file} 恢复到 ${location}`);
+    },
+  },
   sms: {
     usage: 'sms [mobile]: the latest text messages the service sent or refused (all numbers, or one)',
     async run(ctx, [mobile]) {
@@ -253,6 +282,18 @@ async function main(argv: string[]): Promise<number> {
   if (at >= 0) {
     file = args[at + 1] ?? file;
     args.splice(at, 2);
+  }
+  const out = (line: string) => console.log(line);
+  const direct = args[0] === undefined ? undefined : commands[args[0]]?.onLocation;
+  if (direct) {
+    try {
+      await direct(file, args.slice(1), out);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof OperatorError)) throw error;
+      out(`失败：${error.message}`);
+      return 1;
+    }
   }
   const db = await openDatabase(file);
   try {

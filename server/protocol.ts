@@ -6,7 +6,8 @@
 // echoed or logged, and every cipher, token, signature, timestamp and nonce failure gets one reply.
 import { timingSafeEqual } from 'node:crypto';
 import type { ServerSettings } from '../config/settings';
-import { decrypt, msgSign } from '../src/core/cipher';
+import { msgSign } from '../src/core/cipher';
+import { decryptNative } from './nativeCipher';
 import type { Db } from './db/index';
 import { sessionAlive, touchSession } from './domain/accounts';
 import { ServiceError, type AccountRow, type Params, type SessionRow } from './operations/types';
@@ -81,7 +82,7 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
 
   function decipher(value: string, key: string): string {
     try {
-      return decrypt(value, key, key);
+      return decryptNative(value, key, key);
     } catch {
       throw new RefusedError();
     }

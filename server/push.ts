@@ -3,10 +3,10 @@
 // is queued to the streams it holds itself, whoever queued it. A payload sent while the phone is
 // briefly disconnected reaches it when its stream comes back. Processes learn of new rows by polling;
 // on PostgreSQL a NOTIFY after each insert wakes them at once.
-import pg from 'pg';
 import { sql } from 'kysely';
 import { engineOf, type Db } from './db/index';
-import { ServiceError } from './operations/types';
+import { listenChannel, type ListenOptions, type Listening } from './db/listen';
+import { ServiceError } from './domain/refusal';
 
 export interface PushEntry {
   viewid: string;
@@ -20,6 +20,8 @@ export type PushTarget = { clientId: string } | { accountId: number } | { accoun
 /** Undelivered payloads older than this are dropped rather than shown late. */
 export const PUSH_TTL_MS = 10 * 60 * 1000;
 const HEARTBEAT_MS = 25_000;
+const PING = Buffer.from(': ping\n\n');
+const PAYLOADS_PER_READ = 500;
 const KEEP_DELIVERED_MS = 24 * 60 * 60 * 1000;
 /** How far back a poll looks, for rows whose writer committed after a later row was seen. */
 const COMMIT_SLACK_MS = 10_000;
@@ -68,7 +70,8 @@ export interface PushSubscriber {
   clientId: string;
   accountId: number;
   sessionId: number;
-  write(chunk: string): void;
+  /** the same bytes go to every stream a payload is for: encoded once */
+  write(chunk: string | Uint8Array): void;
   end(): void;
 }
 
@@ -91,17 +94,21 @@ export interface PushHub {
   start(pollMs: number, listenUrl?: string): Promise<void>;
   stop(): Promise<void>;
   streamCount(): number;
+  /** payloads written to streams so far (one per stream reached) */
+  sentCount(): number;
 }
 
-export function createPushHub(db: Db, now: () => number): PushHub {
+export function createPushHub(db: Db, now: () => number, listenLog: ListenOptions = {}): PushHub {
   const subscribers = new Set<PushSubscriber>();
   /** outbox rows this process has looked at, by id, with the instant they were queued */
   const seen = new Map<number, number>();
   let timers: NodeJS.Timeout[] = [];
-  let listener: pg.Client | null = null;
+  let listener: Listening | null = null;
   let lastPrune = 0;
   let draining: Promise<void> | null = null;
   let again = false;
+  /** payloads written to streams since the start */
+  let sent = 0;
 
   function matches(row: OutboxRow, s: PushSubscriber): boolean {
     return row.target_kind === 'client' ? s.clientId === row.target : String(s.accountId) === row.target;
@@ -114,8 +121,9 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       const hit = targets.filter((s) => matches(row, s));
       if (hit.length === 0) continue;
       // The app's push message form: `payload` is the JSON text of the entry list.
-      const chunk = `id: ${row.id}\ndata: ${JSON.stringify({ payload: row.payload })}\n\n`;
+      const chunk = Buffer.from(`id: ${row.id}\ndata: ${JSON.stringify({ payload: row.payload })}\n\n`);
       for (const s of hit) s.write(chunk);
+      sent += hit.length;
       delivered.push(row.id);
     }
     if (delivered.length) {
@@ -123,11 +131,31 @@ export function createPushHub(db: Db, now: () => number): PushHub {
     }
   }
 
+  /** Rows this process holds a stream for, with their payloads (read only for those). */
+  async function withPayloads(rows: Omit<OutboxRow, 'payload'>[]): Promise<OutboxRow[]> {
+    const clients = new Set<string>();
+    const accounts = new Set<string>();
+    for (const s of subscribers) {
+      clients.add(s.clientId);
+      accounts.add(String(s.accountId));
+    }
+    const wanted = rows.filter((r) => (r.target_kind === 'client' ? clients : accounts).has(r.target));
+    if (wanted.length === 0) return [];
+    const byId = new Map<number, string>();
+    // in slices: after a long gap (an outage) a look may find many rows
+    for (let at = 0; at < wanted.length; at += PAYLOADS_PER_READ) {
+      const ids = wanted.slice(at, at + PAYLOADS_PER_READ).map((r) => r.id);
+      for (const p of await db.selectFrom('push_outbox').select(['id', 'payload']).where('id', 'in', ids).execute()) byId.set(p.id, p.payload);
+    }
+    return wanted.filter((r) => byId.has(r.id)).map((r) => ({ ...r, payload: byId.get(r.id)! }));
+  }
+
   async function look(): Promise<void> {
     const at = now();
+    // ids first: a look sees the recent rows again (late commits), their payloads only once and only when wanted
     const rows = await db
       .selectFrom('push_outbox')
-      .select(['id', 'target_kind', 'target', 'payload', 'created_at'])
+      .select(['id', 'target_kind', 'target', 'created_at'])
       .where('created_at', '>=', Math.max(at - PUSH_TTL_MS, at - COMMIT_SLACK_MS - lastLookGap()))
       .orderBy('id')
       .execute();
@@ -136,7 +164,7 @@ export function createPushHub(db: Db, now: () => number): PushHub {
     for (const [id, created] of seen) if (created < at - PUSH_TTL_MS) seen.delete(id);
     lastLook = at;
     await closeEnded();
-    if (subscribers.size) await deliver(fresh, subscribers);
+    if (subscribers.size && fresh.length) await deliver(await withPayloads(fresh), subscribers);
     if (at - lastPrune > 60 * 60 * 1000) {
       lastPrune = at;
       await db.deleteFrom('push_outbox').where('created_at', '<', at - KEEP_DELIVERED_MS).execute();
@@ -219,28 +247,27 @@ export function createPushHub(db: Db, now: () => number): PushHub {
       timers = [
         setInterval(() => void quietly(drain()), pollMs),
         setInterval(() => {
-          for (const s of subscribers) s.write(': ping\n\n');
+          for (const s of subscribers) s.write(PING);
         }, HEARTBEAT_MS),
       ];
       for (const t of timers) t.unref();
       await quietly(drain());
       if (listenUrl) {
-        listener = new pg.Client({ connectionString: listenUrl });
-        listener.on('error', () => {});
-        listener.on('notification', () => void quietly(drain()));
-        await listener.connect();
-        await listener.query(`LISTEN ${PUSH_CHANNEL}`);
+        // each (re)connection looks once: what was queued while the database was away goes out then
+        listener = listenChannel(listenUrl, PUSH_CHANNEL, () => void quietly(drain()), listenLog);
+        await listener.ready;
       }
     },
     async stop() {
       clearTimers();
       for (const s of [...subscribers]) s.end();
       subscribers.clear();
-      const client = listener;
+      const last = listener;
       listener = null;
-      await client?.end().catch(() => {});
+      await last?.stop();
       await draining?.catch(() => {});
     },
     streamCount: () => subscribers.size,
+    sentCount: () => sent,
   };
 }

@@ -3,7 +3,7 @@ import { TEXT_LIMITS } from '../limits';
 
 export type ReserveResult =
   | { reserveId: number }
-  /** 1 already held by the caller, 2 in the past, 3 no offer, 4 not opened, 5 id used or unknown, 6 full, 7 price changed, 8 own course, 9 a parameter refused */
+  /** 1 already held by the caller, 2 in the past, 3 no offer, 4 not opened, 5 id used or unknown, 6 full, 7 price changed, 8 own course, 9 a parameter refused, 10 reservation id expired */
   | { error: true; errorCode: number; message: string };
 
 /** Distinct slot numbers 1..48, ascending. */

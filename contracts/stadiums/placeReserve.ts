@@ -9,9 +9,10 @@ export const SLOTS_PER_DAY = 48;
 
 /**
  * Refusals the screen reads by code: 1 the member holds a chosen slot, 2 past, 3 too far ahead,
- * 4 outside opening hours, 5 reservation id used, 6 full, 7 price changed.
+ * 4 outside opening hours, 5 reservation id used, 6 full, 7 price changed, 10 reservation id expired
+ * (the screen was open so long that newer ones replaced its id: choose again on a reloaded screen).
  */
-export type ReserveReply = { reserveId: number } | { error: true; errorCode: 1 | 2 | 3 | 4 | 5 | 6 | 7; message: string };
+export type ReserveReply = { reserveId: number } | { error: true; errorCode: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 10; message: string };
 
 /** Distinct slot indexes 0..47 (numbers or decimal texts), ascending. */
 export function pieceSlots(value: unknown): number[] | undefined {
@@ -25,6 +26,9 @@ export function pieceSlots(value: unknown): number[] | undefined {
 /** Days a member can book: today and the next 13. */
 export const BOOKABLE_DAYS = 14;
 
+/** A reservation id that is no longer kept (see UNUSED_TICKETS_KEPT): nothing was booked under it. */
+export const TICKET_EXPIRED = { errorCode: 10, message: '预约页面已过期，请重新选择时间段。' } as const;
+
 /** The refusals the time slot screen reads, by the reason the service refused. */
 export const RESERVE_REFUSALS = {
   repeated: { errorCode: 1, message: '不可重复预约相同的时间段。' },
@@ -34,6 +38,7 @@ export const RESERVE_REFUSALS = {
   ticket: { errorCode: 5, message: '该预约已提交，请勿重复提交。' },
   full: { errorCode: 6, message: '所选时间段已约满，请重新选择。' },
   price: { errorCode: 7, message: '场地价格已变更，请重新选择。' },
+  expired: TICKET_EXPIRED,
 } as const;
 
 const place = () => id().withMessage(PLACE_GONE_MESSAGE);

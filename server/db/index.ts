@@ -18,7 +18,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './schema';
@@ -43,7 +43,10 @@ export function engineOf(db: Db): Engine {
 export async function openDatabase(location = ':memory:'): Promise<Db> {
   if (isPostgresUrl(location)) {
     await migratePostgres(location);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(location) }) });
+    const pool = postgresPool(location);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
   const handle = new BetterSqlite3(location);
@@ -51,7 +54,55 @@ export async function openDatabase(location = ':memory:'): Promise<Db> {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
-  return new Kysely<Database>({ dialect: new SqliteDatabaseDialect(handle) });
+  const db = new Kysely<Database>({ dialect: new SqliteDatabaseDialect(handle) });
+  sqliteHandles.set(db, handle);
+  return db;
+}
+
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
+
+// ---- backups ------------------------------------------------------------------------------------
+
+/**
+ * Writes a consistent copy of a SQLite database to `file` while the service goes on writing
+ * (SQLite's online backup, page by page; writers are not held up). PostgreSQL is copied with
+ * pg_dump instead (README, Backups).
+ */
+export async function backupSqlite(db: Db, file: string): Promise<{ pages: number }> {
+  const handle = sqliteHandles.get(db);
+  if (!handle) throw new Error('not a SQLite database');
+  mkdirSync(dirname(file), { recursive: true });
+  const { totalPages } = await handle.backup(file);
+  return { pages: totalPages };
+}
+
+/**
+ * Puts the backup `file` in place of the SQLite database at `location`, which no process may have
+ * open (stop the service first). The backup is checked to be one of this service's databases, and
+ * brought up to the current schema.
+ */
+export async function restoreSqlite(file: string, location: string): Promise<void> {
+  if (!existsSync(file)) throw new Error(`no backup at ${file}`);
+  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    const known = source.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+    if (!known) throw new Error(`${file} is not a backup of this service`);
+    mkdirSync(dirname(location), { recursive: true });
+    for (const stale of [location, `${location}-wal`, `${location}-shm`]) rmSync(stale, { force: true });
+    await source.backup(location);
+  } finally {
+    source.close();
+  }
+  const restored = await openDatabase(location);
+  await restored.destroy();
+}
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** Connections of a PostgreSQL handle's pool (in all, idle, requests waiting for one); none on SQLite. */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : null;
 }
 
 // ---- transactions -------------------------------------------------------------------------------
@@ -215,16 +266,63 @@ const types = {
   },
 };
 
+/** How long a request waits for a connection before it is refused: well within the app's 5 s. */
+export const CONNECT_TIMEOUT_MS = 2000;
+
+const ignoreError = () => {};
+/** No transaction of the service waits this long between its statements. */
+const IDLE_IN_TRANSACTION_MS = 3000;
+
 function postgresPool(url: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types, max: Number(process.env.ZELVIK_DATABASE_POOL || 10) });
-  // an idle connection the server dropped is replaced on next use; it must not end the process
-  pool.on('error', () => {});
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    max: Number(process.env.ZELVIK_DATABASE_POOL || 10),
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    // A service host cut off mid-transaction would hold its row locks until TCP gives up (hours),
+    // stopping every other host's bookings of the same place: the server ends such a session.
+    options: `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
+  });
+  // A connection the server drops (a restart) fails the query it holds, if any; while idle it is
+  // replaced on next use. Neither may end the process: the pool only listens while a client is idle,
+  // so every client listens for itself as well.
+  pool.on('error', ignoreError);
+  pool.on('connect', (client) => client.on('error', ignoreError));
   return pool;
+}
+
+/** Node's and PostgreSQL's codes for a database that cannot be reached or is restarting. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  '57P01', '57P02', '57P03', '53300',
+  'SQLITE_BUSY', 'SQLITE_FULL',
+]);
+/** What pg says, without a code, when a connection ends or never comes. */
+const UNREACHABLE_TEXTS = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * Whether `error` says the database is out of reach for now (stopped, restarting, too busy, disk
+ * full) rather than that the request is wrong: such a request is refused with "try again later".
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNREACHABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('SQLITE_IOERR'))) return true;
+  return error instanceof Error && UNREACHABLE_TEXTS.test(error.message);
+}
+
+/** Migrations of this build that the database has not had yet: none means the schema is current. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const rows = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(db);
+  const applied = new Set(rows.rows.map((r) => r.name));
+  return migrationFiles(engineOf(db)).filter((name) => !applied.has(name));
 }
 
 /** Every process may start at once (--workers): an advisory lock lets one of them migrate. */
 async function migratePostgres(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url, types });
+  const client = new pg.Client({ connectionString: url, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', ignoreError);
   await client.connect();
   try {
     await client.query('SELECT pg_advisory_lock(20260101)');

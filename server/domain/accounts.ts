@@ -1,6 +1,30 @@
 // Accounts and their sessions: login, logout, and the ids an account has in the other areas.
-import type { AccountRow } from '../operations/types';
 import { writeTransaction, type Db } from '../db/index';
+
+export interface AccountRow {
+  id: number;
+  account: string;
+  password_hash: string;
+  mobile: string | null;
+  nickname: string;
+  kind: 0 | 1 | 2;
+  state: string | null;
+  balance_cents: number;
+  points: number;
+  client_id: string | null;
+  device_token: string | null;
+  created_at: string;
+}
+
+export interface SessionRow {
+  id: number;
+  account_id: number;
+  session_key: string;
+  created_at: number;
+  ended_at: number | null;
+  client_id: string | null;
+  last_seen_at: number | null;
+}
 
 export async function accountByLogin(db: Db, account: string): Promise<AccountRow | undefined> {
   return (await db.selectFrom('accounts').selectAll().where('account', '=', account).executeTakeFirst()) as AccountRow | undefined;

@@ -169,10 +169,11 @@ export interface ReserveRequest {
 
 /**
  * Why a reservation is refused: the member holds a chosen slot already, a slot has begun, the day is
- * too far ahead, a slot is outside the opening hours, the reservation id was used, a slot is full,
+ * too far ahead, a slot is outside the opening hours, the reservation id was used or is no longer
+ * kept (expired: replaced by newer ones, nothing was booked under it), a slot is full,
  * the total is not the place's price, or the place is closed or not the one the request names.
  */
-export type ReserveRefusal = 'repeated' | 'past' | 'tooFar' | 'closed' | 'ticket' | 'full' | 'price' | 'placeGone';
+export type ReserveRefusal = 'repeated' | 'past' | 'tooFar' | 'closed' | 'ticket' | 'expired' | 'full' | 'price' | 'placeGone';
 export type ReserveOutcome = Outcome<{ reservationId: number }, ReserveRefusal>;
 
 /** Checks every rule and writes the reservation in one transaction (see the top of this file). */
@@ -180,7 +181,8 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
   return writeTransaction(db, async (tx): Promise<ReserveOutcome> => {
     await lockRow(tx, 'reserve_tickets', req.ticket);
     const ticket = await tx.selectFrom('reserve_tickets').select(['account_id', 'kind', 'used_at']).where('id', '=', req.ticket).executeTakeFirst();
-    if (!ticket || ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return refuse('ticket');
+    if (!ticket) return refuse('expired');
+    if (ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return refuse('ticket');
     const made = await tx
       .selectFrom('stadium_reservations')
       .select(['id', 'place_id', 'reserve_date'])

@@ -2,6 +2,7 @@
 // course is opened, one day's offer with who holds which slot, and the one transaction that reserves.
 // Coach slots are 1..48 by their end: slot n is the half hour ending n × 30 minutes after midnight.
 import type { MonthEntry, CourseEntry } from '../../contracts/coach/getReserveCalendarInfo';
+import { TICKET_EXPIRED } from '../../contracts/stadiums/placeReserve';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay, shanghaiMinutes } from './days';
 import * as sq from '../db/sql';
@@ -132,6 +133,7 @@ export const COACH_REFUSALS = {
   full: { errorCode: 6, message: '所选时间段已约满，请重新选择。' },
   price: { errorCode: 7, message: '课程价格已变更，请重新选择。' },
   own: { errorCode: 8, message: '不能预约自己的课程。' },
+  expired: TICKET_EXPIRED,
 } as const;
 
 /** Start of coach slot n in minutes after midnight. */
@@ -151,7 +153,8 @@ export async function reserveCoach(db: Db, req: CoachReserveRequest): Promise<Co
     const ticket = (await sq.row(tx, 'SELECT account_id, kind, used_at FROM reserve_tickets WHERE id = ?', req.ticket)) as
       | { account_id: number; kind: string; used_at: number | null }
       | undefined;
-    if (!ticket || ticket.account_id !== req.memberId || ticket.kind !== 'coach') return COACH_REFUSALS.ticket;
+    if (!ticket) return COACH_REFUSALS.expired;
+    if (ticket.account_id !== req.memberId || ticket.kind !== 'coach') return COACH_REFUSALS.ticket;
     const made = (await sq.row(tx, 'SELECT id, coach_id, course_id, reserve_date FROM coach_reservations WHERE ticket_id = ?', req.ticket)) as
       | { id: number; coach_id: number; course_id: number; reserve_date: string }
       | undefined;

@@ -1,5 +1,5 @@
 // Reading parameters that carry numbers or JSON; refusals name the parameter, never its value.
-import { ServiceError } from '../operations/types';
+import { ServiceError } from './refusal';
 
 export const invalid = (name: string) => new ServiceError(`参数无效：${name}`);
 

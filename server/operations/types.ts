@@ -36,31 +36,11 @@ import type { Contract, ParamsOut, ReplyOf } from '../../contracts/contract';
 import type { Db } from '../db/index';
 import type { PushHub } from '../push';
 import type { SmsGateway } from '../sms';
+import type { AccountRow, SessionRow } from '../domain/accounts';
 
-export interface AccountRow {
-  id: number;
-  account: string;
-  password_hash: string;
-  mobile: string | null;
-  nickname: string;
-  kind: 0 | 1 | 2;
-  state: string | null;
-  balance_cents: number;
-  points: number;
-  client_id: string | null;
-  device_token: string | null;
-  created_at: string;
-}
-
-export interface SessionRow {
-  id: number;
-  account_id: number;
-  session_key: string;
-  created_at: number;
-  ended_at: number | null;
-  client_id: string | null;
-  last_seen_at: number | null;
-}
+// The refusal and the rows of the caller live below the operations; operations take them from here.
+export { ServiceError } from '../domain/refusal';
+export type { AccountRow, SessionRow } from '../domain/accounts';
 
 /** Deciphered fields by name, in the order they were sent; no prototype, so any name is safe. */
 export type Params = Readonly<Record<string, string>>;
@@ -129,15 +109,4 @@ export function defineOperation<C extends Contract, A extends Auth>(contract: C,
 
 export function isOperation(value: unknown): value is Operation {
   return typeof value === 'object' && value !== null && OPERATION in value;
-}
-
-/** A refusal the member reads; the message is shown as it is. */
-export class ServiceError extends Error {
-  /** HTTP status for downloads; operations always answer 200 so the app shows the message */
-  readonly status: number;
-  constructor(message: string, status = 400) {
-    super(message);
-    this.name = 'ServiceError';
-    this.status = status;
-  }
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, makeToken, type ServiceScript } from '../core/testing/fakePlatform';
 import Detail from './coach_reserve_detail.vue';
+import { TICKET_EXPIRED } from '../../contracts/stadiums/placeReserve';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -135,6 +136,7 @@ describe('reserving', () => {
     { code: 1, text: '请不要预约重复时间。', reset: true },
     { code: 2, text: '当前时间已超过开始预约时间，不可预约。', reset: false },
     { code: 6, text: '预约失败，请稍后再试。', reset: false },
+    { code: TICKET_EXPIRED.errorCode, text: TICKET_EXPIRED.message, reset: true },
   ])('refusal $code alerts $text', async ({ code, text, reset }) => {
     const h = await open({ 'coach/reserve': { data: { error: true, errorCode: code, message: 'x' } } });
     await choose(h, 19);

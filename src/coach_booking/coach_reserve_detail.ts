@@ -3,6 +3,7 @@
 import type { DayOffer } from '../../contracts/coach/getReserveInfo';
 import { coachSlots, emptyGrid, fillGrid, slotNumbers, type Slot, type SlotMark } from '../core/slots';
 import { convertDate, parseDate } from '../core/dates';
+import { TICKET_EXPIRED } from '../../contracts/stadiums/placeReserve';
 
 export const LEGEND: ReadonlyArray<{ mark: SlotMark; text: string }> = [
   { mark: 'closed', text: '不可预约' },
@@ -70,6 +71,8 @@ export function refusal(errorCode: unknown): { text: string; reset: boolean } {
   const code = Number(errorCode);
   if (code === 1) return { text: DETAIL_TEXTS.repeated, reset: true };
   if (code === 2) return { text: DETAIL_TEXTS.past, reset: false };
+  // the pre-issued id is gone: the member chooses again with a new one
+  if (code === TICKET_EXPIRED.errorCode) return { text: TICKET_EXPIRED.message, reset: true };
   return { text: DETAIL_TEXTS.failed, reset: false };
 }
 

@@ -4,6 +4,7 @@ import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, makeToken, type ServiceScript } from '../core/testing/fakePlatform';
 import TimePiece from './stadiums-timePiece.vue';
 import { bookingSubject } from './stadiums-timePiece';
+import { TICKET_EXPIRED } from '../../contracts/stadiums/placeReserve';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -258,6 +259,7 @@ describe('reserving', () => {
     { name: 'code 1', reply: { data: { error: true, errorCode: 1 } }, text: '不可重复预约相同的时间段。', waitingDuringAlert: true, reloads: true },
     { name: 'code 2', reply: { data: { error: true, errorCode: 2 } }, text: '当前时间已超过开始预约时间，不可预约。', waitingDuringAlert: false, reloads: false },
     { name: 'code 6', reply: { data: { error: true, errorCode: 6, message: '所选时间段已约满' } }, text: '预约失败，请稍后再试。', waitingDuringAlert: true, reloads: false },
+    { name: 'an expired reservation id', reply: { data: { error: true, ...TICKET_EXPIRED } }, text: TICKET_EXPIRED.message, waitingDuringAlert: true, reloads: true },
     { name: 'a failed reply', reply: { error: true, message: '缺少参数：piece' }, text: '预约失败，请稍后再试。', waitingDuringAlert: false, reloads: false },
   ])('refusal by $name: "$text"', async ({ reply, text, waitingDuringAlert, reloads }) => {
     const h = await open({ service: { 'stadiums/placeReserve': reply } });

@@ -1,6 +1,8 @@
 // Coach booking through the app's own callService: the day offer, what a reservation is refused for,
 // single-use reservation ids, the calendar's days, and paying a coach reservation once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TICKET_EXPIRED } from '../../../contracts/stadiums/placeReserve';
+import { UNUSED_TICKETS_KEPT } from '../../domain/booking';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
@@ -105,6 +107,16 @@ describe('reserving', () => {
     await expect(reserve(member, reserveId, [19, 20])).resolves.toEqual(first);
     await expect(reserve(member, reserveId, [23])).resolves.toMatchObject({ error: true, errorCode: 5 });
     expect((await reservations())).toBe(1);
+  });
+
+  it('tells a member whose reservation id was replaced by newer ones that it expired, and books nothing', async () => {
+    const { reserveId: stale } = await offer(member);
+    for (let i = 0; i < UNUSED_TICKETS_KEPT; i++) {
+      clock += 1000;
+      await offer(member);
+    }
+    await expect(reserve(member, stale, [19])).resolves.toEqual({ error: true, ...TICKET_EXPIRED });
+    expect(await reservations()).toBe(0);
   });
 
   it('refuses an id issued to someone else', async () => {

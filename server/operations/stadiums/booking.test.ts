@@ -2,6 +2,7 @@
 // reservation ids, and the capacity of shared places. The service's clock is the test's.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UNUSED_TICKETS_KEPT } from '../../domain/booking';
+import { TICKET_EXPIRED } from '../../../contracts/stadiums/placeReserve';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
@@ -122,6 +123,16 @@ describe('reserving', () => {
     const latest = (await getPiece(member)).reserveId;
     expect(await q.row(service.db, 'SELECT COUNT(*) AS n FROM reserve_tickets WHERE used_at IS NULL')).toEqual({ n: UNUSED_TICKETS_KEPT });
     await expect(placeReserve(member, latest, [20, 21])).resolves.toEqual({ reserveId: expect.any(Number) });
+  });
+
+  it('tells a member whose reservation id was replaced by newer ones that it expired, and books nothing', async () => {
+    const stale = (await getPiece(member)).reserveId;
+    for (let i = 0; i < UNUSED_TICKETS_KEPT; i++) {
+      clock += 1000;
+      await getPiece(member);
+    }
+    await expect(placeReserve(member, stale, [20, 21])).resolves.toEqual({ error: true, ...TICKET_EXPIRED });
+    expect(await reservationsOf(memberId)).toBe(0);
   });
 
   it('takes the first and last start of the day, and a later slot of today', async () => {

@@ -39,7 +39,7 @@ async function listen(account: string): Promise<{ payloads: unknown[][]; stop():
     accountId: Number((await id(account))),
     sessionId: -1,
     write(chunk) {
-      const line = chunk.split('\n').find((l) => l.startsWith('data: '));
+      const line = String(chunk).split('\n').find((l) => l.startsWith('data: '));
       if (line) payloads.push(JSON.parse((JSON.parse(line.slice(6)) as { payload: string }).payload) as unknown[]);
     },
     end() {},
