@@ -73,6 +73,7 @@ export function countedSms(sms: SmsGateway, sent: () => void): SmsGateway {
       await sms.send(db, mobile, text, now);
       sent();
     },
+    refused: (db, mobile, limit, now) => sms.refused(db, mobile, limit, now),
   };
 }
 
