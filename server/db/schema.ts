@@ -421,6 +421,45 @@ export interface CoachStatsView {
   reservation_count: number;
 }
 
+export type StaffRole = 'reviewer' | 'support' | 'publisher' | 'admin';
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  name: string;
+  role: StaffRole;
+  password_hash: string | null;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+  enrol_token_hash: string | null;
+  enrol_expires_at: number | null;
+  enrolled_at: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  csrf_token: string;
+  address: string;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  actor: string;
+  address: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -468,6 +507,9 @@ export interface Database {
   system_notices: SystemNoticesTable;
   notice_versions: NoticeVersionsTable;
   news_articles: NewsArticlesTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
   news_items: NewsItemsTable;
   chat_messages: ChatMessagesTable;
   stadium_stats: StadiumStatsView;
