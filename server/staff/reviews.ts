@@ -174,6 +174,7 @@ async function stadiumDetail(db: Db, account: string, now: number): Promise<Revi
       { label: '营业时间', value: `${s.open_time}–${s.close_time}` },
       { label: '联系电话', value: maskMobile(String(s.phone)) },
       { label: '邮箱', value: String(s.email) },
+      { label: '营业执照注册号', value: String(s.business_license) },
       { label: '法人姓名', value: String(s.legal_name) },
       { label: '法人身份证号', value: String(s.legal_id_number) },
       { label: '场馆简介', value: String(s.description) },
@@ -181,8 +182,7 @@ async function stadiumDetail(db: Db, account: string, now: number): Promise<Revi
     pictures: await pictures(
       db,
       [
-        ['营业执照', s.business_license as string | null, true],
-        ...credentials.map((p, i): [string, string | null, boolean] => [`资质证书 ${i + 1}`, p, true]),
+        ...credentials.map((p, i): [string, string | null, boolean] => [`资质证照 ${i + 1}`, p, true]),
         ...views.map((p, i): [string, string | null, boolean] => [`场馆照片 ${i + 1}`, p, false]),
       ],
       now,
