@@ -247,7 +247,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   void app.register(mapStandIn, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
 
-  void app.register(staffApi, { prefix: STAFF_API_PREFIX, db, now });
+  void app.register(staffApi, { prefix: STAFF_API_PREFIX, db, settings, now });
 
   function openStream(req: FastifyRequest, reply: FastifyReply, decoded: Decoded): void {
     if (!decoded.session || !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);

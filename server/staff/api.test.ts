@@ -11,6 +11,7 @@ import { LOGIN_THROTTLE } from '../domain/loginThrottle';
 import { runOperator } from '../operator';
 import { accountByLogin } from '../domain/accounts';
 import { systemNotices } from '../domain/notices';
+import { dataAddressOf, pngOfSize } from '../testing/pictures';
 import { loadSettings } from '../../config/settings';
 
 let clock = Date.now();
@@ -34,6 +35,65 @@ function advance(ms: number): void {
 }
 
 const auditOf = (action: string) => sq.rows<{ actor: string; target: string; before: string | null; after: string | null }>(db(), 'SELECT actor, target, before, after FROM staff_audit WHERE action = ? ORDER BY id', action);
+
+describe('members', () => {
+  it('finds a member by account and by masked phone, and shows neither the full number nor a code', async () => {
+    await sq.run(db(), "UPDATE accounts SET mobile = '13812345678' WHERE account = 'member01'");
+    await sq.run(db(), 'INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)', '13812345678', '【Zelvik运动】您的验证码是482913，5分钟内有效。', clock);
+    const support = await as('support');
+    for (const q of ['member01', '138****5678', '5678']) {
+      const rows = (await support.get('/members', { q })).json().data.rows;
+      expect(rows, q).toContainEqual(expect.objectContaining({ account: 'member01', mobile: '138****5678' }));
+    }
+    const detail = await support.get('/members/detail', { account: 'member01' });
+    expect(detail.statusCode, detail.body).toBe(200);
+    expect(detail.body).not.toContain('13812345678');
+    expect(detail.body).not.toContain('482913');
+    const data = detail.json().data;
+    expect(data.messages[0]).toMatchObject({ mobile: '138****5678', text: '【Zelvik运动】您的验证码是******，5分钟内有效。' });
+    expect(data.reservations.length).toBeGreaterThan(0);
+  });
+
+  it("ends a member's app sessions: the app asks to log in again, and the audit log says who did it", async () => {
+    const member = await city.as('member03');
+    await expect(member.call('user/getSystemNoticeList', { start: '0' })).resolves.toBeDefined();
+    const support = await as('support');
+    const reply = await support.post('/members/end-sessions', { account: 'member03' });
+    expect(reply.json().data.ended).toBeGreaterThan(0);
+    await expect(member.call('user/getSystemNoticeList', { start: '0' })).rejects.toBeDefined();
+    expect((await auditOf('member.end-sessions')).at(-1)).toMatchObject({ actor: 'support.one', target: 'account:member03' });
+  });
+});
+
+describe('news and the update policy', () => {
+  it('publishes an article with its cover, edits and withdraws it, each recorded', async () => {
+    const publisher = await as('publisher');
+    const base = { title: '夏季游泳安全提示', issueDate: '2027-06-01', summary: '下水前请热身', bodyHtml: '<p>请在有救生员的泳池游泳。</p>' };
+    expect((await publisher.post('/news', { ...base, cover: dataAddressOf(Buffer.from('not a picture')) })).json().message).toBe('封面须为图片');
+    expect((await publisher.post('/news', base)).json().message).toBe('请选择封面图片');
+    const { id } = (await publisher.post('/news', { ...base, cover: dataAddressOf(pngOfSize(64, 40)) })).json().data;
+    const stored = await sq.row<{ picture: string }>(db(), 'SELECT picture FROM news_articles WHERE id = ?', id);
+    expect(stored!.picture).toMatch(/^news\/staff-\d+-[0-9a-f]{8}\.png$/);
+    const cover = await app().inject({ method: 'GET', url: `/palvintro/common/download?path=${stored!.picture}` });
+    expect(cover.statusCode).toBe(200);
+    expect((await publisher.post('/news', { ...base, id, title: '夏季游泳安全须知' })).statusCode).toBe(200);
+    expect((await sq.row<{ title: string; picture: string }>(db(), 'SELECT title, picture FROM news_articles WHERE id = ?', id))).toEqual({ title: '夏季游泳安全须知', picture: stored!.picture });
+    expect((await publisher.post('/news/withdraw', { id })).statusCode).toBe(200);
+    expect((await publisher.post('/news/withdraw', { id })).json().message).toBe('该文章已撤下或不存在');
+    const actions = (await sq.column<string>(db(), "SELECT action FROM staff_audit WHERE target = ? ORDER BY id", `news:${id}`));
+    expect(actions).toEqual(['news.publish', 'news.edit', 'news.withdraw']);
+  });
+
+  it('sets and clears the update policy', async () => {
+    const publisher = await as('publisher');
+    expect((await publisher.post('/update', { version: 'v2', pattern: '1' })).json().message).toBe('版本号须为数字与点，例如 1.2.0');
+    expect((await publisher.post('/update', { version: '2.0.0', pattern: '2', url: '' })).statusCode).toBe(200);
+    expect((await publisher.get('/update')).json().data.update).toEqual({ version: '2.0.0', pattern: '2', url: '' });
+    expect((await publisher.post('/update/clear')).statusCode).toBe(200);
+    expect((await publisher.post('/update/clear')).json().message).toBe('当前没有设置更新');
+    expect((await auditOf('update.set')).at(-1)!.after).toContain('"version":"2.0.0"');
+  });
+});
 
 describe('enrolment and login', () => {
   it('enrols once through the link: the QR code, the password, the first code; the link is then used up', async () => {

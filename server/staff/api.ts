@@ -28,6 +28,11 @@ import { auditPage, recordAudit } from './audit';
 import { AUDIENCE_KINDS, sendStaffNotice, type Audience } from './notices';
 import { checkPictureLink } from './pictureLinks';
 import { decideStaleRefund, staleRefunds, STALE_REFUND_MS } from './refunds';
+import { endMemberSessions, memberDetail, searchMembers } from './members';
+import { clearUpdatePolicy, saveArticle, setUpdatePolicy, withdrawArticle } from './content';
+import { activeUpdate } from '../updates';
+import { pictureAddress } from '../domain/pictures';
+import type { ServerSettings } from '../../config/settings';
 import { decideReview, REASON_MAX, REFUSAL_REASONS, REVIEW_KINDS, reviewDetail, reviewQueue, type ReviewKind } from './reviews';
 import {
   CSRF_HEADER,
@@ -52,6 +57,7 @@ export const BAD_LOGIN_MESSAGE = '名称、密码或动态码错误';
 
 export interface StaffApiOptions {
   db: Db;
+  settings: ServerSettings;
   now: () => number;
 }
 
@@ -79,7 +85,7 @@ function pageOf(query: Body): { offset: number; limit: number } {
 
 const orderOf = (query: Body) => (query.order === 'desc' ? 'desc' : query.order === 'asc' ? 'asc' : undefined);
 
-export async function staffApi(app: FastifyInstance, { db, now }: StaffApiOptions): Promise<void> {
+export async function staffApi(app: FastifyInstance, { db, settings, now }: StaffApiOptions): Promise<void> {
   await app.register(fastifyCookie);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -245,6 +251,23 @@ export async function staffApi(app: FastifyInstance, { db, now }: StaffApiOption
     return { outcome };
   });
 
+  route('GET', '/members', 'support', async (_ctx, query) =>
+    searchMembers(db, { text: text(query, 'q'), kind: text(query, 'kind') || undefined, ...pageOf(query) }),
+  );
+
+  route('GET', '/members/detail', 'support', async (_ctx, query) => {
+    const detail = await memberDetail(db, text(query, 'account'));
+    if (!detail) throw new ServiceError('没有这个账号', 404);
+    return detail;
+  });
+
+  route('POST', '/members/end-sessions', 'support', async (ctx, body) => {
+    const ended = await endMemberSessions(db, text(body, 'account'), ctx.by, ctx.now);
+    if (ended === null) throw new ServiceError('没有这个账号', 404);
+    for (const id of ended) app.push.closeSession(id);
+    return { ended: ended.length };
+  });
+
   // ---- publisher: notices -----------------------------------------------------------------------------
 
   route('POST', '/notices', 'publisher', async (ctx, body) => {
@@ -263,6 +286,46 @@ export async function staffApi(app: FastifyInstance, { db, now }: StaffApiOption
     const sent = await sendStaffNotice(db, audience, { title, content }, ctx.by, ctx.now);
     if (sent === null) throw new ServiceError('没有这个账号', 404);
     return { sent };
+  });
+
+  const articleId = (value: unknown) => {
+    const id = Number(value);
+    if (!Number.isSafeInteger(id) || id <= 0) throw new ServiceError('文章编号错误');
+    return id;
+  };
+
+  route('GET', '/news', 'publisher', async (_ctx, query) => {
+    const { offset, limit } = pageOf(query);
+    const base = db.selectFrom('news_articles');
+    const rows = await base.select(['id', 'title', 'issue_date', 'picture', 'summary']).orderBy('issue_date', orderOf(query) ?? 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return { rows: rows.map((r) => ({ ...r, id: Number(r.id), cover: pictureAddress(settings, r.picture) })), total: Number(count.n) };
+  });
+
+  route('GET', '/news/detail', 'publisher', async (_ctx, query) => {
+    const row = await db.selectFrom('news_articles').select(['id', 'title', 'issue_date', 'picture', 'summary', 'body_html']).where('id', '=', articleId(query.id)).executeTakeFirst();
+    if (!row) throw new ServiceError('该文章已撤下或不存在', 404);
+    return { ...row, id: Number(row.id), cover: pictureAddress(settings, row.picture) };
+  });
+
+  route('POST', '/news', 'publisher', async (ctx, body) => {
+    const id = body.id === undefined || body.id === null ? undefined : articleId(body.id);
+    const input = { id, title: text(body, 'title').trim(), issueDate: text(body, 'issueDate'), summary: text(body, 'summary').trim(), bodyHtml: text(body, 'bodyHtml'), cover: text(body, 'cover') || undefined };
+    return { id: await saveArticle(db, input, ctx.by, ctx.now) };
+  });
+
+  route('POST', '/news/withdraw', 'publisher', async (ctx, body) => {
+    if (!(await withdrawArticle(db, articleId(body.id), ctx.by, ctx.now))) throw new ServiceError('该文章已撤下或不存在', 404);
+  });
+
+  route('GET', '/update', 'publisher', async () => ({ update: (await activeUpdate(db)) ?? null }));
+
+  route('POST', '/update', 'publisher', async (ctx, body) => {
+    await setUpdatePolicy(db, { version: text(body, 'version').trim(), pattern: text(body, 'pattern'), url: text(body, 'url').trim() }, ctx.by, ctx.now);
+  });
+
+  route('POST', '/update/clear', 'publisher', async (ctx) => {
+    if (!(await clearUpdatePolicy(db, ctx.by, ctx.now))) throw new ServiceError('当前没有设置更新');
   });
 
   // ---- admin: staff accounts and the audit log ------------------------------------------------------
