@@ -8,12 +8,14 @@ import Database from 'better-sqlite3';
 import { generate } from 'otplib';
 import { E2E_DB } from '../playwright.config';
 import { login, operator } from './support';
+import { pngOfSize } from '../server/testing/pictures';
 
 const CONSOLE = { viewport: { width: 1280, height: 800 } };
 const PHONE = { viewport: { width: 375, height: 667 } };
 const STAFF_PASSWORD = 'console-pass-2027';
 const REASON = '营业执照与场馆信息不符';
 const NOTICE = { title: '端午节场馆开放时间调整', content: '端午节当天各场馆开放时间为9:00至18:00。' };
+const NEWS = { title: '端午假期场馆开放安排', body: '<p onclick="alert(1)">端午节当天各场馆照常开放。</p><form><input name="phone"></form><script>alert(2)</script>' };
 const DAY = 86_400_000;
 
 function query<T>(sql: string, ...args: unknown[]): T | undefined {
@@ -212,6 +214,7 @@ test.describe.serial('the staff console', () => {
 
     const page = await consolePage(browser);
     await staffByOperator(page, 'support01', 'support');
+    await menu(page, '超时退款').click();
     await expect(page.getByRole('heading', { name: '超时退款' })).toBeVisible();
     const refund = tableRow(page, new RegExp(`场馆预约${id}member01`));
     await expect(refund).toBeVisible();
@@ -225,6 +228,17 @@ test.describe.serial('the staff console', () => {
     const again = await reservationRow(phone, id, true);
     await expect(async () => expect(await sideOf(again)).toEqual(['预约取消', '已退款'])).toPass();
     await shot(phone, 'app-refunded');
+
+    // the member's page shows the refund among the reservations, and no full phone number
+    await menu(page, '会员查询').click();
+    await page.getByRole('textbox', { name: '账号、昵称或手机号' }).fill('member01');
+    await page.getByRole('button', { name: '查询' }).click();
+    await tableRow(page, /^member01/).getByRole('button', { name: /查看/ }).click();
+    await expect(page.getByRole('heading', { name: '会员：member01' })).toBeVisible();
+    await expect(tableRow(page, new RegExp(`^场馆预约${id}`))).toContainText('已退款');
+    expect(await page.locator('main').textContent()).not.toMatch(/1\d{10}/);
+    await shot(page, 'member01');
+    await expectNoViolation(page, 'member');
   });
 
   test('a publisher sends a notice that member01 reads', async ({ browser }) => {
@@ -245,6 +259,30 @@ test.describe.serial('the staff console', () => {
     await list.locator('.notice-entry', { hasText: NOTICE.title }).click();
     await expect(phone.getByText(NOTICE.content)).toBeVisible();
     await shot(phone, 'app-notice');
+
+    await menu(page, '新闻管理').click();
+    await page.getByRole('button', { name: '发布新闻' }).click();
+    await page.getByRole('textbox', { name: '标题' }).fill(NEWS.title);
+    await page.getByRole('textbox', { name: '摘要' }).fill('场馆开放时间调整');
+    await page.getByLabel('封面图片').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: pngOfSize(320, 180) });
+    await page.getByRole('textbox', { name: '正文（HTML）' }).fill(NEWS.body);
+    // the preview drops what the app drops
+    await expect(page.locator('.preview .body')).toContainText('端午节当天');
+    await expect(page.locator('.preview .body :is(form, input, script, [onclick])')).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '封面预览' })).toBeVisible();
+    await shot(page, 'news-editor');
+    await expectNoViolation(page, 'news editor');
+    await page.getByRole('button', { name: '发布', exact: true }).click();
+    await expect(tableRow(page, NEWS.title)).toBeVisible();
+    await expectNoViolation(page, 'news');
+
+    await menu(page, '更新策略').click();
+    await page.getByRole('textbox', { name: '版本号' }).fill('9.9.0');
+    await page.getByRole('button', { name: '设置更新' }).click();
+    await expect(page.getByText('当前要求更新到 9.9.0')).toBeVisible();
+    await expectNoViolation(page, 'update policy');
+    await page.getByRole('button', { name: '取消更新' }).click();
+    await expect(page.getByText('当前没有设置更新')).toBeVisible();
   });
 
   test('the admin reads all of it in the audit log', async ({ browser }) => {
@@ -258,6 +296,8 @@ test.describe.serial('the staff console', () => {
       ['reviewer01', '审核拒绝', 'stadium:owner02'],
       ['support01', '同意退款', /stadiums-reservation:\d+/],
       ['publisher01', '发送系统消息', 'account:member01'],
+      ['publisher01', '发布新闻', /news:\d+/],
+      ['publisher01', '设置更新', 'update-policy'],
     ] as const) {
       await expect(tableRow(page, target).filter({ hasText: action }).filter({ hasText: actor })).toHaveCount(1);
     }

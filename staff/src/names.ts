@@ -18,7 +18,15 @@ export const ACTION_NAMES: Record<string, string> = {
   'refund.grant': '同意退款',
   'refund.refuse': '拒绝退款',
   'notice.send': '发送系统消息',
+  'member.end-sessions': '结束会员登录',
+  'news.publish': '发布新闻',
+  'news.edit': '编辑新闻',
+  'news.withdraw': '撤下新闻',
+  'update.set': '设置更新',
+  'update.clear': '取消更新',
 };
+
+export const ACCOUNT_KIND_NAMES: Record<number, string> = { 0: '会员', 1: '教练', 2: '场馆' };
 
 export interface MenuPage {
   id: string;
@@ -29,8 +37,11 @@ export interface MenuPage {
 /** The pages of the menu, each for the roles whose work it is. */
 export const PAGES: MenuPage[] = [
   { id: 'reviews', title: '审核队列', roles: ['reviewer'] },
+  { id: 'members', title: '会员查询', roles: ['support'] },
   { id: 'refunds', title: '超时退款', roles: ['support'] },
   { id: 'notices', title: '系统消息', roles: ['publisher'] },
+  { id: 'news', title: '新闻管理', roles: ['publisher'] },
+  { id: 'update', title: '更新策略', roles: ['publisher'] },
   { id: 'staff', title: '工作人员', roles: ['admin'] },
   { id: 'audit', title: '审计日志', roles: ['admin'] },
 ];
