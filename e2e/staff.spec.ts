@@ -170,6 +170,10 @@ test.describe.serial('the staff console', () => {
     await tableRow(page, 'owner02').getByRole('button', { name: /审核/ }).click();
     await expect(page.getByRole('heading', { name: /场馆申请：/ })).toBeVisible();
     await expect(page.getByRole('img', { name: '资质证照 1' })).toBeVisible();
+    const map = page.getByRole('region', { name: /在地图上的位置$/ });
+    await expect(map.locator('.zw-map-pin')).toBeVisible();
+    await map.screenshot({ path: test.info().outputPath('review-owner02-map.png') });
+    await expectNoViolation(page, 'stadium review');
     await page.getByRole('button', { name: '拒绝' }).click();
     await expect(page.getByText('拒绝时须选择或填写原因')).toBeVisible();
     await choose(page, '常用拒绝原因', REASON);
