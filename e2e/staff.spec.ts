@@ -9,6 +9,7 @@ import { generate } from 'otplib';
 import { E2E_DB } from '../playwright.config';
 import { login, operator } from './support';
 import { pngOfSize } from '../server/testing/pictures';
+import { loadSettings } from '../config/settings';
 
 const CONSOLE = { viewport: { width: 1280, height: 800 } };
 const PHONE = { viewport: { width: 375, height: 667 } };
@@ -114,6 +115,18 @@ async function openNotices(page: Page): Promise<Locator> {
   return list;
 }
 
+test('the console\'s scripts hold neither the app\'s key nor its salt', async ({ request }) => {
+  const settings = loadSettings();
+  const page = await (await request.get('/staff/')).text();
+  const scripts = [...page.matchAll(/src="(\/staff\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const text = await (await request.get(script)).text();
+    expect(text).not.toContain(settings.key);
+    expect(text).not.toContain(settings.salt);
+  }
+});
+
 test.describe.serial('the staff console', () => {
   let reviewerLink = '';
 
@@ -200,13 +213,27 @@ test.describe.serial('the staff console', () => {
   });
 
   test('a support account decides a stale refund and member01 sees it in "我的预约"', async ({ browser }) => {
-    const id = query<{ id: number }>(
-      `SELECT r.id FROM stadium_reservations r JOIN accounts a ON a.id = r.member_id
-        WHERE a.account = 'member01' AND r.state = 'rs002' AND r.pay_state = 'ip2' ORDER BY r.id DESC LIMIT 1`,
-    )!.id;
+    // a paid reservation of member01's, or an unpaid one paid first (other journeys refund the paid ones)
+    const booked = (pay: string) =>
+      query<{ id: number }>(
+        `SELECT r.id FROM stadium_reservations r JOIN accounts a ON a.id = r.member_id
+          WHERE a.account = 'member01' AND r.state = 'rs002' AND r.pay_state = ? ORDER BY r.id DESC LIMIT 1`,
+        pay,
+      )?.id;
+    const paid = booked('ip2');
+    const id = paid ?? booked('ip1')!;
     const phone = await phonePage(browser);
     await login(phone, 'member01');
-    const row = await reservationRow(phone, id);
+    let row = await reservationRow(phone, id);
+    if (paid === undefined) {
+      await row.locator('button.order-link', { hasText: '去支付' }).click();
+      const payment = phone.locator('[data-window="payment"]');
+      await payment.getByRole('button', { name: /支付宝/ }).click();
+      await phone.locator('.zd-pay-confirm').click();
+      await expect(payment.getByText('支付成功')).toBeVisible();
+      await expect.poll(() => query<{ pay_state: string }>('SELECT pay_state FROM stadium_reservations WHERE id = ?', id)?.pay_state).toBe('ip2');
+      row = await reservationRow(phone, id, true);
+    }
     await row.locator('button.order-link', { hasText: '退款' }).click();
     await phone.locator('.zd-confirm .zd-button', { hasText: '确认' }).click();
     await phone.locator('.zd-confirm .zd-button', { hasText: '确定' }).click();

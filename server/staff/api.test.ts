@@ -169,6 +169,16 @@ describe('sessions', () => {
     expect((await second.get('/me')).statusCode).toBe(401);
   });
 
+  it('ends the sessions of a disabled account at once, and an admin cannot disable itself', async () => {
+    const admin = await as('admin');
+    const staff = await staffMember(app(), db(), 'to.disable', 'support', now);
+    expect((await staff.get('/me')).statusCode).toBe(200);
+    expect((await admin.post('/staff/disable', { name: 'to.disable' })).statusCode).toBe(200);
+    expect((await staff.get('/me')).statusCode).toBe(401);
+    expect((await admin.post('/staff/disable', { name: 'admin.one' })).json().message).toBe('不能停用自己的账号');
+    expect((await auditOf('staff.disable')).at(-1)).toMatchObject({ actor: 'admin.one', target: 'staff:to.disable' });
+  });
+
   it('keeps the staff and the app apart: the app refuses a staff cookie, the console an app login', async () => {
     const staff = await as('support');
     const fromStaff = await app().inject({
