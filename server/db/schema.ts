@@ -1,6 +1,7 @@
 // The tables and views as queries see them, on SQLite and on PostgreSQL alike. Flags are 0/1
 // integers on both engines; instants are integer ms; days are 'YYYY-MM-DD' texts (see README.md).
 import type { ColumnType, Generated } from 'kysely';
+import type { StaffRole } from '../../contracts/staff';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -421,7 +422,6 @@ export interface CoachStatsView {
   reservation_count: number;
 }
 
-export type StaffRole = 'reviewer' | 'support' | 'publisher' | 'admin';
 
 export interface StaffAccountsTable {
   id: Generated<number>;

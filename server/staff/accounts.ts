@@ -5,19 +5,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
 import { writeTransaction, type Db } from '../db/index';
-import type { StaffRole } from '../db/schema';
+import { ROLE_NAMES, STAFF_ROLES, type StaffRole } from '../../contracts/staff';
 import { hashPassword, verifyPassword } from '../passwords';
 import { recordAudit, type AuditEntry } from './audit';
 
-export const STAFF_ROLES = ['reviewer', 'support', 'publisher', 'admin'] as const satisfies readonly StaffRole[];
-export type { StaffRole };
-
-export const ROLE_NAMES: Record<StaffRole, string> = {
-  reviewer: '审核员',
-  support: '客服',
-  publisher: '发布员',
-  admin: '管理员',
-};
+export { ROLE_NAMES, STAFF_ROLES, type StaffRole };
 
 const HOUR = 3_600_000;
 export const ENROL_VALID_MS = 72 * HOUR;

@@ -70,7 +70,7 @@ interface Ctx {
   address: string;
   staff: StaffSession;
   /** the audit log's "who" and "from where" */
-  by: { staffId: number; actor: string; address: string };
+  by: { staffId: number | null; actor: string; address: string };
 }
 
 type Body = Record<string, unknown>;
@@ -140,7 +140,7 @@ export async function staffApi(app: FastifyInstance, { db, settings, now }: Staf
           now: at,
           address: req.ip,
           staff: staff!,
-          by: staff ? { staffId: staff.id, actor: staff.name, address: req.ip } : { staffId: 0, actor: '', address: req.ip },
+          by: { staffId: staff?.id ?? null, actor: staff?.name ?? '', address: req.ip },
         };
         const data = await handle(ctx, input, req, reply);
         return reply.send({ data: data ?? null });

@@ -7,7 +7,7 @@ import { sha256, type StaffMember } from './accounts';
 import { lockedMinutes, recordFailure, clearFailures, subjectOf } from '../domain/loginThrottle';
 
 export const STAFF_COOKIE = 'zelvik_staff';
-export const CSRF_HEADER = 'x-staff-csrf';
+export { CSRF_HEADER } from '../../contracts/staff';
 export const IDLE_MS = 30 * 60_000;
 export const MAX_AGE_MS = 12 * 3_600_000;
 

@@ -1,8 +1,9 @@
 // The console's calls to /staff/api/: JSON both ways, the session cookie sent by the browser, the
 // CSRF token from the login (or from /me after a reload) sent back on every change.
 import { reactive } from 'vue';
+import { CSRF_HEADER, type StaffRole } from '../../contracts/staff';
 
-export type StaffRole = 'reviewer' | 'support' | 'publisher' | 'admin';
+export type { StaffRole };
 
 export interface Me {
   name: string;
@@ -35,7 +36,7 @@ async function request<T>(method: 'GET' | 'POST', path: string, payload?: Record
   }
   if (method === 'POST') {
     headers['content-type'] = 'application/json';
-    if (session.me) headers['x-staff-csrf'] = session.me.csrf;
+    if (session.me) headers[CSRF_HEADER] = session.me.csrf;
   }
   let reply: Response;
   try {

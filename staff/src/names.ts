@@ -1,7 +1,7 @@
 // What the console calls the codes the service sends.
 import type { StaffRole } from './api';
 
-export const ROLE_NAMES: Record<StaffRole, string> = { reviewer: '审核员', support: '客服', publisher: '发布员', admin: '管理员' };
+export { ROLE_NAMES } from '../../contracts/staff';
 
 export const REVIEW_KIND_NAMES: Record<string, string> = { coach: '教练申请', course: '课程申请', stadium: '场馆申请' };
 
