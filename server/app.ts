@@ -17,6 +17,7 @@ import { outboxSms, type SmsGateway } from './sms';
 import { serveAppFiles } from './appFiles';
 import { countedSms, createObservability, observability } from './observability';
 import { CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
+import { staffApi, STAFF_API_PREFIX } from './staff/api';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
@@ -279,6 +280,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   void app.register(paymentChannelOf(settings).register, { prefix: SERVICE_PREFIX.slice(0, -1), db, now, settings });
 
   void app.register(mapStandIn, { prefix: SERVICE_PREFIX.slice(0, -1), db, now });
+
+  void app.register(staffApi, { prefix: STAFF_API_PREFIX, db, settings, now });
 
   function openStream(req: FastifyRequest, reply: FastifyReply, decoded: Decoded): void {
     if (!decoded.session || !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);

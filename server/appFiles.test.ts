@@ -14,6 +14,7 @@ let service: Service;
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'zelvik-dist-'));
   mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'staff', 'assets'), { recursive: true });
   const write = (name: string, text: string, copies: boolean) => {
     const bytes = Buffer.from(text);
     writeFileSync(join(dist, name), bytes);
@@ -25,6 +26,8 @@ beforeAll(async () => {
   write('index.html', PAGE, true);
   write('assets/index-AbC_12-x.js', SCRIPT, true);
   write('assets/vant-icon-Zx9_a-Q1.woff2', 'wOF2 font bytes', false);
+  write('staff/index.html', PAGE, false);
+  write('staff/assets/index-Qw3_er-T.js', SCRIPT, false);
   write('logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false);
   service = await startService({ listen: false, distDir: dist });
 });
@@ -54,6 +57,8 @@ describe('the built app on the wire', () => {
     ['the page at /', '/', REVALIDATE],
     ['the page by name', '/index.html', REVALIDATE],
     ['a file of fixed name', '/logo.svg', REVALIDATE],
+    ["the staff console's hashed script", '/staff/assets/index-Qw3_er-T.js', IMMUTABLE],
+    ["the staff console's page", '/staff/', REVALIDATE],
   ])('caches %s as it may', async (_, url, cacheControl) => {
     const res = await get(url, 'br, gzip');
     expect(res.statusCode).toBe(200);

@@ -9,9 +9,12 @@ export const REVALIDATE = 'no-cache';
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json)(\.(br|gz))?$/;
 
-/** Vite names everything it writes into assets/ after its content, so a changed file gets a new name. */
+/** The folders Vite names everything in after its content: the app's and the staff console's. */
+const HASHED = ['assets', join('staff', 'assets')];
+
+/** A changed file in a hashed folder gets a new name, so what is there may be kept for good. */
 export function cacheControlFor(distDir: string, path: string): string {
-  return path.startsWith(join(distDir, 'assets') + sep) ? IMMUTABLE : REVALIDATE;
+  return HASHED.some((folder) => path.startsWith(join(distDir, folder) + sep)) ? IMMUTABLE : REVALIDATE;
 }
 
 export function serveAppFiles(app: FastifyInstance, distDir: string): void {

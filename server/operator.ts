@@ -12,7 +12,7 @@ import { loadSettings, type ServerSettings } from '../config/settings';
 import { backupSqlite, engineOf, isPostgresUrl, openDatabase, restoreSqlite, type Db } from './db/index';
 import { ServiceError } from './operations/types';
 import { completeReservation, decideRefund, idParam, type ReserveKind } from './domain/reservations';
-import { pendingCoachReviews, reviewCoach, reviewCourse, type ReviewOutcome } from './domain/coachReview';
+import { pendingCoachReviews, REVIEW_REFUSALS, reviewCoach, reviewCourse, type ReviewOutcome } from './domain/coachReview';
 import { pendingStadiumReviews, reviewStadium } from './domain/stadiumReview';
 import { shanghaiDay } from './domain/days';
 import { enqueuePush, type PushTarget } from './push';
@@ -24,6 +24,7 @@ import { lengthOf } from '../contracts/contract';
 import { shanghaiDateTime } from './domain/days';
 import { NOTICE_TEXT_MAX, NOTICE_TITLE_MAX, sendSystemNotice } from './domain/notices';
 import { latestMessages } from './sms';
+import { staffCommands } from './staff/operator';
 
 export const DEFAULT_DB = 'data/zelvik.sqlite';
 
@@ -66,14 +67,6 @@ function decisionArgs(decision: string | undefined, reason: string | undefined):
   return { approve: decision === 'approve', reason: decision === 'refuse' ? (reason ?? '').trim() : '' };
 }
 
-const REVIEW_REFUSALS: Record<Extract<ReviewOutcome, { ok: false }>['reason'], string> = {
-  'no-account': '没有这个账号',
-  'no-coach': '该账号没有教练申请',
-  'no-stadium': '该账号没有场馆申请',
-  'not-reviewing': '没有待审核的申请',
-  'no-course': '该教练没有这门课程',
-};
-
 async function reviewed(ctx: OperatorContext, outcome: ReviewOutcome, account: string, approve: boolean): Promise<void> {
   if (!outcome.ok) throw new OperatorError(`${account}：${REVIEW_REFUSALS[outcome.reason]}`);
   const courses = outcome.courses.length ? `（课程：${outcome.courses.join('、')}）` : '';
@@ -106,6 +99,8 @@ export const commands: Record<string, Command> = {
       out(`已从 ${file} 恢复到 ${location}`);
     },
   },
+  ...staffCommands,
+
   sms: {
     usage: 'sms [mobile]: the latest text messages the service sent or refused (all numbers, or one)',
     async run(ctx, [mobile]) {

@@ -1,6 +1,7 @@
 // The tables and views as queries see them, on SQLite and on PostgreSQL alike. Flags are 0/1
 // integers on both engines; instants are integer ms; days are 'YYYY-MM-DD' texts (see README.md).
 import type { ColumnType, Generated } from 'kysely';
+import type { StaffRole } from '../../contracts/staff';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -435,6 +436,44 @@ export interface CoachStatsView {
   reservation_count: number;
 }
 
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  name: string;
+  role: StaffRole;
+  password_hash: string | null;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+  enrol_token_hash: string | null;
+  enrol_expires_at: number | null;
+  enrolled_at: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  csrf_token: string;
+  address: string;
+  created_at: number;
+  last_seen_at: number;
+  ended_at: number | null;
+}
+
+export interface StaffAuditTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  actor: string;
+  address: string;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: string;
@@ -484,6 +523,9 @@ export interface Database {
   system_notices: SystemNoticesTable;
   notice_versions: NoticeVersionsTable;
   news_articles: NewsArticlesTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
   news_items: NewsItemsTable;
   chat_messages: ChatMessagesTable;
   stadium_stats: StadiumStatsView;

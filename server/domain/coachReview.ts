@@ -10,6 +10,15 @@ export type ReviewOutcome =
   | { ok: true; name: string; courses: string[] }
   | { ok: false; reason: 'no-account' | 'no-coach' | 'no-stadium' | 'not-reviewing' | 'no-course' };
 
+/** What each refusal of a review means, for the operator and the staff console. */
+export const REVIEW_REFUSALS: Record<Extract<ReviewOutcome, { ok: false }>['reason'], string> = {
+  'no-account': '没有这个账号',
+  'no-coach': '该账号没有教练申请',
+  'no-stadium': '该账号没有场馆申请',
+  'not-reviewing': '没有待审核的申请',
+  'no-course': '该教练没有这门课程',
+};
+
 export const STATUS_NAMES = { approved: '审核通过', refused: '审核未通过' } as const;
 
 export interface ApprovalRecord {
@@ -55,7 +64,9 @@ export async function reviewCoach(db: Db, account: string, approve: boolean, rea
       if (coach.state !== 'cs001') return { ok: false, reason: 'not-reviewing' };
       const state = approve ? 'cs002' : 'cs003';
       const opinion = approve ? '' : reason;
-      (await sq.run(tx, 'UPDATE coaches SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ?', state, opinion, approve ? now : null, coach.id));
+      // decided only while still under review: of two reviewers at once, the second changes nothing
+      const decided = await sq.run(tx, "UPDATE coaches SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ? AND state = 'cs001'", state, opinion, approve ? now : null, coach.id);
+      if (decided === 0) return { ok: false, reason: 'not-reviewing' };
       (await sq.run(tx, 'UPDATE accounts SET kind = 1, state = ? WHERE id = ?', state, coach.account_id));
       const courses = (await sq.column(tx, "SELECT name FROM coach_courses WHERE coach_id = ? AND approval_status = 'kc001' ORDER BY id", coach.id)) as string[];
       (await sq.run(tx, "UPDATE coach_courses SET approval_status = ?, approval_opinion = ? WHERE coach_id = ? AND approval_status = 'kc001'", approve ? 'kc002' : 'kc003',
@@ -87,7 +98,8 @@ export async function reviewCourse(db: Db, account: string, course: string, appr
       // a course of an application under review is decided with the application
       if (row.approval_status !== 'kc001' || coach.state !== 'cs002') return { ok: false, reason: 'not-reviewing' };
       const opinion = approve ? '' : reason;
-      (await sq.run(tx, 'UPDATE coach_courses SET approval_status = ?, approval_opinion = ? WHERE id = ?', approve ? 'kc002' : 'kc003', opinion, row.id));
+      const decided = await sq.run(tx, "UPDATE coach_courses SET approval_status = ?, approval_opinion = ? WHERE id = ? AND approval_status = 'kc001'", approve ? 'kc002' : 'kc003', opinion, row.id);
+      if (decided === 0) return { ok: false, reason: 'not-reviewing' };
       const statusName = approve ? STATUS_NAMES.approved : STATUS_NAMES.refused;
       (await sendApprovalResult(
         tx,

@@ -20,7 +20,9 @@ export async function reviewStadium(db: Db, account: string, approve: boolean, r
       if (!UNDER_REVIEW.includes(stadium.state)) return { ok: false, reason: 'not-reviewing' };
       const state = approve ? 'st002' : 'st003';
       const opinion = approve ? '' : reason;
-      (await sq.run(tx, 'UPDATE stadiums SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ?', state, opinion, approve ? now : null, stadium.id));
+      // decided only while still under review: of two reviewers at once, the second changes nothing
+      const decided = await sq.run(tx, "UPDATE stadiums SET state = ?, approval_opinion = ?, approved_at = ? WHERE id = ? AND state IN ('st001', 'st005')", state, opinion, approve ? now : null, stadium.id);
+      if (decided === 0) return { ok: false, reason: 'not-reviewing' };
       (await sq.run(tx, 'UPDATE accounts SET kind = 2, state = ? WHERE id = ?', state, accountId));
       (await sendApprovalResult(
         tx,
