@@ -177,21 +177,26 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await shot(page, '11-sandbox');
   await sandbox.getByRole('button', { name: '确认付款' }).click();
   await expect(payment).toContainText('支付成功');
-  await page.goBack();
+  await payment.locator('[data-action=done]').click();
   await expect(payment).toHaveCount(0);
 
-  // the detail waits for the next day from the calendar; the calendar marks the day reserved
-  await page.goBack();
-  await expect(day).toHaveAttribute('data-mark', 'mine');
-  await expect(day).toHaveCSS('background-color', 'rgb(7, 193, 96)');
-  await day.click();
+  // "完成" comes back to the same day, with the lesson just paid marked as the member's
+  await expect(slots.locator('.zw-header-title')).toHaveText(/\d{4}年\d{2}月\d{2}日/);
   for (const n of CHOSEN) {
     await expect(cell(n)).toHaveAttribute('data-mark', 'minePaid');
     await expect(cell(n)).toHaveCSS('background-color', PAID);
   }
+  await expect(cell(17).locator('.zw-slot-count')).toHaveText(/^\d+\/\d+$/);
   await cell(17).scrollIntoViewIfNeeded();
   await settle(page);
   await shot(page, '12-slots-paid');
+
+  // the calendar marks the day reserved
+  await page.goBack();
+  await expect(day).toHaveAttribute('data-mark', 'mine');
+  await expect(day).toHaveCSS('background-color', 'rgb(7, 193, 96)');
+  await day.click();
+  for (const n of CHOSEN) await expect(cell(n)).toHaveAttribute('data-mark', 'minePaid');
 
   // the new row in 我的预约
   for (const id of ['coach_reserve_detail', 'coach_reserve', 'coach_main', 'coach_search_main']) {
