@@ -98,6 +98,13 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await settle(page);
   await shot(page, '04-certificates');
   await expectWindowAccessible(page, 'coach_certificate');
+  // one back closes the full-screen picture only
+  await certificates.locator('.coach-cert-picture').first().click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await page.waitForTimeout(400);
+  await expect(certificates).toBeVisible();
   await page.goBack();
   await expect(certificates).toHaveCount(0);
 
