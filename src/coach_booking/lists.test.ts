@@ -116,7 +116,7 @@ describe('course list', () => {
     await pullUp(h);
     expect(sent(h).map((p) => p.startRow)).toEqual(['1', '11', '21']);
     expect(h.text()).toContain('60元/小时');
-    expect(h.text()).toContain('3.1km');
+    expect(h.text()).toContain('3.1Km');
     h.manager.fire('course_search_sub', 'searchItem', { searchContent: '网球', type: '' });
     await h.advance(101);
     expect(sent(h)[3]).toMatchObject({ cond: '{"schKind":"","serviceRange":"","schContent":"网球"}', startRow: '1' });
