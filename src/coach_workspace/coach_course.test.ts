@@ -61,6 +61,7 @@ describe('the course calendar', () => {
     expect(h.platform.requests.slice(0, 2).map((r) => r.path)).toEqual(['coach/coachId', 'coach/getReserveCalendarInfo']);
     expect(h.platform.sent('coach/getReserveCalendarInfo').map((r) => r.params)).toEqual([{ coachId: '' }]);
     expect(['2026-12-24', '2026-12-25', '2027-01-07', '2027-01-08'].map((d) => mark(h, d))).toEqual(['out', 'open', 'open', 'out']);
+    expect(h.wrapper.findAll('[aria-current=date]').map((d) => d.attributes('data-date'))).toEqual(['2026-12-25']);
     await tapDay(h, '2027-01-08');
     expect(h.platform.dialogs.toasts).toEqual(['您选择的日期不在可以设置的日期范围内，请选择其他日期，谢谢！']);
   });
