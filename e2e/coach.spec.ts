@@ -285,3 +285,26 @@ test("coach01 on his own page reaches his own messages and reservations", async 
   await settle(page);
   await shot(page, '42-own-messages');
 });
+
+test('a name search that the chosen service area leaves empty says the area excluded the coach', async ({ page }) => {
+  await login(page, 'member01');
+  await page.locator('[data-tile="教练"]').click();
+  const overview = inWindow(page, 'coach_search_main');
+  const list = inWindow(page, 'coach_search_sub');
+  await expect(list.locator('.coach-card').first()).toBeVisible();
+  // 王磊 serves 徐汇区 only
+  await overview.locator('.range-row-choose').click();
+  const picker = page.locator('.van-picker');
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column').nth(0).getByText('上海市', { exact: true }).click();
+  await picker.locator('.van-picker-column').nth(1).getByText('黄浦区', { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(overview.locator('[data-range]')).toHaveText('上海市,黄浦区');
+  await overview.getByPlaceholder('请输入教练名或项目名').fill(COACH);
+  await overview.getByRole('button', { name: '搜索' }).click();
+  await expect(list.getByRole('status')).toHaveText('所选服务区域内没有找到，其他区域有符合的教练，可将区域改为不限后再查找。');
+  await expect(list.locator('.coach-card')).toHaveCount(0);
+  await settle(page);
+  await shot(page, '03-coach-area-excluded');
+});
