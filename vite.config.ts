@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
-import { appSettings, loadSettings } from './config/settings';
-import { iconFontAsFile, precompress, preloadLaunchScreen } from './config/build';
+import { appSettings, loadSettings } from './config/settings.ts';
+import { iconFontAsFile, precompress, preloadLaunchScreen } from './config/build.ts';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 

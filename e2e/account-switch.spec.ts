@@ -83,3 +83,35 @@ test('owner01 after member01 in one session sees every mine entry as after a fre
   expect(switched).toEqual(fresh);
   expect(switched['场馆评价一览']).toBeDefined();
 });
+
+test('on a shared phone no login form keeps what an earlier member typed after three logins and logouts', async ({ page }) => {
+  const leave = async () => {
+    const mine = await openMine(page);
+    await mine.locator('[data-entry="退出"]').scrollIntoViewIfNeeded();
+    await mine.locator('[data-entry="退出"]').click();
+    await page.getByText('注销当前账号').click();
+    await expect(inWindow(page, 'login').getByPlaceholder('请输入用户名')).toBeVisible();
+    await settle(page);
+  };
+  /** Every login form in the page, hidden ones under the visible one included. */
+  const formValues = () =>
+    page.locator('input[name=account], input[name=password]').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+
+  await login(page, 'member01');
+  for (const account of ['coach01', 'owner01']) {
+    await leave();
+    expect((await formValues()).filter((v) => v !== '')).toEqual([]);
+    const form = inWindow(page, 'login');
+    await form.getByPlaceholder('请输入用户名').fill(account);
+    await form.getByPlaceholder('请输入密码').fill('zelvik2026');
+    await form.getByRole('button', { name: /登\s+录/ }).click();
+    await expect(searchBox(page)).toBeVisible();
+    await settle(page);
+  }
+  await leave();
+  expect((await formValues()).filter((v) => v !== '')).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('login-after-three-leaves.png') });
+  // a tap on the empty form logs nobody in
+  await inWindow(page, 'login').getByRole('button', { name: /登\s+录/ }).click();
+  await expect(searchBox(page)).toBeHidden();
+});

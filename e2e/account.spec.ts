@@ -145,7 +145,8 @@ test('the settings change nickname, sex, phone, portrait and password', async ({
   await tab(page, '我的').click();
   await win(page, 'mine').locator('[data-entry="设置"]').click();
   const setting = win(page, 'setting');
-  await expect(setting.locator('.setting-profile-id')).toContainText('账号：');
+  // the account name the newcomer logs in with, not a record number
+  await expect(setting.locator('.setting-profile-id')).toHaveText(`账号：${newcomer.account}`);
   await shot(page, 'setting');
   await setting.locator('.setting-profile').click();
   await expect(setting.getByText('账号与安全')).toBeVisible();

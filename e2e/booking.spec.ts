@@ -156,6 +156,16 @@ test('"查看地图" draws a transit route to the stadium and "路线" lists the
   const title = await map.locator('.zw-header-title').boundingBox();
   const routes = await map.locator('[data-action=routes]').boundingBox();
   expect(title!.x + title!.width).toBeLessThanOrEqual(routes!.x);
+  // no two names shown on the map overlap
+  const names = await map.locator('.leaflet-tooltip').evaluateAll((els) =>
+    els
+      .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+      .map((e) => e.getBoundingClientRect())
+      .map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })),
+  );
+  expect(names.length).toBeGreaterThan(1);
+  const overlapping = names.filter((a, i) => names.some((b, j) => j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom));
+  expect(overlapping).toEqual([]);
   await shot(page, '21-route-map');
 
   await map.locator('[data-action=routes]').click();

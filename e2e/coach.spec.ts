@@ -98,6 +98,13 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await settle(page);
   await shot(page, '04-certificates');
   await expectWindowAccessible(page, 'coach_certificate');
+  // one back closes the full-screen picture only
+  await certificates.locator('.coach-cert-picture').first().click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await page.waitForTimeout(400);
+  await expect(certificates).toBeVisible();
   await page.goBack();
   await expect(certificates).toHaveCount(0);
 
@@ -177,21 +184,26 @@ test('member01 finds a coach, follows, reads certificates and evaluations, reser
   await shot(page, '11-sandbox');
   await sandbox.getByRole('button', { name: '确认付款' }).click();
   await expect(payment).toContainText('支付成功');
-  await page.goBack();
+  await payment.locator('[data-action=done]').click();
   await expect(payment).toHaveCount(0);
 
-  // the detail waits for the next day from the calendar; the calendar marks the day reserved
-  await page.goBack();
-  await expect(day).toHaveAttribute('data-mark', 'mine');
-  await expect(day).toHaveCSS('background-color', 'rgb(7, 193, 96)');
-  await day.click();
+  // "完成" comes back to the same day, with the lesson just paid marked as the member's
+  await expect(slots.locator('.zw-header-title')).toHaveText(/\d{4}年\d{2}月\d{2}日/);
   for (const n of CHOSEN) {
     await expect(cell(n)).toHaveAttribute('data-mark', 'minePaid');
     await expect(cell(n)).toHaveCSS('background-color', PAID);
   }
+  await expect(cell(17).locator('.zw-slot-count')).toHaveText(/^\d+\/\d+$/);
   await cell(17).scrollIntoViewIfNeeded();
   await settle(page);
   await shot(page, '12-slots-paid');
+
+  // the calendar marks the day reserved
+  await page.goBack();
+  await expect(day).toHaveAttribute('data-mark', 'mine');
+  await expect(day).toHaveCSS('background-color', 'rgb(7, 193, 96)');
+  await day.click();
+  for (const n of CHOSEN) await expect(cell(n)).toHaveAttribute('data-mark', 'minePaid');
 
   // the new row in 我的预约
   for (const id of ['coach_reserve_detail', 'coach_reserve', 'coach_main', 'coach_search_main']) {
@@ -272,4 +284,27 @@ test("coach01 on his own page reaches his own messages and reservations", async 
   await expect(inWindow(page, 'coach_message')).toBeHidden();
   await settle(page);
   await shot(page, '42-own-messages');
+});
+
+test('a name search that the chosen service area leaves empty says the area excluded the coach', async ({ page }) => {
+  await login(page, 'member01');
+  await page.locator('[data-tile="教练"]').click();
+  const overview = inWindow(page, 'coach_search_main');
+  const list = inWindow(page, 'coach_search_sub');
+  await expect(list.locator('.coach-card').first()).toBeVisible();
+  // 王磊 serves 徐汇区 only
+  await overview.locator('.range-row-choose').click();
+  const picker = page.locator('.van-picker');
+  await expect(picker).toBeVisible();
+  await picker.locator('.van-picker-column').nth(0).getByText('上海市', { exact: true }).click();
+  await picker.locator('.van-picker-column').nth(1).getByText('黄浦区', { exact: true }).click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(overview.locator('[data-range]')).toHaveText('上海市,黄浦区');
+  await overview.getByPlaceholder('请输入教练名或项目名').fill(COACH);
+  await overview.getByRole('button', { name: '搜索' }).click();
+  await expect(list.getByRole('status')).toHaveText('所选服务区域内没有找到，其他区域有符合的教练，可将区域改为不限后再查找。');
+  await expect(list.locator('.coach-card')).toHaveCount(0);
+  await settle(page);
+  await shot(page, '03-coach-area-excluded');
 });

@@ -36,8 +36,14 @@ test.describe('with the position in Shanghai', () => {
       .locator('.stadium-card-distance')
       .evaluateAll((els) => els.map((e) => parseFloat(e.textContent ?? '')));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    await expect(home(page).locator('.home-carousel-page [data-coach-id="1"]')).toBeVisible();
-    await expect(home(page).getByText('王磊')).toBeVisible();
+    // the carousel starts on the page of entries 4 to 7, with its wrap-around copies at both ends
+    const carousel = home(page).locator('.home-carousel-page');
+    await expect(carousel).toHaveCount(4);
+    expect(await carousel.evaluateAll((els) => els.map((e) => e.getAttribute('data-page-start')))).toEqual(['0', '4', '8', '12']);
+    const shown = home(page).locator('.home-carousel-page[data-page-start="4"]');
+    await expect(shown).toBeInViewport({ ratio: 0.9 });
+    await expect(shown.locator('[data-coach-id="1"]')).toBeVisible();
+    await expect(shown.getByText('王磊')).toBeVisible();
     await shot(page, 'home');
 
     await pullUp(home(page).locator('.pull-scroller'));

@@ -192,6 +192,31 @@ test.describe.serial('a conversation on two phones', () => {
     expect(shown).toBeLessThanOrEqual(100);
   });
 
+  test('the newest picture is fully in view on both phones, and one back closes its viewer only', async () => {
+    for (const page of [member, coach]) {
+      const chat = page.locator('[data-window="coach_message"]');
+      const newest = rows(chat).last().locator('.chat-picture img');
+      await expect.poll(() => newest.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // the list scrolled to its very end, with the picture's height
+      await expect
+        .poll(() => chat.locator('.chat-list').evaluate((list) => Math.round(list.scrollHeight - list.clientHeight - list.scrollTop)))
+        .toBeLessThanOrEqual(1);
+      const row = (await rows(chat).last().boundingBox())!;
+      const bar = (await chat.locator('.chat-list').boundingBox())!;
+      expect(row.y + row.height).toBeLessThanOrEqual(bar.y + bar.height);
+    }
+    await coach.screenshot({ path: 'test-results/messages-newest-picture.png' });
+
+    const chat = coach.locator('[data-window="coach_message"]');
+    await rows(chat).last().locator('.chat-picture').click();
+    const viewer = coach.locator('.van-image-preview');
+    await expect(viewer).toBeVisible();
+    await coach.goBack();
+    await expect(viewer).toBeHidden();
+    await coach.waitForTimeout(500);
+    await expect(chat).toBeVisible();
+  });
+
   test('a voice recording made with the fake microphone arrives and plays', async () => {
     const chat = member.locator('[data-window="coach_message"]');
     await chat.getByRole('button', { name: '语音输入' }).click();
@@ -221,6 +246,17 @@ test.describe.serial('a conversation on two phones', () => {
     await member.mouse.up();
     await expect(member.getByText('录音时间太短')).toBeVisible();
     await expect(rows(chat)).toHaveCount(before);
+  });
+
+  test('what arrived in an open conversation counts as read in both lists', async () => {
+    await back(coach);
+    const coachList = await messageList(coach);
+    await expect(coachList.locator(`[data-user="${memberId}"]`)).toBeVisible();
+    await expect(coachList.locator(`[data-user="${memberId}"] .van-badge`)).toHaveCount(0);
+    await back(member);
+    const memberList = await messageList(member);
+    await expect(memberList.locator(`[data-user="${coachId}"]`)).toBeVisible();
+    await expect(memberList.locator(`[data-user="${coachId}"] .van-badge`)).toHaveCount(0);
   });
 });
 

@@ -162,7 +162,7 @@ async function reserveAsMember01(): Promise<void> {
   throw new Error('no free evening hour at owner01\'s stadium');
 }
 
-test('a paid reservation refunded shows "已退款", and the stadium\'s grant cancels it', async ({ page }) => {
+test('a refund asked shows "退款中", also after the list reloads; the stadium\'s grant cancels it and shows "已退款"', async ({ page }) => {
   const id = reservationOf('stadiums', 'rs002', 'ip2');
   await login(page, 'member01');
   const list = await myReservations(page);
@@ -174,10 +174,14 @@ test('a paid reservation refunded shows "已退款", and the stadium\'s grant ca
   await dialogButton(page, '确认').click();
   await expect(page.locator('.zd-confirm', { hasText: '请等待场馆/教练确认' })).toBeVisible();
   await dialogButton(page, '确定').click();
-  await expect.poll(() => sideOf(row)).toEqual(['已预约', '已退款']);
+  await expect.poll(() => sideOf(row)).toEqual(['已预约', '退款中']);
   await shot(page, 'refund-asked');
+  await chooseTab(page, '已约教练');
+  const reloaded = await chooseTab(page, '已约场馆');
+  await expect(async () => expect(await sideOf(await rowOf(reloaded, 'stadiums', id))).toEqual(['已预约', '退款中'])).toPass();
 
   expect(operator('refund', String(id), 'grant')).toContain('已同意');
+  await chooseTab(page, '已约教练');
   const again = await chooseTab(page, '已约场馆');
   // the tab reloads the list: a row found before the reload detaches, so look again until it holds
   await expect(async () => expect(await sideOf(await rowOf(again, 'stadiums', id))).toEqual(['预约取消', '已退款'])).toPass();

@@ -129,6 +129,19 @@ test('owner01 changes the opening hours and a preview picture', async ({ page })
   expect(after).toEqual([before[0], 'stadiums/view/1head-img2.jpg', before[2], before[3]]);
 });
 
+test("owner01 sees the stadium's own certificate materials", async ({ page }) => {
+  await login(page, 'owner01');
+  const edit = await openEntry(page, '我的场馆', 'stadiums-edit');
+  const certificates = await openPage(edit, '查看证件材料');
+  const pictures = certificates.locator('img');
+  await expect(pictures.first()).toBeVisible();
+  // every stored certificate loads (a refused address leaves a broken picture of width 0)
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+    .not.toContain(false);
+  await shot(page, '01b-edit-certificates');
+});
+
 test('owner01 adds a place under a new item, which a member can book at once', async ({ page, browser }) => {
   await login(page, 'owner01');
   const edit = await openEntry(page, '我的场馆', 'stadiums-edit');

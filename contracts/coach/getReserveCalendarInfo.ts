@@ -15,5 +15,8 @@ export interface CourseEntry {
   price: number;
 }
 
-/** The current and the next month (Shanghai) and the coach's approved courses. */
-export default defineContract<{ calendar: MonthEntry[]; event: CourseEntry[] }>()('coach/getReserveCalendarInfo', { coachId: id() });
+/**
+ * The current and the next month (Shanghai) and the coach's approved courses. The course time setting
+ * asks before it knows its own coach id, with it empty: the months alone, no courses.
+ */
+export default defineContract<{ calendar: MonthEntry[]; event: CourseEntry[] }>()('coach/getReserveCalendarInfo', { coachId: id().orAbsent() });

@@ -1,4 +1,4 @@
-// Addresses of pictures only their owner may see (identity cards, qualifications): a plain address an
+// Addresses of pictures only their owner may see (identity cards, qualifications, stadium certificates): a plain address an
 // <img> can load, carrying a grant the service signed for that account and name until a time. The
 // stored name stays the address's end, so the app can read the file name back from it.
 import { createHmac, timingSafeEqual } from 'node:crypto';

@@ -11,6 +11,7 @@ export const PORTRAIT_FOLDER = 'user/head/';
 
 export interface Profile {
   id: number;
+  account: string;
   nickname: string;
   portrait: string | null;
   sex: string | null;
@@ -18,7 +19,7 @@ export interface Profile {
 }
 
 export async function profileOf(db: Db, accountId: number): Promise<Profile | undefined> {
-  return db.selectFrom('accounts').select(['id', 'nickname', 'portrait', 'sex', 'mobile']).where('id', '=', accountId).executeTakeFirst();
+  return db.selectFrom('accounts').select(['id', 'account', 'nickname', 'portrait', 'sex', 'mobile']).where('id', '=', accountId).executeTakeFirst();
 }
 
 export type ProfileRefusal = 'nickname' | 'phone-form' | 'phone-taken' | 'sex' | 'portrait';

@@ -67,7 +67,8 @@ interface StadiumRow extends ReservationRow {
   picture: string | null;
   item_cd: string;
   item_name: string;
-  place_name: string;
+  /** the place's position among its item's places, as the booking screens number them */
+  place_number: number | string;
 }
 
 interface CoachRow extends ReservationRow {
@@ -125,7 +126,10 @@ const STADIUM_QUERY: KindQuery<StadiumRow> = {
   ratings: 'stadium_appraisals',
   columns: sql`r.stadium_id, s.name AS stadium_name,
             (SELECT sp.picture FROM stadium_pictures sp WHERE sp.stadium_id = s.id ORDER BY sp.slot LIMIT 1) AS picture,
-            r.item_cd, si.display_name AS item_name, p.name AS place_name`,
+            r.item_cd, si.display_name AS item_name,
+            (SELECT COUNT(*) FROM places q
+              WHERE q.stadium_id = p.stadium_id AND q.item_cd = p.item_cd AND (q.is_open = 1 OR p.is_open = 0)
+                AND (q.sort_order < p.sort_order OR (q.sort_order = p.sort_order AND q.id <= p.id))) AS place_number`,
   joins: sql`JOIN stadiums s ON s.id = r.stadium_id
        JOIN places p ON p.id = r.place_id
        JOIN sport_items si ON si.item_cd = r.item_cd`,
@@ -135,7 +139,8 @@ const STADIUM_QUERY: KindQuery<StadiumRow> = {
     stadiums_name: r.stadium_name,
     // the member's own list shows the stadium's picture instead; the owner's shows who reserved
     portrait: 'memberId' in owner ? '' : pictureAddress(settings, r.member_portrait),
-    sports_event: `${r.item_name} ${r.place_name}`,
+    // one place has one name everywhere: the booking screens call it 场地 + its position among the item's open places
+    sports_event: `${r.item_name} 场地${Number(r.place_number)}`,
     sports_event_id: r.item_cd,
     place_price: yuan(r.half_hour_price_cents * 2),
   }),

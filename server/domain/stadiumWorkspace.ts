@@ -23,6 +23,7 @@ import { lockRow, writeTransaction, type Db, type Tx } from '../db/index';
 import { districtAt, CITY_CODE } from '../map';
 import { shanghaiDay } from './days';
 import { holdsStadiumId, storedByOther } from './nameClaims';
+import { ownPictureAddress } from './ownPictures';
 import { pictureAddress } from './pictures';
 
 /** The database or a transaction on it. */
@@ -80,8 +81,11 @@ interface StadiumRow {
   applied_at: number;
 }
 
-/** Everything the owner may see of their stadium, the licence and ID numbers among it; null without one. */
-export async function mineStadium(q: Sql, settings: Pick<Settings, 'appService'>, accountId: number): Promise<MineStadium | null> {
+/**
+ * Everything the owner may see of their stadium, the licence and ID numbers among it; null without one.
+ * The certificates are private: their addresses are the owner's own short-lived grants.
+ */
+export async function mineStadium(q: Db, settings: Pick<Settings, 'appService'>, accountId: number, now: number): Promise<MineStadium | null> {
   const { rows } = await sql<StadiumRow>`
     SELECT s.id, s.name, s.description, s.address, s.lng, s.lat, s.phone, s.email, s.open_time, s.close_time, s.state,
            c.name AS state_name, s.business_license, s.legal_name, s.legal_id_number, s.approval_opinion, s.applied_at
@@ -132,7 +136,9 @@ export async function mineStadium(q: Sql, settings: Pick<Settings, 'appService'>
     sportEvent,
     serviceArr: services.rows.map((r) => r.item_cd),
     stadiumsCredentials: Object.fromEntries(
-      credentials.rows.map((c) => [CREDENTIAL_SLOTS[Number(c.slot) - 1]!, pictureAddress(settings, c.picture)]),
+      await Promise.all(
+        credentials.rows.map(async (c) => [CREDENTIAL_SLOTS[Number(c.slot) - 1]!, await ownPictureAddress(q, settings, accountId, c.picture, now)]),
+      ),
     ),
   };
 }

@@ -55,6 +55,9 @@ describe('the reservation calendar', () => {
     expect(h.wrapper.findAll('.zw-month-heading').map((x) => x.text())).toEqual(['2026年12月', '2027年01月']);
     expect(h.wrapper.findAll('[data-page=currentMonth] .zw-day--empty').length).toBeGreaterThanOrEqual(2);
     expect(mark(h, '2026-12-09')).toBe('closed');
+    // the service's today carries its ring, and only it
+    expect(h.wrapper.findAll('[aria-current=date]').map((d) => d.attributes('data-date'))).toEqual(['2026-12-08']);
+    expect(h.wrapper.find('[data-date="2026-12-08"]').classes()).toContain('zw-day--today');
     await h.click('[data-date="2026-12-09"]');
     expect(h.platform.dialogs.toasts).toEqual(['请先选择预约课程。']);
   });

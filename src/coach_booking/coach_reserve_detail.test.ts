@@ -96,7 +96,12 @@ describe('a day of the course', () => {
 
 describe('reserving', () => {
   it('confirms name, hours and amount, sends the slots as ascending texts with the remark, then pays and reports', async () => {
-    const h = await open({ 'coach/reserve': { data: { reserveId: 55 } }, 'user/reserveList/updatePayState': { data: {} } });
+    let paid = false;
+    const h = await open({
+      'coach/getReserveInfo': () => (paid ? offer({ reservers4: [19, 20, 21], reserveId: 'ticket-2' }) : offer()),
+      'coach/reserve': { data: { reserveId: 55 } },
+      'user/reserveList/updatePayState': () => ((paid = true), { data: {} }),
+    });
     await choose(h, 21, 19, 20);
     await h.click('[data-action=submit]');
     const prompt = h.platform.dialogs.pending('prompt')!;
@@ -128,8 +133,26 @@ describe('reserving', () => {
     h.manager.fire(ID, 'payCallback', {});
     await h.advance(10);
     expect(h.platform.sent('user/reserveList/updatePayState')[0].params).toEqual({ reserveId: '55', kind: 'coach' });
-    expect(h.text()).not.toContain('2026年12月05日');
-    expect(h.wrapper.findAll('[data-mark=closed]')).toHaveLength(48);
+    // back from the payment screen: the same day, the paid lesson marked as the member's, nothing chosen
+    expect(h.platform.sent('coach/getReserveInfo')).toHaveLength(2);
+    expect(h.text()).toContain('2026年12月05日');
+    expect([19, 20, 21].map((n) => [mark(h, n), count(h, n)])).toEqual(Array(3).fill(['minePaid', '1/2']));
+    expect(chips(h)).toEqual([]);
+    // the payment is done: a new choice is a new reservation on the fresh ticket
+    await choose(h, 22);
+    await reserve(h);
+    expect(h.platform.sent('coach/reserve').map((r) => r.params.reserveId)).toEqual(['ticket-1', 'ticket-2']);
+  });
+
+  it('a reply with error false beside the id is a reservation made', async () => {
+    const h = await open({ 'coach/reserve': { data: { error: false, reserveId: 57 } } });
+    await choose(h, 19);
+    await reserve(h);
+    const alert = h.platform.dialogs.pending('alert')!;
+    expect(alert.text).toBe('预约成功，请前往支付尽快页面完成支付使预约生效。');
+    alert.answer();
+    await h.flush();
+    expect(h.manager.find('payment')?.extras).toMatchObject({ reserveId: 57, total: 20 });
   });
 
   it.each([

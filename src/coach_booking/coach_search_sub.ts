@@ -28,3 +28,22 @@ export function pageParams(query: CoachListQuery, startRow: number) {
 
 /** ms from a search to its first page */
 export const RESET_DELAY = 100;
+
+/**
+ * The same text search without its service area, when the area narrowed a text search: asked once when
+ * the first page comes back empty, to tell the member the area left the coaches out. Null otherwise.
+ */
+export function withoutRange(query: CoachListQuery): CoachListQuery | null {
+  let cond: unknown;
+  try {
+    cond = JSON.parse(query.cond);
+  } catch {
+    return null;
+  }
+  if (!cond || typeof cond !== 'object') return null;
+  const { serviceRange, schCond } = cond as { serviceRange?: unknown; schCond?: unknown };
+  if (schCond !== true || typeof serviceRange !== 'string' || serviceRange === '' || serviceRange === '_') return null;
+  return { ...query, cond: JSON.stringify({ ...cond, serviceRange: '' }) };
+}
+
+export const RANGE_EXCLUDED = '所选服务区域内没有找到，其他区域有符合的教练，可将区域改为不限后再查找。';

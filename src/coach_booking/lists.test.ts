@@ -56,6 +56,25 @@ describe('coach list', () => {
     expect(sent(h)[1]).toMatchObject({ cond: '{"pj":true,"pjDown":false}', startRow: '1' });
   });
 
+  it('a text search the service area left empty says the area excluded coaches found elsewhere', async () => {
+    const h = await open({ 'coach/searchCoach': (p) => ({ data: JSON.parse(p.cond).serviceRange === '310104' ? [] : coaches(1, 2) }) });
+    await h.advance(100);
+    const areaSearch = { pj: false, schCond: true, jl: false, serviceRange: '310104' };
+    h.manager.fire('coach_search_sub', 'quicklySearch', { searchContent: '游泳', cond: areaSearch });
+    await h.advance(101);
+    expect(sent(h).slice(1).map((p) => JSON.parse(p.cond).serviceRange)).toEqual(['310104', '']);
+    expect(h.text()).toContain('所选服务区域内没有找到，其他区域有符合的教练，可将区域改为不限后再查找。');
+    expect(h.text()).toContain('没有更多数据了');
+    expect(h.wrapper.findAll('.coach-card')).toHaveLength(0);
+    // with the area 不限 ("_") or without a text there is nothing to compare: one request each
+    h.manager.fire('coach_search_sub', 'quicklySearch', { searchContent: '冰球', cond: { ...areaSearch, serviceRange: '_' } });
+    await h.advance(101);
+    h.manager.fire('coach_search_sub', 'search', { cond: { pj: true, schCond: false, serviceRange: '310104' } });
+    await h.advance(101);
+    expect(sent(h)).toHaveLength(5);
+    expect(h.text()).not.toContain('所选服务区域内没有找到');
+  });
+
   it('a failed page shows nothing, has used its rows, and loads nothing more until the next search', async () => {
     const h = await open({ 'coach/searchCoach': (p) => (p.startRow === '11' ? connectionLost() : { data: coaches(1) }) });
     await h.advance(100);
@@ -116,7 +135,7 @@ describe('course list', () => {
     await pullUp(h);
     expect(sent(h).map((p) => p.startRow)).toEqual(['1', '11', '21']);
     expect(h.text()).toContain('60元/小时');
-    expect(h.text()).toContain('3.1km');
+    expect(h.text()).toContain('3.1Km');
     h.manager.fire('course_search_sub', 'searchItem', { searchContent: '网球', type: '' });
     await h.advance(101);
     expect(sent(h)[3]).toMatchObject({ cond: '{"schKind":"","serviceRange":"","schContent":"网球"}', startRow: '1' });

@@ -57,8 +57,11 @@ const tapDay = async (h: ScreenHarness, date: string) => {
 describe('the course calendar', () => {
   it('greys the days outside today and the 13 days after it, across the year', async () => {
     const h = await calendar();
-    expect(h.platform.sent('coach/getReserveCalendarInfo').map((r) => r.params)).toEqual([{ coachId: '1' }]);
+    // the months go out together with the coach id, so with an empty one
+    expect(h.platform.requests.slice(0, 2).map((r) => r.path)).toEqual(['coach/coachId', 'coach/getReserveCalendarInfo']);
+    expect(h.platform.sent('coach/getReserveCalendarInfo').map((r) => r.params)).toEqual([{ coachId: '' }]);
     expect(['2026-12-24', '2026-12-25', '2027-01-07', '2027-01-08'].map((d) => mark(h, d))).toEqual(['out', 'open', 'open', 'out']);
+    expect(h.wrapper.findAll('[aria-current=date]').map((d) => d.attributes('data-date'))).toEqual(['2026-12-25']);
     await tapDay(h, '2027-01-08');
     expect(h.platform.dialogs.toasts).toEqual(['您选择的日期不在可以设置的日期范围内，请选择其他日期，谢谢！']);
   });

@@ -24,8 +24,10 @@ export const CoachReserveState = { reserved: 'crs002', failed: 'crs003', complet
 export const PayState = {
   unpaid: 'ip1',
   paid: 'ip2',
+  /** a refund asked for, waiting for the stadium or the coach */
   refundAsked: 'ip4',
-  refundAskedAgain: 'ip7',
+  /** the refund granted (a stadium or coach decided it, or nobody had to); the owners' lists still offer the decision */
+  refundGranted: 'ip7',
   refundFailed: 'ip6',
 } as const;
 
@@ -205,10 +207,10 @@ function reserveCodes(kind: ReserveKind) {
   return kind === 'coach' ? CoachReserveState : StadiumReserveState;
 }
 
-const isRefundAsked = (pay: unknown) => pay === PayState.refundAsked || pay === PayState.refundAskedAgain;
+const isRefundAsked = (pay: unknown) => pay === PayState.refundAsked || pay === PayState.refundGranted;
 
 export type MemberPayLabel = '' | '去支付';
-export type MemberActionLabel = '' | '去评论' | '已评论' | '退款' | '已退款' | '退款失败';
+export type MemberActionLabel = '' | '去评论' | '已评论' | '退款' | '退款中' | '已退款' | '退款失败';
 
 export interface MemberRowLabels {
   /** the service's state name for a known state, '' otherwise */
@@ -234,7 +236,9 @@ export function memberReservationLabels(
   if (reserveStateId === codes.completed) labels.action = evaluated === true ? '已评论' : '去评论';
   if (isPayId === PayState.unpaid && reserveStateId === codes.reserved) labels.pay = '去支付';
   if (isPayId === PayState.paid && reserveStateId !== codes.completed) labels.action = '退款';
-  if (isRefundAsked(isPayId)) labels.action = '已退款';
+  // money came back only once the refund is granted; one merely asked for is under way
+  if (isPayId === PayState.refundAsked) labels.action = '退款中';
+  if (isPayId === PayState.refundGranted) labels.action = '已退款';
   if (isPayId === PayState.refundFailed) labels.action = '退款失败';
   return labels;
 }

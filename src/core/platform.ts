@@ -133,6 +133,8 @@ export interface Runtime {
   lockPortrait(): void;
   closeSplash(): void;
   call(phone: string): void;
+  /** the phone's menu key; returns the release of the handler */
+  onMenuKey(handler: () => void): () => void;
 }
 
 export interface ToastOptions {

@@ -15,9 +15,9 @@ const AT: Position = { lng: 121.4737, lat: 31.2304 };
 describe('carousel layout', () => {
   const coaches = (n: number): CoachEntry[] => Array.from({ length: n }, (_, i) => ({ coachId: i + 1 }));
   it.each([
-    { n: 16, starts: [0, 4, 8, 12], copies: [0, 12], shown: [4, 8], firstId: 5 },
-    { n: 6, starts: [0, 4], copies: [0], shown: [4], firstId: 5 },
-    // nothing but a copy: shown as it is rather than not at all
+    { n: 16, starts: [0, 4, 8, 12], copies: [0, 12], shown: [0, 4, 8, 12], firstId: 5 },
+    // with 6 coaches the copy at entry 0 holds the first four: swiped back to, they show again
+    { n: 6, starts: [0, 4], copies: [0], shown: [0, 4], firstId: 5 },
     { n: 3, starts: [0], copies: [0], shown: [0], firstId: 1 },
   ])('$n entries make pages at $starts, copies at $copies, and the control shows $shown from the first', ({ n, starts, copies, shown, firstId }) => {
     const pages = carouselPages(coaches(n));
@@ -259,7 +259,7 @@ describe('home entries', () => {
     await h.advance(300);
     expect(cards(h).map((c) => c.attributes('data-stadium-id'))).toEqual(['2']);
     expect(h.wrapper.findAll('.home-stadium-placeholder')).toHaveLength(2);
-    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['4', '8']);
+    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['0', '4', '8', '12']);
   });
 
   it('rebuilds the carousel from the looping layout, first showing entries 4 to 7, and keeps it when a reply has no coaches', async () => {
@@ -268,15 +268,17 @@ describe('home entries', () => {
     expect(h.wrapper.findAll('.home-carousel-page')).toHaveLength(4);
     expect(h.wrapper.findAll('.home-coach--placeholder')).toHaveLength(16);
     await h.advance(300);
+    // the wrap-around copies stand at the two ends; the page of entries 4 to 7 is the one in view
     const pages = h.wrapper.findAll('.home-carousel-page');
-    expect(pages.map((p) => p.attributes('data-page-start'))).toEqual(['4', '8']);
-    expect(pages[0]!.findAll('.home-coach').map((t) => t.attributes('data-coach-id'))).toEqual(['1', '2', '3', '4']);
-    expect(pages[0]!.text()).toContain('预约');
-    expect(pages[0]!.text()).toContain('羽毛球私教课');
+    expect(pages.map((p) => p.attributes('data-page-start'))).toEqual(['0', '4', '8', '12']);
+    expect(h.wrapper.find('.van-swipe__indicator--active').element).toBe(h.wrapper.findAll('.van-swipe__indicator')[1]!.element);
+    expect(pages[1]!.findAll('.home-coach').map((t) => t.attributes('data-coach-id'))).toEqual(['1', '2', '3', '4']);
+    expect(pages[1]!.text()).toContain('预约');
+    expect(pages[1]!.text()).toContain('羽毛球私教课');
     coaches = [];
     h.manager.fire('home', 'refreshListener');
     await h.advance(301);
-    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['4', '8']);
+    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['0', '4', '8', '12']);
     await h.click('[data-coach-id="6"]');
     expect(h.manager.find('coach_main')?.extras).toEqual({ coachId: 6 });
   });
@@ -284,7 +286,7 @@ describe('home entries', () => {
   it('a placeholder coach tile opens nothing', async () => {
     const h = await open({ 'user/getHomeInfo': { data: { hotStadiums: [], hotCoach: [{ coachId: 1, coachName: 'a' }, {}, {}, {}, {}, {}] } } });
     await h.advance(300);
-    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['4']);
+    expect(h.wrapper.findAll('.home-carousel-page').map((p) => p.attributes('data-page-start'))).toEqual(['0', '4']);
     await h.click('.home-coach--placeholder');
     expect(h.manager.find('coach_main')).toBeNull();
   });

@@ -108,13 +108,12 @@ export function carouselPages(entries: readonly CoachEntry[]): CarouselPage[] {
 }
 
 /**
- * The pages a self-looping carousel shows: the copies are its own wrap-around, so they are left out
- * (unless nothing else is left), and the page shown first is the one that begins at entry 4.
+ * The pages the looping control shows: every page in the service's order, the wrap-around copies at its
+ * two ends included (with fewer than 16 entries the copy at entry 0 holds coaches found nowhere else);
+ * it starts on the page that begins at entry 4, or on the first page without one.
  */
 export function loopPages(pages: readonly CarouselPage[]): { pages: CarouselPage[]; initial: number } {
-  const plain = pages.filter((p) => !p.copy);
-  const shown = plain.length ? plain : [...pages];
-  return { pages: shown, initial: Math.max(0, shown.findIndex((p) => p.first)) };
+  return { pages: [...pages], initial: Math.max(0, pages.findIndex((p) => p.first)) };
 }
 
 /** Before the first reply: four pages of four placeholder tiles. */

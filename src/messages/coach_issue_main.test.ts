@@ -28,6 +28,8 @@ async function issues(service: ServiceScript = {}) {
 describe('publishing', () => {
   it('refuses an empty text with the alert and sends nothing', async () => {
     const h = await issues();
+    // the empty field says what goes in it
+    expect(h.wrapper.find('input[name=issue]').attributes('placeholder')).toBe('请输入发布内容');
     await h.click('.issues-publish-button');
     expect(h.platform.dialogs.pending('alert')?.text).toBe('发布信息不能为空！');
     expect(h.platform.sent('common/issue')).toHaveLength(0);

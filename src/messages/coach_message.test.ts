@@ -253,4 +253,18 @@ describe('pushed messages', () => {
     expect(bubbles(h).every((b) => b.classes('chat-row--other'))).toBe(true);
     expect(downloaded(h)).toEqual(['messages/34_12_6.jpg']);
   });
+
+  it('marks what arrives in the conversation on screen as read, and nothing while it is hidden or from another', async () => {
+    const h = await conversation({ service: { 'user/updateNoticeVersion': { data: null } } });
+    await open(h);
+    push(h, { content: '到了吗', data: '到了吗' });
+    push(h, { from: '56', content: '别的会话', data: '别的会话' });
+    await h.advance(0);
+    expect(h.platform.sent('user/updateNoticeVersion').map((r) => r.params)).toEqual([{ type: 'nt003', userId: '34' }]);
+    h.manager.hide('coach_message');
+    push(h, { content: '还在吗', data: '还在吗' });
+    await h.advance(0);
+    expect(h.platform.sent('user/updateNoticeVersion')).toHaveLength(1);
+    expect(bubbles(h)).toHaveLength(2);
+  });
 });

@@ -21,6 +21,8 @@ export const CALL_RETRY = 1;
 export const CALL_TIMEOUT = 100000;
 
 export const CACHE = {
+  /** the private documents folder that holds the three below */
+  root: '_doc/',
   messages: '_doc/messages/',
   audio: '_doc/audio/',
   portrait: '_doc/portrait/',

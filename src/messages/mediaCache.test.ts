@@ -41,4 +41,15 @@ describe('media cache', () => {
     expect(await media.listMedia()).toEqual(new Set(['_doc/audio/34_12_2.webm']));
     expect(platform.dialogs.pending('alert')?.text).toBe('message reader error{"name":"Error","message":"denied"}');
   });
+
+  it('reports a cache it cannot read at all and counts everything as missing', async () => {
+    const { platform, media } = cache(() => undefined);
+    await platform.files.write('_doc/audio/34_12_2.webm', new Uint8Array([1]));
+    platform.files.list = async (folder) => {
+      if (folder === '_doc/') throw new Error('quota exceeded');
+      return ['34_12_2.webm'];
+    };
+    expect(await media.listMedia()).toEqual(new Set());
+    expect(platform.dialogs.pending('alert')?.text).toBe('Read entries failed: quota exceeded');
+  });
 });

@@ -8,7 +8,10 @@ export const DOWNLOAD_PATH = 'coach/message/download';
 const HEADER: [string, string] = ['Content-Type', 'application/json'];
 
 export interface MediaCache {
-  /** lists "messages/" and "audio/"; a folder that cannot be read is reported and counts as empty */
+  /**
+   * lists "messages/" and "audio/"; a cache that cannot be read at all, or a folder that cannot, is
+   * reported and counts as empty
+   */
   listMedia(): Promise<Set<string>>;
   /** whether a portrait file is cached (listed once per call) */
   hasPortrait(file: string): Promise<boolean>;
@@ -39,6 +42,12 @@ export function createMediaCache(platform: Pick<Platform, 'files' | 'downloader'
   return {
     async listMedia() {
       const cached = new Set<string>();
+      try {
+        await files.list(CACHE.root);
+      } catch (error) {
+        void dialogs.alert(`Read entries failed: ${error instanceof Error ? error.message : String(error)}`);
+        return cached;
+      }
       await Promise.all([listFolder(CACHE.messages, 'message', cached), listFolder(CACHE.audio, 'audio', cached)]);
       return cached;
     },

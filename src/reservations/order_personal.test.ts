@@ -195,7 +195,10 @@ describe('rows', () => {
     ['booked and paid', { reserve_state_id: 'rs002', is_pay_id: 'ip2' }, ['已预约', '退款']],
     ['completed, paid, not rated', { reserve_state_id: 'rs004', reserve_state: '预约完成', is_pay_id: 'ip2' }, ['预约完成', '去评论']],
     ['completed and rated', { reserve_state_id: 'rs004', reserve_state: '预约完成', is_pay_id: 'ip2', has_comment: true }, ['预约完成', '已评论']],
-    ['finished with a refund asked', { reserve_state_id: 'rs004', reserve_state: '预约完成', is_pay_id: 'ip4' }, ['预约完成', '已退款']],
+    ['finished with a refund asked', { reserve_state_id: 'rs004', reserve_state: '预约完成', is_pay_id: 'ip4' }, ['预约完成', '退款中']],
+    ['booked with a refund asked', { reserve_state_id: 'rs002', is_pay_id: 'ip4' }, ['已预约', '退款中']],
+    ['cancelled with the refund granted', { reserve_state_id: 'rs005', reserve_state: '预约取消', is_pay_id: 'ip7' }, ['预约取消', '已退款']],
+    ['a coach lesson with a refund asked', { coach_id: 2, reserve_state_id: 'crs002', is_pay_id: 'ip4' }, ['已预约', '退款中']],
     ['a refused refund', { reserve_state_id: 'rs002', is_pay_id: 'ip6' }, ['已预约', '退款失败']],
     ['an unknown state', { reserve_state_id: 'rs001', reserve_state: '奇怪', is_pay_id: 'ip1' }, []],
     ['a coach lesson, unpaid', { coach_id: 2, reserve_state_id: 'crs002', is_pay_id: 'ip1' }, ['已预约', '去支付']],
@@ -254,7 +257,7 @@ describe('asking for a refund', () => {
     [{ error: true, code: 2 }, '预约不可退款', '退款'],
     [{ error: true, code: 1 }, '没有相应预约', '退款'],
     [{ error: false, code: 1 }, '退款成功', '已退款'],
-    [{ error: false, code: 2 }, '请等待场馆/教练确认', '已退款'],
+    [{ error: false, code: 2 }, '请等待场馆/教练确认', '退款中'],
   ])('a reply %j alerts %s and leaves the label %s', async (reply, alert, label) => {
     const record = paid();
     // after a tap on the stadium tab, so the refund names that tab's condition

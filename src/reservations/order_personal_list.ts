@@ -74,21 +74,24 @@ export function paymentExtras(record: ReservationRecord) {
 export const REFUND_CONFIRM = '确认退款？';
 export const CONFIRM_BUTTONS = ['确认', '取消'];
 
-/** What a `user/cancleReserve` reply shows: the alert and whether the row now reads "已退款". */
-export function refundOutcome(reply: unknown): { alert: string; refunded: boolean } | null {
+/**
+ * What a `user/cancleReserve` reply shows: the alert and the row's action label afterwards ("已退款" when
+ * the money came back at once, "退款中" while the stadium or coach has to decide; null: unchanged).
+ */
+export function refundOutcome(reply: unknown): { alert: string; label: '已退款' | '退款中' | null } | null {
   if (typeof reply !== 'object' || reply === null) return null;
   const { error, code } = reply as { error?: unknown; code?: unknown };
   const refused = error === true || error === 'true';
   const accepted = error === false || error === 'false';
   switch (`${refused ? 'refused' : accepted ? 'accepted' : ''}:${text(code)}`) {
     case 'refused:2':
-      return { alert: '预约不可退款', refunded: false };
+      return { alert: '预约不可退款', label: null };
     case 'refused:1':
-      return { alert: '没有相应预约', refunded: false };
+      return { alert: '没有相应预约', label: null };
     case 'accepted:1':
-      return { alert: '退款成功', refunded: true };
+      return { alert: '退款成功', label: '已退款' };
     case 'accepted:2':
-      return { alert: '请等待场馆/教练确认', refunded: true };
+      return { alert: '请等待场馆/教练确认', label: '退款中' };
     default:
       return null;
   }

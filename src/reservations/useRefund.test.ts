@@ -21,10 +21,10 @@ async function answerConfirm(platform: ReturnType<typeof createFakePlatform>, in
 
 describe('useRefund', () => {
   it.each([
-    ['granted at once', { error: false, code: 1 }, '退款成功', true],
-    ['waiting for the stadium or coach', { error: false, code: 2 }, '请等待场馆/教练确认', true],
-    ['refused as not refundable', { error: true, code: 2 }, '预约不可退款', false],
-  ])('%s: alerts the reply and marks the row only when it went through', async (_case, data, alert, marked) => {
+    ['granted at once', { error: false, code: 1 }, '退款成功', '已退款'],
+    ['waiting for the stadium or coach', { error: false, code: 2 }, '请等待场馆/教练确认', '退款中'],
+    ['refused as not refundable', { error: true, code: 2 }, '预约不可退款', null],
+  ])('%s: alerts the reply and marks the row only when it went through', async (_case, data, alert, label) => {
     const { platform, refunded, flow } = setup({ data });
     const done = flow.refund(ROW);
     await answerConfirm(platform, 0);
@@ -33,7 +33,7 @@ describe('useRefund', () => {
     expect(platform.dialogs.waitingLog).toEqual(['正在提交...']);
     expect(platform.dialogs.waiting).toBeNull();
     expect(platform.dialogs.pending('alert')?.text).toBe(alert);
-    expect(refunded.mock.calls.length > 0).toBe(marked);
+    expect(refunded.mock.calls.map((c) => c[1])).toEqual(label ? [label] : []);
   });
 
   it.each([

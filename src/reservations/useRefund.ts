@@ -1,6 +1,6 @@
 // Asking for a refund of a row: "确认退款？" first, then user/cancleReserve under the waiting indicator with
-// the tab's condition; the reply's alert, and "已退款" on the row when the refund went through or waits for
-// the stadium or coach. A failed request shows nothing.
+// the tab's condition; the reply's alert, and on the row "已退款" when the refund went through at once or
+// "退款中" while it waits for the stadium or coach. A failed request shows nothing.
 import type { App } from '../core/app';
 import type { Dialogs } from '../core/platform';
 import { createInFlight } from '../core/screens/useInFlight';
@@ -12,7 +12,7 @@ export interface RefundDeps {
   dialogs: Dialogs;
   /** the tab condition current when the refund is asked for */
   condition(): string;
-  refunded(record: ReservationRecord): void;
+  refunded(record: ReservationRecord, label: '已退款' | '退款中'): void;
 }
 
 export function useRefund({ app, dialogs, condition, refunded }: RefundDeps) {
@@ -27,7 +27,7 @@ export function useRefund({ app, dialogs, condition, refunded }: RefundDeps) {
       );
       const outcome = reply.ok ? refundOutcome(reply.data) : null;
       if (!outcome) return;
-      if (outcome.refunded) refunded(record);
+      if (outcome.label) refunded(record, outcome.label);
       void dialogs.alert(outcome.alert);
     });
   }

@@ -131,6 +131,9 @@ describe('login', () => {
     expect(h.platform.sent('common/checkVersion')[0].sessionKey).toBe('sessionkey-fresh');
     await h.advance(1);
     expect(h.manager.current()?.id).toBe('main');
+    // the form stays beneath the main frame on a shared phone: nothing typed is left in it
+    expect((h.wrapper.find('input[name=account]').element as HTMLInputElement).value).toBe('');
+    expect((h.wrapper.find('input[name=password]').element as HTMLInputElement).value).toBe('');
   });
 
   it('a refused login closes the indicator, shows the message and keeps what was typed', async () => {

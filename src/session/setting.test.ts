@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const USER = { userName: '跑步的小林', userId: 12, portrait: 'http://zelvik.test/palvintro/common/download?path=user/head/12.png', sex: '男', phone: '13812345678' };
+const USER = { userName: '跑步的小林', userId: 12, account: 'runner88', portrait: 'http://zelvik.test/palvintro/common/download?path=user/head/12.png', sex: '男', phone: '13812345678' };
 
 function setting(service: ServiceScript = {}, gallery: FakePicture[] = []) {
   return mountScreen(SettingScreen, {
@@ -42,7 +42,8 @@ describe('loading the profile', () => {
   it('fills both pages from the user record', async () => {
     const h = await setting();
     expect(h.wrapper.find('.setting-profile-name').text()).toBe('跑步的小林');
-    expect(h.wrapper.find('.setting-profile-id').text()).toBe('账号：12');
+    // the account name the member logs in with, not the record's number
+    expect(h.wrapper.find('.setting-profile-id').text()).toBe('账号：runner88');
     expect(h.wrapper.find('.setting-profile-portrait').attributes('src')).toBe(USER.portrait);
     await toAccount(h);
     expect(row(h, 'user_name').text()).toContain('跑步的小林');

@@ -209,6 +209,23 @@ describe('the side menu', () => {
     expect(h.manager.current()?.id).toBe('stadiums-detail');
   });
 
+  it('the menu key opens it and closes it, only while the route map is on screen', async () => {
+    const { h } = await open();
+    await draw(h);
+    h.platform.runtime.pressMenuKey();
+    await h.advance(10);
+    expect(menuShown(h)).toBe(true);
+    expect(h.wrapper.find('[data-mask]').exists()).toBe(true);
+    h.platform.runtime.pressMenuKey();
+    await h.advance(200);
+    expect(menuShown(h)).toBe(false);
+    h.manager.back();
+    await h.advance(200);
+    h.platform.runtime.pressMenuKey();
+    await h.advance(10);
+    expect(menuShown(h)).toBe(false);
+  });
+
   it('a tap on the mask or a swipe to the left closes it', async () => {
     const { h } = await open();
     await draw(h);

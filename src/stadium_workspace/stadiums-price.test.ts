@@ -34,6 +34,8 @@ describe('price setting', () => {
     ['abc', '80'],
     ['-2', '80'],
     ['2', '80.555'],
+    ['2', ' 80'],
+    ['2', '80 '],
   ])('head count %j with price %j in the second row stops at that row', (maxNum, price) => {
     const pages: PricePage[] = [
       { item: items[0]!, rows: rows(['60', '4']) },

@@ -59,7 +59,7 @@ export function removeRow(rows: readonly PlaceRow[], index: number): PlaceRow[] 
 
 export type SettingResult = { ok: true; setting: PlaceSettingItem[] } | { ok: false; alert: string };
 
-/** "确定": every item set, every row with a price and a head count of at least 1. */
+/** "确定": every item set, every row with a price (checked and stored as typed) and a head count of at least 1. */
 export function buildSetting(pages: readonly PricePage[]): SettingResult {
   if (pages.some((p) => p.rows === null || p.rows.length === 0)) return { ok: false, alert: INCOMPLETE_ALERT };
   const setting: PlaceSettingItem[] = [];
@@ -67,12 +67,12 @@ export function buildSetting(pages: readonly PricePage[]): SettingResult {
     const maxNum: number[] = [];
     for (const [i, row] of rows!.entries()) {
       const count = leadingWhole(row.maxNum);
-      if (!isPrice(row.price.trim()) || count === null || count < 1 || count > LIMITS.maxNum) {
+      if (!isPrice(row.price) || count === null || count < 1 || count > LIMITS.maxNum) {
         return { ok: false, alert: `项目${item.name}的场地${i + 1}请输入正确的价格或人数！` };
       }
       maxNum.push(count);
     }
-    setting.push({ name: item.name, value: item.value, price: rows!.map((r) => r.price.trim()), maxNum });
+    setting.push({ name: item.name, value: item.value, price: rows!.map((r) => r.price), maxNum });
   }
   return { ok: true, setting };
 }

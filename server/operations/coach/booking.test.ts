@@ -185,6 +185,9 @@ describe('the calendar', () => {
     expect(info.calendar[0].monthCanlendar[0].indexOf(1)).toBe(first);
     expect(info.calendar[0].monthCanlendar.every((row) => row.length === 7)).toBe(true);
     expect(info.event).toEqual([{ courseId: world.courseId, courseName: '羽毛球私教课', price: 150 }]);
+    // the course time setting asks before it knows its coach id: the same months, no courses
+    const unnamed = await member.call<{ calendar: unknown[]; event: unknown[] }>('coach/getReserveCalendarInfo', { coachId: '' });
+    expect(unnamed).toEqual({ calendar: info.calendar, event: [] });
   });
 
   it('names the opened days of the course and the days the member holds', async () => {

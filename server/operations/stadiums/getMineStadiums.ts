@@ -6,6 +6,6 @@ import { defineOperation } from '../types';
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx) {
-    return ctx.ok({ stadiumsInfo: await mineStadium(ctx.db, ctx.settings, ctx.account.id) });
+    return ctx.ok({ stadiumsInfo: await mineStadium(ctx.db, ctx.settings, ctx.account.id, ctx.now()) });
   },
 });

@@ -197,6 +197,24 @@ describe("the owner's own view", () => {
     expect(publicInfo).not.toContain(String(own!.legalNumber));
     expect(publicInfo).not.toContain(String(own!.stadiumsLicense));
   });
+
+  it("gives the owner every stored certificate through the owner's own short-lived address, and only to it", async () => {
+    const own = (await mine(clients.owner01!))!;
+    const addresses = Object.values(own.stadiumsCredentials as Record<string, string>);
+    expect(addresses.length).toBeGreaterThan(0);
+    const base = city.service.appService.replace(/palvintro\/$/, '');
+    for (const address of addresses) {
+      expect(address).toMatch(/coach\/ownPicture\?.*path=stadiums\/credentials\/1stadiumsCredentialsImg\d\.\w+$/);
+      const reply = await fetch(base + address.replace(/^\//, ''));
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(/^image\//);
+    }
+    // the grant names its one picture: another stored name under it is refused
+    const other = addresses[0]!.replace(/1stadiumsCredentialsImg\d/, '2stadiumsCredentialsImg1');
+    expect((await fetch(base + other.replace(/^\//, ''))).status).toBe(404);
+    const plain = addresses[0]!.replace(/coach\/ownPicture\?.*path=/, 'common/download?path=');
+    expect((await fetch(base + plain.replace(/^\//, ''))).status).toBe(404);
+  });
 });
 
 describe('changes', () => {

@@ -113,7 +113,7 @@ describe('registration', () => {
     const token = await register(client, { account: 'runner88', mobile, code: await latestCode(mobile) });
     client.store.setItem('$token', token);
     expect(await client.call('user/getAccountInfo')).toEqual({ kind: 0, state: '' });
-    expect(await client.call('user/getUserInfo')).toMatchObject({ userName: 'runner88', phone: mobile, sex: '', portrait: '' });
+    expect(await client.call('user/getUserInfo')).toMatchObject({ userName: 'runner88', account: 'runner88', phone: mobile, sex: '', portrait: '' });
   });
 
   it.each([

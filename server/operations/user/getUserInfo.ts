@@ -12,6 +12,7 @@ export default defineOperation(contract, {
     return ctx.ok({
       userName: profile.nickname,
       userId: profile.id,
+      account: profile.account,
       portrait: pictureAddress(ctx.settings, profile.portrait),
       sex: profile.sex ?? '',
       phone: profile.mobile ?? '',

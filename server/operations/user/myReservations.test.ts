@@ -87,6 +87,24 @@ describe('the member\'s reservation list', () => {
     for (const record of await everything(member01, STADIUMS)) expect(theirs.has(record.reserve_id)).toBe(false);
   });
 
+  it('names every place as the booking selection does: 场地 + its position among the item\'s open places', async () => {
+    const booked = await q.rows(
+      city.db,
+      `SELECT r.id, p.item_cd, p.id AS place_id FROM stadium_reservations r JOIN places p ON p.id = r.place_id
+        JOIN accounts a ON a.id = r.member_id WHERE a.account = 'member01' AND r.stadium_id = 1`,
+    ) as Array<{ id: number; item_cd: string; place_id: number }>;
+    const records = await everything(member01, STADIUMS);
+    for (const item of new Set(booked.map((b) => b.item_cd))) {
+      // what stadiums-destine lists for the item, in its order
+      const offered = (await member01.call<Array<{ placeId: number }>>('stadiums/getStadiumsPlace', { stadiumsId: '1', itemCd: item })).map((p) => p.placeId);
+      for (const b of booked.filter((x) => x.item_cd === item)) {
+        const shown = records.find((r) => r.reserve_id === b.id)!.sports_event as string;
+        expect(shown).toMatch(new RegExp(` 场地${offered.indexOf(b.place_id) + 1}$`));
+      }
+    }
+    expect(booked.length).toBeGreaterThan(1);
+  });
+
   it('builds a stadium row: picture, place, times, amount, price per hour and hours', async () => {
     const id = (await reservationOf('member01', 'stadiums', 'rs002', 'ip1'));
     const record = (await everything(member01, STADIUMS)).find((r) => r.reserve_id === id)!;
@@ -95,7 +113,7 @@ describe('the member\'s reservation list', () => {
       stadiums_id: 1,
       stadiums_name: '徐汇滨江体育中心',
       reserve_time: '14:00-15:00',
-      sports_event: '羽毛球 1号场',
+      sports_event: '羽毛球 场地1',
       reserve_mark: '和同事打球',
       reserve_state_id: 'rs002',
       reserve_state: '已预约',

@@ -45,10 +45,23 @@ export function openDialog<R>(component: Component, props: Record<string, unknow
 
 /** The back key closes the topmost dialog first; true when there was one. */
 export function dismissTopDialog(): boolean {
-  const top = open[open.length - 1];
+  const top = open.pop();
   if (!top) return false;
   top.dismiss();
   return true;
+}
+
+/**
+ * Something shown over the screens that is not one of these dialogs (the picture viewer) and that the
+ * back key closes first, as it closes a dialog. Returns the release for when it closed by itself.
+ */
+export function holdBackKey(dismiss: () => void): () => void {
+  const entry: OpenDialog = { dismiss };
+  open.push(entry);
+  return () => {
+    const at = open.indexOf(entry);
+    if (at >= 0) open.splice(at, 1);
+  };
 }
 
 export function openDialogCount(): number {

@@ -1,6 +1,8 @@
-// The full-screen picture viewer with zoom, started at one picture.
+// The full-screen picture viewer with zoom, started at one picture. The back key closes the viewer only,
+// never the screen under it.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
+import { holdBackKey } from './mount';
 
 export interface PreviewHooks {
   /** the viewer is about to close; it closes `closeDelay` ms later */
@@ -10,15 +12,21 @@ export interface PreviewHooks {
 
 export function previewImages(images: readonly string[], start: number, hooks: PreviewHooks = {}): void {
   if (images.length === 0) return;
-  showImagePreview({
+  const closing = () =>
+    new Promise<boolean>((resolve) => {
+      hooks.onClosing?.();
+      setTimeout(() => resolve(true), hooks.closeDelay ?? 0);
+    });
+  let release = () => {};
+  const viewer = showImagePreview({
     images: [...images],
     startPosition: Math.min(Math.max(start, 0), images.length - 1),
     closeable: true,
     loop: images.length > 1,
-    beforeClose: () =>
-      new Promise<boolean>((resolve) => {
-        hooks.onClosing?.();
-        setTimeout(() => resolve(true), hooks.closeDelay ?? 0);
-      }),
+    // the back key reaches the viewer through holdBackKey, once
+    closeOnPopstate: false,
+    beforeClose: closing,
+    onClose: () => release(),
   });
+  release = holdBackKey(() => void closing().then(() => viewer?.close()));
 }

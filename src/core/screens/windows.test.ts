@@ -197,6 +197,33 @@ describe('back', () => {
   });
 });
 
+describe('reopening an id', () => {
+  it('closed and opened again in one turn, the id gets a fresh page that shows itself', async () => {
+    const typed = { value: '' };
+    const Form = defineComponent({
+      setup() {
+        useAnyScreen();
+        let text = '';
+        return () => h('input', { class: 'form', value: text, onInput: (e: Event) => (text = typed.value = (e.target as HTMLInputElement).value) });
+      },
+    });
+    const { manager, wrapper } = host({ login: Form });
+    manager.open('launch');
+    manager.open('login');
+    await settle();
+    await wrapper.find('section[data-window=login] input').setValue('coach01');
+    expect(typed.value).toBe('coach01');
+    manager.close('login');
+    manager.open('login');
+    await settle();
+    const reopened = wrapper.find('section[data-window=login]');
+    expect((reopened.find('input').element as HTMLInputElement).value).toBe('');
+    expect(manager.find('login')?.visible).toBe(true);
+    expect(manager.current()?.id).toBe('login');
+    wrapper.unmount();
+  });
+});
+
 describe('sub windows', () => {
   it('sit inside their main at the offsets, are closed with it and are never the current window', async () => {
     const { manager, wrapper } = host();

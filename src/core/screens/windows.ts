@@ -35,6 +35,8 @@ interface QueuedEvent {
 
 export interface ScreenWindow {
   readonly id: string;
+  /** unique for the life of the app: a window closed and opened again under its id is a new window */
+  readonly serial: number;
   readonly page: string;
   readonly extras: Extras;
   visible: boolean;
@@ -79,6 +81,7 @@ export function createWindowManager() {
   const listeners = new Set<() => void>();
   const tracers = new Set<(windowId: string, name: string, detail: unknown) => void>();
   let zCounter = 0;
+  let serialCounter = 0;
 
   const changed = () => listeners.forEach((l) => l());
 
@@ -110,6 +113,7 @@ export function createWindowManager() {
     const extras = freeze(init.extras);
     windows.push({
       id,
+      serial: ++serialCounter,
       page,
       extras,
       visible: false,

@@ -165,11 +165,14 @@ export interface FakeRuntime extends Runtime {
   installResult: 'ok' | 'fail';
   properties: Record<string, string>;
   system: string;
+  /** a press of the phone's menu key */
+  pressMenuKey(): void;
 }
 
 function createFakeRuntime(now: () => number, system: string, properties: Record<string, string>): FakeRuntime {
   const calls: FakeRuntime['calls'] = [];
   const note = (name: string, ...args: unknown[]) => calls.push({ name, at: now(), args });
+  const menuKey = new Set<() => void>();
   const runtime: FakeRuntime = {
     calls,
     installResult: 'ok',
@@ -188,6 +191,11 @@ function createFakeRuntime(now: () => number, system: string, properties: Record
     lockPortrait: () => note('lockPortrait'),
     closeSplash: () => note('closeSplash'),
     call: (phone) => note('call', phone),
+    onMenuKey(handler) {
+      menuKey.add(handler);
+      return () => menuKey.delete(handler);
+    },
+    pressMenuKey: () => [...menuKey].forEach((handler) => handler()),
   };
   return runtime;
 }

@@ -1,6 +1,6 @@
 // The map drawn from what the map service knows when no tile server is set: rivers, transit lines
 // in their colours with their stations, and the stadiums. Station and stadium names appear only
-// at zoom levels where they have room.
+// at zoom levels where they have room, and never over a more important name.
 import type * as Leaflet from 'leaflet';
 import type { Position } from '../../core/platform';
 
@@ -22,6 +22,38 @@ export type LabelKind = keyof typeof LABEL_ZOOM;
 /** Which kinds of names fit at a zoom level. */
 export function labelsAt(zoom: number): LabelKind[] {
   return (Object.keys(LABEL_ZOOM) as LabelKind[]).filter((k) => zoom >= LABEL_ZOOM[k]);
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Which labels stay, taken in order of importance: one that would cover a label kept before it is left out. */
+export function keptLabels(boxes: readonly Box[], gap = 2): boolean[] {
+  const kept: Box[] = [];
+  return boxes.map((b) => {
+    const clash = kept.some((k) => b.left < k.right + gap && k.left < b.right + gap && b.top < k.bottom + gap && k.top < b.bottom + gap);
+    if (!clash) kept.push(b);
+    return !clash;
+  });
+}
+
+/** The names in order of importance: the map's own markers first, then metro, rail, stadiums, buses. */
+const NAME_ORDER = ['.zw-map-label', '.zw-map-name--metro', '.zw-map-name--rail', '.zw-map-name--stadium', '.zw-map-name--bus'];
+const CROWDED = 'zw-map-name--crowded';
+
+/** Leaves out the names that would overlap a more important one at the current view. */
+function declutter(container: HTMLElement) {
+  const names = NAME_ORDER.flatMap((selector) => [...container.querySelectorAll<HTMLElement>(selector)]);
+  for (const n of names) n.classList.remove(CROWDED);
+  const shown = names.filter((n) => n.getClientRects().length > 0);
+  const kept = keptLabels(shown.map((n) => n.getBoundingClientRect()));
+  shown.forEach((n, i) => {
+    if (!kept[i] && !n.classList.contains('zw-map-label')) n.classList.add(CROWDED);
+  });
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -111,4 +143,7 @@ export function drawBaseLayer(L: typeof Leaflet, map: Leaflet.Map, container: HT
   };
   map.on('zoomend', showNames);
   showNames();
+  // after the names of the zoom level are in place, and whenever the view has moved
+  map.on('zoomend moveend', () => declutter(container));
+  declutter(container);
 }

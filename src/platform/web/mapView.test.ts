@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLeafletView } from './mapView';
-import { labelsAt, readBaseLayer, type BaseLayerData } from './baseLayer';
+import { keptLabels, labelsAt, readBaseLayer, type BaseLayerData } from './baseLayer';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -79,6 +79,15 @@ describe('the Leaflet map view', () => {
     const shown = ['metro', 'rail', 'bus', 'stadium'].filter((k) => container.classList.contains(`zw-map--names-${k}`));
     expect(shown.sort()).toEqual([...kinds].sort());
     view.destroy();
+  });
+
+  it.each([
+    ['two stadium names side by side', [[0, 0, 60, 15], [40, 5, 100, 20]], [true, false]],
+    ['names apart', [[0, 0, 60, 15], [0, 30, 60, 45]], [true, true]],
+    ['names closer than the gap', [[0, 0, 60, 15], [61, 0, 120, 15]], [true, false]],
+    ['a third clear of the one left out', [[0, 0, 60, 15], [50, 0, 110, 15], [100, 0, 160, 15]], [true, false, true]],
+  ])('%s: the later, less important name is left out when it overlaps', (_case, boxes, kept) => {
+    expect(keptLabels(boxes.map(([left, top, right, bottom]) => ({ left, top, right, bottom })))).toEqual(kept);
   });
 
   it('with a tile address draws tiles and no base layer', async () => {

@@ -101,5 +101,15 @@ export function createWebRuntime(
       link.href = `tel:${phone.replace(/[^0-9+]/g, '')}`;
       link.click();
     },
+    onMenuKey(handler) {
+      // a browser reports the menu key as ContextMenu
+      const listener = (event: KeyboardEvent) => {
+        if (event.key !== 'ContextMenu') return;
+        event.preventDefault();
+        handler();
+      };
+      document.addEventListener('keydown', listener);
+      return () => document.removeEventListener('keydown', listener);
+    },
   };
 }

@@ -1,5 +1,5 @@
 // Members' reservations at the caller's stadium, five a page from `startRow`, by tab. The place
-// column names the item and the place ("羽毛球 1号场"), which is what the owner reads in the row.
+// column names the item and the place ("羽毛球 场地1", as the booking screens name it), which is what the owner reads in the row.
 import contract from '../../../../contracts/user/reserveList/stadiumsReserveInfo';
 import { providerTabOfCondition, reservationRecords, RESERVE_PAGE_SIZE } from '../../../domain/reservations';
 import { NOT_AN_OWNER, stadiumOfOwner } from '../../../domain/stadiumWorkspace';
