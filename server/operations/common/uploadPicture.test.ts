@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../../contracts/common/uploadPicture';
 import { runOperator } from '../../operator';
 import { appClient, startService, type AppClient, type Service } from '../../testing/fixture';
-import { dataAddressOf, pngOfSize } from '../../testing/pictures';
+import { dataAddressOf, pixelsOf, pngOfSize } from '../../testing/pictures';
 import * as q from '../../db/sql';
 
 let service: Service;
@@ -52,7 +52,7 @@ describe('storing', () => {
     await upload(member01, { file: dataAddressOf(second, 'image/jpeg'), fileName: `${id01}.png`, path: 'user/head/', thrumb: 'true' });
     const row = (await stored('user/head/', `${id01}.png`))!;
     expect(row).toMatchObject({ account_id: id01, mime: 'image/png' });
-    expect(Buffer.compare(row.bytes, second)).toBe(0);
+    expect(await pixelsOf(row.bytes)).toEqual(await pixelsOf(second));
   });
 
   it('stores conversation media under "messages/" and "audio/", and gives back the id it was sent', async () => {
@@ -116,7 +116,7 @@ describe('refusals store nothing', () => {
       message: '该文件名已被他人使用',
     });
     expect((await uploads())).toEqual(before);
-    expect(Buffer.compare((await stored('stadiums/view/', '9head-img1.png'))!.bytes, PNG)).toBe(0);
+    expect(await pixelsOf((await stored('stadiums/view/', '9head-img1.png'))!.bytes)).toEqual(await pixelsOf(PNG));
   });
 
   it('refuses a caller who is not logged in', async () => {
@@ -147,7 +147,7 @@ describe('reading back through the plain picture address', () => {
       out: (line) => lines.push(line),
     });
     expect(status).toBe(0);
-    expect(Buffer.compare(readFileSync(out), PNG)).toBe(0);
+    expect(await pixelsOf(readFileSync(out))).toEqual(await pixelsOf(PNG));
   });
 
   it('serves a portrait to anyone', async () => {

@@ -23,7 +23,8 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => service.close());
 
-const pic = (stored: string) => `/palvintro/common/download?path=${stored}`;
+/** a stored picture's address, carrying the hash of its content */
+const pic = (stored: string) => expect.stringMatching(new RegExp(`^/palvintro/common/download\\?path=${stored.replace(/\./g, '\\.')}&v=[0-9a-f]{16}$`));
 
 describe('stadium detail', () => {
   it('gives the carousel in its looping layout, the texts and the map position', async () => {

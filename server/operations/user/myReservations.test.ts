@@ -105,7 +105,7 @@ describe('the member\'s reservation list', () => {
       price: '',
       impression: '',
     });
-    expect(record.stadiums_images).toMatch(/common\/download\?path=stadiums\/view\/.+\.png$/);
+    expect(record.stadiums_images).toMatch(/common\/download\?path=stadiums\/view\/.+\.png&v=[0-9a-f]{16}$/);
     expect(record.reserve_money).toBe((record.place_price as number) * (record.timeLength as number));
   });
 

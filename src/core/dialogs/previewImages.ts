@@ -1,4 +1,5 @@
 // The full-screen picture viewer with zoom, started at one picture.
+import { sizedPicture } from '../sizedPicture';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 
@@ -11,7 +12,7 @@ export interface PreviewHooks {
 export function previewImages(images: readonly string[], start: number, hooks: PreviewHooks = {}): void {
   if (images.length === 0) return;
   showImagePreview({
-    images: [...images],
+    images: images.map((image) => sizedPicture(image, 'full')),
     startPosition: Math.min(Math.max(start, 0), images.length - 1),
     closeable: true,
     loop: images.length > 1,
