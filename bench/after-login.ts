@@ -23,7 +23,7 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 function row(name: string, runs: StepFigures[], warm: boolean): string {
   const f = runs[0]!;
   const wire = warm
-    ? `${kb(f.bytes)}: ${f.picturesDownloaded} pictures downloaded again`
+    ? `${kb(f.bytes)}: ${f.picturesDownloaded.filter((url) => url.includes('/palvintro/common/download')).length} stored pictures downloaded again`
     : `${kb(f.bytes)} (pictures ${kb(f.pictures.bytes)} for ${f.pictures.count}, largest ${kb(f.pictures.largest)}; scripts ${kb(f.scripts.bytes)} in ${f.scripts.count} files, styles ${kb(f.styles.bytes)} in ${f.styles.count})`;
   const pictures = warm ? '' : seconds(median(runs.map((r) => r.picturesMs)));
   return `| ${name} | ${wire} | ${f.requests} | ${seconds(median(runs.map((r) => r.contentMs)))} | ${pictures} |`;

@@ -10,8 +10,8 @@ export interface StepFigures {
   pictures: { count: number; bytes: number; largest: number };
   scripts: { count: number; bytes: number };
   styles: { count: number; bytes: number };
-  /** pictures that came over the network rather than from the cache */
-  picturesDownloaded: number;
+  /** addresses of the pictures that came over the network rather than from the cache */
+  picturesDownloaded: string[];
   contentMs: number;
   picturesMs: number;
 }
@@ -31,6 +31,7 @@ const PEOPLES_SQUARE = { longitude: 121.4737, latitude: 31.2304 };
 const PASSWORD = 'zelvik2026';
 
 interface Seen {
+  url: string;
   type: string;
   bytes: number;
   cached: boolean;
@@ -47,8 +48,9 @@ async function watch(context: BrowserContext, page: Page, conditions: Conditions
   const pending = new Set<string>();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!counting || e.request.url.startsWith('data:') || e.request.url.startsWith('blob:')) return;
-    seen.set(e.requestId, { type: e.type ?? 'Other', bytes: 0, cached: false });
-    pending.add(e.requestId);
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, cached: false });
+    // the push stream stays open for as long as the page does
+    if (e.type !== 'EventSource') pending.add(e.requestId);
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const s = seen.get(e.requestId);
@@ -56,7 +58,8 @@ async function watch(context: BrowserContext, page: Page, conditions: Conditions
   });
   cdp.on('Network.responseReceived', (e) => {
     const s = seen.get(e.requestId);
-    if (s && (e.response.fromDiskCache || e.response.fromServiceWorker)) s.cached = true;
+    // a 304 confirms the cached copy: headers only
+    if (s && (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.status === 304)) s.cached = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const s = seen.get(e.requestId);
@@ -87,7 +90,7 @@ async function watch(context: BrowserContext, page: Page, conditions: Conditions
         pictures: { count: pictures.length, bytes: sum(pictures), largest: Math.max(0, ...pictures.map((p) => p.bytes)) },
         scripts: { count: of('Script').length, bytes: sum(of('Script')) },
         styles: { count: of('Stylesheet').length, bytes: sum(of('Stylesheet')) },
-        picturesDownloaded: pictures.filter((p) => !p.cached && p.bytes > 0).length,
+        picturesDownloaded: pictures.filter((p) => !p.cached && p.bytes > 0).map((p) => p.url),
         ...times,
       };
     },
@@ -95,20 +98,20 @@ async function watch(context: BrowserContext, page: Page, conditions: Conditions
 }
 
 /** Whether every picture in the window's part of the screen has arrived and been drawn. */
-const PICTURES_IN_VIEW = (windowSelector: string) => `(() => {
-  const root = document.querySelector(${JSON.stringify(windowSelector)});
+function picturesInView(windowSelector: string): boolean {
+  const root = document.querySelector(windowSelector);
   if (!root) return false;
   const shown = [...root.querySelectorAll('img')].filter((img) => {
     const r = img.getBoundingClientRect();
     return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   });
   return shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0);
-})()`;
+}
 
 async function timeStep(page: Page, started: number, content: string, windowSelector: string) {
   await page.locator(content).first().waitFor({ state: 'visible', timeout: 120_000 });
   const contentMs = Date.now() - started;
-  await page.waitForFunction(PICTURES_IN_VIEW(windowSelector), undefined, { polling: 50, timeout: 120_000 });
+  await page.waitForFunction(picturesInView, windowSelector, { polling: 50, timeout: 120_000 });
   return { contentMs, picturesMs: Date.now() - started };
 }
 
