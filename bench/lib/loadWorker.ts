@@ -1,10 +1,13 @@
 // The load of the service benchmark, from a process of its own so the service's process only serves:
-// autocannon with 50 connections, each body built afresh (a signed request's nonce is accepted once).
-// Each connection logs in with a client id of its own, as phones do.
+// autocannon with 50 connections. A signed request's nonce is accepted once, so each body gets a new
+// nonce, timestamp and signature; its enciphered fields are made once per token, which leaves the
+// service exactly the work of a new request and lets one load process outrun it. Each connection
+// logs in with a client id of its own, as phones do.
 import autocannon from 'autocannon';
 import { randomUUID } from 'node:crypto';
 import { loadSettings } from '../../config/settings';
-import { FORM, formBody, loggedOutFields, signedFields } from '../../server/testing/client';
+import { makeRandomStr, msgSign } from '../../src/core/cipher';
+import { FORM, formBody, loggedOutFields, sessionKeyOf, signedFields } from '../../server/testing/client';
 import { PASSWORD } from '../../server/testing/fixture';
 
 export interface LoadJob {
@@ -30,7 +33,21 @@ export interface LoadFigures {
 }
 
 const settings = loadSettings();
-const checkBody = (token: string) => formBody(signedFields({ appid: 'zelvik', name: 'Zelvik', version: '1.0.0', versionCode: '100' }, token, settings));
+const CHECK_PARAMS = { appid: 'zelvik', name: 'Zelvik', version: '1.0.0', versionCode: '100' };
+const enciphered = new Map<string, { sessionKey: string; fields: string }>();
+
+/** A signed common/checkVersion body with a fresh nonce, timestamp and signature. */
+function checkBody(token: string): string {
+  let made = enciphered.get(token);
+  if (!made) {
+    // everything but the three last fields (_timestamp, _nonce, _msgSign)
+    made = { sessionKey: sessionKeyOf(token, settings), fields: formBody(signedFields(CHECK_PARAMS, token, settings).slice(0, -3)) };
+    enciphered.set(token, made);
+  }
+  const timestamp = String(Date.now());
+  const nonce = makeRandomStr(16);
+  return `${made.fields}&_timestamp=${timestamp}&_nonce=${nonce}&_msgSign=${msgSign(made.sessionKey, nonce, timestamp, settings.salt)}`;
+}
 const loginBody = (account: string, clientId: string) =>
   formBody(loggedOutFields({ account, password: PASSWORD, clientId, deviceToken: clientId }, settings));
 
