@@ -31,7 +31,7 @@ export function storedFolder(folder: UploadFolder): string {
   return folder.endsWith('/') ? folder : `${folder}/`;
 }
 
-export const isRecordingFolder = (folder: UploadFolder) => folder === 'audio';
+const isRecordingFolder = (folder: UploadFolder) => folder === 'audio';
 
 /** The file name's own rules and its extension for the folder. */
 export function checkFileName(folder: UploadFolder, name: string): UploadRefusal | null {
