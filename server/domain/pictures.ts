@@ -15,8 +15,8 @@ export function pictureAddress(settings: Pick<Settings, 'appService'>, stored: s
   return `${base}${DOWNLOAD}${encodeURI(stored)}`;
 }
 
-/** A text that is a whole picture address, split before its stored name. */
-const ADDRESS = /^([^?#]*common\/download\?path=)([^&#]+)$/;
+/** A text that is a whole picture address, split before its query. */
+const ADDRESS = /^([^?#]*common\/download\?)path=([^&#]+)$/;
 /** The content hash an address carries: enough of it to tell contents apart. */
 const VERSION_LENGTH = 16;
 
@@ -47,7 +47,8 @@ function addVersions(value: unknown, versions: Map<string, string>): unknown {
   if (typeof value === 'string') {
     const name = value.includes(DOWNLOAD) ? storedNameOf(value) : null;
     const version = name && versions.get(name);
-    return version ? `${value}&v=${version}` : value;
+    // the stored name stays at the end: the app reads a stored name's extension and tail from there
+    return version ? value.replace(ADDRESS, `$1v=${version}&path=$2`) : value;
   }
   if (Array.isArray(value)) return value.map((item) => addVersions(item, versions));
   if (value && typeof value === 'object') {

@@ -4,7 +4,7 @@ import type { PictureSize } from '../../contracts/common/download';
 
 export type { PictureSize };
 
-const STORED_PICTURE = /common\/download\?path=[^&#]+(&v=[0-9a-f]+)?$/;
+const STORED_PICTURE = /common\/download\?(v=[0-9a-f]+&)?path=[^&#]+$/;
 
 /**
  * The address of a stored picture in the size made for the place it is shown; any other address
@@ -12,5 +12,6 @@ const STORED_PICTURE = /common\/download\?path=[^&#]+(&v=[0-9a-f]+)?$/;
  */
 export function sizedPicture(address: string | null | undefined, size: PictureSize): string {
   if (!address) return '';
-  return STORED_PICTURE.test(address) ? `${address}&size=${size}` : address;
+  // in front, so the address still ends in the stored name
+  return STORED_PICTURE.test(address) ? address.replace('common/download?', `common/download?size=${size}&`) : address;
 }

@@ -43,7 +43,7 @@ describe('loading the profile', () => {
     const h = await setting();
     expect(h.wrapper.find('.setting-profile-name').text()).toBe('跑步的小林');
     expect(h.wrapper.find('.setting-profile-id').text()).toBe('账号：12');
-    expect(h.wrapper.find('.setting-profile-portrait').attributes('src')).toBe(`${USER.portrait}&size=portrait`);
+    expect(h.wrapper.find('.setting-profile-portrait').attributes('src')).toBe(USER.portrait.replace('download?', 'download?size=portrait&'));
     await toAccount(h);
     expect(row(h, 'user_name').text()).toContain('跑步的小林');
     expect(row(h, 'phone').text()).toContain('13812345678');

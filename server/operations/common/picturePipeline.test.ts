@@ -107,8 +107,8 @@ describe('addresses that name their content', () => {
     await upload(`${memberId}.png`, await plainPicture(60, 60), 'user/head/');
     await q.run(service.db, 'UPDATE accounts SET portrait = ? WHERE id = ?', `user/head/${memberId}.png`, memberId);
     const address = await portraitAddress();
-    const version = /&v=([0-9a-f]{16})$/.exec(address)?.[1];
-    expect(version).toBeDefined();
+    // the stored name stays at the end of the address, where the app reads it
+    expect(address).toMatch(new RegExp(`common/download\\?v=[0-9a-f]{16}&path=user/head/${memberId}\\.png$`));
     const query = address.slice(address.indexOf('?') + 1);
 
     const versioned = await download(`${query}&size=portrait`);
