@@ -1,5 +1,6 @@
-// The screens after the login on a slow phone: home after the login, the stadium list, and home
-// again in a new tab with a warm cache, on Slow 4G with the CPU four times slower (median of 5).
+// The screens after the login on a slow phone: home after the login, the stadium list, the first
+// stadium's detail, and home again in a new tab with a warm cache, on Slow 4G with the CPU four
+// times slower (median of 5).
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,6 +54,7 @@ export async function run(): Promise<void> {
     console.log('|---|---|---|---|---|');
     console.log(row('home, first visit after login', runs.map((r) => r.home), false));
     console.log(row('stadium list', runs.map((r) => r.stadiumList), false));
+    console.log(row('stadium detail', runs.map((r) => r.stadiumDetail), false));
     console.log(row('home again, new tab, warm cache', runs.map((r) => r.warmHome), true));
   } finally {
     await browser.close();

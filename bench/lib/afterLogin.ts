@@ -1,5 +1,5 @@
 // What the screens after the login cost a member: for each step (home after the login, the stadium
-// list, home again in a new tab with a warm cache) the bytes on the wire by kind, the requests, and
+// list, the first stadium's detail, home again in a new tab with a warm cache) the bytes on the wire by kind, the requests, and
 // the time until the content and the pictures in view are shown.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { SLOW_4G } from './startWeight';
@@ -19,6 +19,7 @@ export interface StepFigures {
 export interface AfterLoginFigures {
   home: StepFigures;
   stadiumList: StepFigures;
+  stadiumDetail: StepFigures;
   warmHome: StepFigures;
 }
 
@@ -118,6 +119,7 @@ async function timeStep(page: Page, started: number, content: string, windowSele
 const HOME = '[data-window="main"]';
 const HOME_CONTENT = `${HOME} .stadium-card`;
 const LIST = '[data-window="stadiums-list"]';
+const DETAIL = '[data-window="stadiums-detail"]';
 
 export async function measureAfterLogin(browser: Browser, url: string, conditions: Conditions = {}): Promise<AfterLoginFigures> {
   const context = await browser.newContext({
@@ -142,13 +144,18 @@ export async function measureAfterLogin(browser: Browser, url: string, condition
     await page.locator(`${HOME} [data-tile="场馆"]`).click();
     const stadiumList = await watcher.finish(await timeStep(page, started, `${LIST} .stadium-card`, LIST));
 
+    watcher.start();
+    started = Date.now();
+    await page.locator(`${LIST} .stadium-card-picture`).first().click();
+    const stadiumDetail = await watcher.finish(await timeStep(page, started, `${DETAIL} .sb-detail-picture`, DETAIL));
+
     const again = await context.newPage();
     const warmWatcher = await watch(context, again, conditions);
     warmWatcher.start();
     started = Date.now();
     await again.goto(url);
     const warmHome = await warmWatcher.finish(await timeStep(again, started, HOME_CONTENT, HOME));
-    return { home, stadiumList, warmHome };
+    return { home, stadiumList, stadiumDetail, warmHome };
   } finally {
     await context.close();
   }
