@@ -1,53 +1,44 @@
-// Throughput of the service on signed requests, against a bare Fastify route in the same run.
-// The client builds the same bodies for both, so the ratio is what decoding, verifying, the database
-// and the operation cost. `npx tsx bench/service.ts` runs it alone; BENCH_SECONDS sets the length.
+// Throughput of the service on signed requests, against a bare Fastify route in the same run. The
+// load comes from another process (autocannon, 50 connections) that builds the same bodies for both,
+// so the ratio is what decoding, verifying, the database and the operation cost.
+// `npx tsx bench/service.ts` runs it alone; BENCH_SECONDS sets the length of each figure.
 import Fastify from 'fastify';
-import { pathToFileURL } from 'node:url';
+import { fork } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadSettings } from '../config/settings';
 import { buildServer, SERVICE_PREFIX } from '../server/app';
 import { openDatabase } from '../server/db/index';
-import { FORM, formBody, loggedOutFields, signedFields } from '../server/testing/client';
+import { FORM, formBody, loggedOutFields } from '../server/testing/client';
 import { addAccount, PASSWORD } from '../server/testing/fixture';
+import type { LoadFigures, LoadJob } from './lib/loadWorker';
+
+const CONNECTIONS = 50;
+const ACCOUNTS = Array.from({ length: CONNECTIONS }, (_, i) => `bench${String(i + 1).padStart(2, '0')}`);
+
+/** Runs one load from its own process and waits for its figures. */
+function loadFrom(job: LoadJob): Promise<LoadFigures> {
+  return new Promise((resolve, reject) => {
+    const worker = fork(fileURLToPath(new URL('./lib/loadWorker.ts', import.meta.url)));
+    worker.once('message', (figures) => resolve(figures as LoadFigures));
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
+    worker.send(job);
+  });
+}
 
 export interface ServiceFigures {
   seconds: number;
-  concurrency: number;
-  /** user/login then common/checkVersion with the new token, per second */
-  pairsPerSecond: number;
-  barePairsPerSecond: number;
-  pairRatio: number;
-  /** signed common/checkVersion alone, per second */
-  checksPerSecond: number;
-  bareChecksPerSecond: number;
-  checkRatio: number;
+  connections: number;
+  check: LoadFigures;
+  bareCheck: LoadFigures;
+  pair: LoadFigures;
+  barePair: LoadFigures;
 }
 
-async function drive(seconds: number, concurrency: number, step: () => Promise<void>): Promise<number> {
-  const warmUntil = Date.now() + 300;
-  while (Date.now() < warmUntil) await step();
-  let done = 0;
-  const end = Date.now() + seconds * 1000;
-  const start = process.hrtime.bigint();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (Date.now() < end) {
-        await step();
-        done++;
-      }
-    }),
-  );
-  return done / (Number(process.hrtime.bigint() - start) / 1e9);
-}
-
-async function post(url: string, body: string): Promise<{ data?: unknown; error?: unknown; message?: string }> {
-  const res = await fetch(url, { method: 'POST', headers: FORM, body });
-  return (await res.json()) as { data?: unknown };
-}
-
-export async function benchService(seconds = Number(process.env.BENCH_SECONDS || 3), concurrency = 8): Promise<ServiceFigures> {
+export async function benchService(seconds = Number(process.env.BENCH_SECONDS || 5)): Promise<ServiceFigures> {
   const settings = loadSettings();
   const db = await openDatabase(':memory:');
-  await addAccount(db, 'bench01');
+  for (const account of ACCOUNTS) await addAccount(db, account);
   const service = buildServer({ db, settings, distDir: '/nonexistent' });
   const serviceUrl = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SERVICE_PREFIX}`;
 
@@ -56,42 +47,21 @@ export async function benchService(seconds = Number(process.env.BENCH_SECONDS ||
   bare.post('/bare', async () => ({ data: {} }));
   const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/bare`;
 
-  const loginBody = () =>
-    formBody(loggedOutFields({ account: 'bench01', password: PASSWORD, clientId: 'bench', deviceToken: 'bench' }, settings));
-  const checkBody = (token: string) =>
-    formBody(signedFields({ appid: 'zelvik', name: 'Zelvik', version: '1.0.0', versionCode: '100' }, token, settings));
+  const login = await fetch(`${serviceUrl}user/login`, {
+    method: 'POST',
+    headers: FORM,
+    body: formBody(loggedOutFields({ account: ACCOUNTS[0]!, password: PASSWORD, clientId: 'bench-checks', deviceToken: 'bench-checks' }, settings)),
+  });
+  const token = ((await login.json()) as { data?: unknown }).data;
+  if (typeof token !== 'string') throw new Error('bench login failed');
 
-  const first = await post(`${serviceUrl}user/login`, loginBody());
-  if (typeof first.data !== 'string') throw new Error('bench login failed');
-  const token = first.data;
-
+  const job = { token, accounts: ACCOUNTS, seconds, connections: CONNECTIONS };
   try {
-    const pairsPerSecond = await drive(seconds, concurrency, async () => {
-      const login = await post(`${serviceUrl}user/login`, loginBody());
-      const check = await post(`${serviceUrl}common/checkVersion`, checkBody(login.data as string));
-      if (check.error) throw new Error('check refused');
-    });
-    const barePairsPerSecond = await drive(seconds, concurrency, async () => {
-      await post(bareUrl, loginBody());
-      await post(bareUrl, checkBody(token));
-    });
-    const checksPerSecond = await drive(seconds, concurrency, async () => {
-      const check = await post(`${serviceUrl}common/checkVersion`, checkBody(token));
-      if (check.error) throw new Error('check refused');
-    });
-    const bareChecksPerSecond = await drive(seconds, concurrency, async () => {
-      await post(bareUrl, checkBody(token));
-    });
-    return {
-      seconds,
-      concurrency,
-      pairsPerSecond,
-      barePairsPerSecond,
-      pairRatio: pairsPerSecond / barePairsPerSecond,
-      checksPerSecond,
-      bareChecksPerSecond,
-      checkRatio: checksPerSecond / bareChecksPerSecond,
-    };
+    const check = await loadFrom({ ...job, kind: 'check', loginUrl: `${serviceUrl}user/login`, checkUrl: `${serviceUrl}common/checkVersion` });
+    const bareCheck = await loadFrom({ ...job, kind: 'check', loginUrl: bareUrl, checkUrl: bareUrl });
+    const pair = await loadFrom({ ...job, kind: 'pair', loginUrl: `${serviceUrl}user/login`, checkUrl: `${serviceUrl}common/checkVersion` });
+    const barePair = await loadFrom({ ...job, kind: 'pair', loginUrl: bareUrl, checkUrl: bareUrl });
+    return { seconds, connections: CONNECTIONS, check, bareCheck, pair, barePair };
   } finally {
     await service.close();
     await bare.close();
@@ -102,9 +72,11 @@ export async function benchService(seconds = Number(process.env.BENCH_SECONDS ||
 export async function run(): Promise<void> {
   const f = await benchService();
   const n = (x: number) => x.toFixed(0).padStart(7);
-  console.log(`service throughput, ${f.concurrency} concurrent clients on loopback, ${f.seconds} s per figure`);
-  console.log(`  login + checkVersion pairs/s  ${n(f.pairsPerSecond)}   bare route ${n(f.barePairsPerSecond)}   ratio ${f.pairRatio.toFixed(3)}`);
-  console.log(`  signed checkVersion req/s     ${n(f.checksPerSecond)}   bare route ${n(f.bareChecksPerSecond)}   ratio ${f.checkRatio.toFixed(3)}`);
+  const line = (name: string, signed: LoadFigures, plain: LoadFigures) =>
+    `  ${name} ${n(signed.perSecond)} req/s (p99 ${signed.p99Ms} ms, ${signed.refused} refused)   bare route ${n(plain.perSecond)} req/s (p99 ${plain.p99Ms} ms)   ratio ${(signed.perSecond / plain.perSecond).toFixed(3)}`;
+  console.log(`service throughput, load from another process, ${f.connections} connections on loopback, ${f.seconds} s per figure`);
+  console.log(line('signed checkVersion        ', f.check, f.bareCheck));
+  console.log(line('login + checkVersion pairs ', f.pair, f.barePair));
   console.log('  (login is bound by the scrypt password check, by design)');
 }
 

@@ -7,7 +7,8 @@ import type { ServerSettings } from '../config/settings';
 import { isDatabaseUnavailable, type Db } from './db/index';
 import { readParams } from '../contracts/contract';
 import { findOperation as findByPath } from './operations/index';
-import { ServiceError, type Operation, type OperationContext, type Reply } from './operations/types';
+import { ServiceError, type FileCaching, type Operation, type OperationContext, type Reply } from './operations/types';
+import { withPictureVersions } from './domain/pictures';
 import { createDecoder, NOT_FORM_MESSAGE, parseFields, type Decoded, type Field } from './protocol';
 import { paymentChannelOf } from './payments';
 import { mapStandIn } from './map';
@@ -206,10 +207,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return op;
   }
 
-  function context(path: string, decoded: Decoded, address: string): OperationContext {
+  function context(path: string, decoded: Decoded, req: FastifyRequest): OperationContext {
     return {
       path,
-      address,
+      address: req.ip,
+      accept: req.headers.accept ?? '',
       account: decoded.account,
       session: decoded.session,
       db,
@@ -219,7 +221,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       log: (line) => app.log.warn(line),
       now,
       ok: (data?: unknown) => ({ kind: 'json', data }),
-      file: (body, mime, fileName) => ({ kind: 'file', body, mime, fileName }),
+      file: (body, mime, fileName, cache) => ({ kind: 'file', body, mime, fileName, cache }),
     };
   }
 
@@ -232,13 +234,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   async function run(op: Operation, path: string, fields: Field[], req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const decoded = op.plainQuery && op.download ? plainDecoded(fields) : await decoder.decode(fields);
     if (op.auth === 'session' && !decoded.account) throw new ServiceError(LOGIN_REQUIRED_MESSAGE, 401);
-    const ctx = context(path, decoded, req.ip);
+    const ctx = context(path, decoded, req);
     const params = readParams(op.contract, decoded.params);
     let result: Reply;
     if (params.ok) result = await op.handle(ctx, params.values);
     else if (op.refuseParams) result = ctx.ok(op.refuseParams(params.message));
     else throw new ServiceError(params.message);
     if (result.kind === 'file') {
+      if (result.cache && cachedFile(req, reply, result.cache)) return reply.code(304).send();
       return reply
         .code(200)
         .header('content-type', result.mime)
@@ -247,7 +250,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
     // a refusal the screen reads inside the data
     if (typeof result.data === 'object' && result.data !== null && (result.data as { error?: unknown }).error) req.outcome = 'refused';
-    return reply.code(200).send({ data: result.data });
+    return reply.code(200).send({ data: await withPictureVersions(db, result.data) });
+  }
+
+  /** Sets the caching headers of a download; true when the browser's copy is still the current one. */
+  function cachedFile(req: FastifyRequest, reply: FastifyReply, cache: FileCaching): boolean {
+    const etag = `"${cache.tag}"`;
+    void reply.header('etag', etag).header('cache-control', cache.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    if (cache.variesByAccept) void reply.header('vary', 'Accept');
+    return req.headers['if-none-match'] === etag;
   }
 
   function rawQuery(req: FastifyRequest): string {

@@ -4,6 +4,7 @@
 // PORT, HOST, ZELVIK_DB (or ZELVIK_DATABASE_URL), ZELVIK_WORKERS and ZELVIK_DIST set the same from the
 // environment; flags win. With --workers N, N service processes (node:cluster) share the port and the
 // database; pushes reach a stream whichever process holds it.
+import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +73,26 @@ async function loadSeed(): Promise<SeedModule | null> {
   return typeof mod.seed === 'function' ? (mod as SeedModule) : null;
 }
 
+/**
+ * Seeds a database file or server from a process of its own (seed/apart.ts), so none of the seed's
+ * memory stays with the service; true when the seed was written. A database in memory is only this
+ * process's, so it is seeded here.
+ */
+async function seedDatabase(location: string, db: Db): Promise<boolean | null> {
+  const apart = new URL('./db/seed/apart.ts', import.meta.url);
+  if (location === ':memory:' || !existsSync(fileURLToPath(apart))) {
+    const seedModule = await loadSeed();
+    return seedModule ? seedModule.seed(db) : null;
+  }
+  return new Promise((resolve, reject) => {
+    let outcome: unknown;
+    const child = fork(fileURLToPath(apart), [location], { stdio: 'inherit' });
+    child.on('message', (message) => (outcome = message));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 && outcome ? resolve(outcome === 'seeded') : reject(new Error(`演示数据写入失败（退出码 ${code}）`))));
+  });
+}
+
 async function printDemoAccounts(db: Db): Promise<void> {
   const rows = await roleOfAccounts(db, DEMO_ACCOUNTS);
   if (rows.length === 0) {
@@ -95,9 +116,9 @@ function shownLocation(location: string): string {
 async function prepareDatabase(options: Options): Promise<Db> {
   const db = await openDatabase(options.db);
   if (options.seed) {
-    const seedModule = await loadSeed();
-    if (!seedModule) console.log('未找到演示数据模块 server/db/seed/index.ts，以空数据库启动');
-    else if (await seedModule.seed(db)) console.log(`已写入演示数据：${shownLocation(options.db)}`);
+    const seeded = await seedDatabase(options.db, db);
+    if (seeded === null) console.log('未找到演示数据模块 server/db/seed/index.ts，以空数据库启动');
+    else if (seeded) console.log(`已写入演示数据：${shownLocation(options.db)}`);
   }
   return db;
 }

@@ -44,6 +44,16 @@ export interface UploadsTable {
   mime: string;
   bytes: Uint8Array;
   created_at: number;
+  /** sha256 of `bytes` in hex; null for rows stored before hashes were kept, until first read */
+  content_hash: string | null;
+}
+
+/** A size of a stored picture for one place it is shown, in one format. */
+export interface PictureSizesTable {
+  content_hash: string;
+  size: string;
+  mime: string;
+  bytes: Uint8Array;
 }
 
 export interface AppUpdatesTable {
@@ -485,6 +495,7 @@ export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
   uploads: UploadsTable;
+  picture_sizes: PictureSizesTable;
   app_updates: AppUpdatesTable;
   request_nonces: RequestNoncesTable;
   login_failures: LoginFailuresTable;

@@ -61,15 +61,26 @@ export interface StoredMessage {
   createdAt: number;
 }
 
+type MessageRow = { id: number; from_account_id: number; to_account_id: number; type: ChatType; content: string; created_at: number };
+
+/**
+ * The latest `limit` messages between the two, newest first: the latest `limit` of each direction,
+ * read in the order of the conversation index, merged; however long the conversation, no more than
+ * `limit` rows of each direction are read.
+ */
+export function conversationQuery(a: number, b: number, limit: number) {
+  const columns = sql`id, from_account_id, to_account_id, type, content, created_at`;
+  const latest = sql`ORDER BY created_at DESC, id DESC LIMIT ${limit}`;
+  return sql<MessageRow>`
+    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${a} AND to_account_id = ${b} ${latest}) AS sent
+    UNION ALL
+    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${b} AND to_account_id = ${a} ${latest}) AS received
+    ${latest}`;
+}
+
 /** The latest `limit` messages between the two, oldest first. */
 export async function conversation(db: Db, a: number, b: number, limit: number): Promise<StoredMessage[]> {
-  const list = await rows(
-    db,
-    sql<{ id: number; from_account_id: number; to_account_id: number; type: ChatType; content: string; created_at: number }>`
-      SELECT id, from_account_id, to_account_id, type, content, created_at FROM chat_messages
-       WHERE (from_account_id = ${a} AND to_account_id = ${b}) OR (from_account_id = ${b} AND to_account_id = ${a})
-       ORDER BY created_at DESC, id DESC LIMIT ${limit}`,
-  );
+  const list = await rows(db, conversationQuery(a, b, limit));
   return list.reverse().map((r) => ({
     id: Number(r.id),
     from: Number(r.from_account_id),

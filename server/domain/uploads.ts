@@ -6,6 +6,7 @@ import { MAX_UPLOAD_BYTES, type UploadFolder } from '../../contracts/common/uplo
 import { ABUSE_LIMITS } from '../../contracts/limits';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { mayStoreName } from './nameClaims';
+import { contentHash } from './pictureDecode';
 import { FILE_NAME, PUBLIC_PICTURE_FOLDERS } from './pictureDownload';
 
 export type UploadRefusal =
@@ -19,6 +20,7 @@ export type UploadRefusal =
   | 'not-data'
   | 'too-large'
   | 'not-picture'
+  | 'too-many-pixels'
   | 'not-recording'
   | 'not-own-name'
   | 'taken'
@@ -166,11 +168,24 @@ export async function storeUpload(
     if (overQuota) return { ok: false as const, reason: overQuota };
     const written = await tx
       .insertInto('uploads')
-      .values({ account_id: upload.accountId, folder: upload.folder, file_name: upload.fileName, mime: upload.mime, bytes: Buffer.from(upload.bytes), created_at: now })
+      .values({
+        account_id: upload.accountId,
+        folder: upload.folder,
+        file_name: upload.fileName,
+        mime: upload.mime,
+        bytes: Buffer.from(upload.bytes),
+        content_hash: contentHash(upload.bytes),
+        created_at: now,
+      })
       .onConflict((oc) =>
         oc
           .columns(['folder', 'file_name'])
-          .doUpdateSet({ mime: (eb) => eb.ref('excluded.mime'), bytes: (eb) => eb.ref('excluded.bytes'), created_at: (eb) => eb.ref('excluded.created_at') })
+          .doUpdateSet({
+            mime: (eb) => eb.ref('excluded.mime'),
+            bytes: (eb) => eb.ref('excluded.bytes'),
+            content_hash: (eb) => eb.ref('excluded.content_hash'),
+            created_at: (eb) => eb.ref('excluded.created_at'),
+          })
           .where('uploads.account_id', '=', (eb) => eb.ref('excluded.account_id')),
       )
       .executeTakeFirst();
@@ -194,6 +209,8 @@ export async function isOwnUpload(db: Db, accountId: number, folder: string, fil
 export interface StoredFile {
   mime: string;
   bytes: Uint8Array;
+  /** hex sha256 of the bytes */
+  hash: string;
 }
 
 /** Who reads a stored file: anyone (the plain address) or the operator. */
@@ -206,7 +223,7 @@ export type UploadReader = { anyone: true } | { operator: true };
 export async function readUpload(db: Db, folder: string, fileName: string, reader: UploadReader): Promise<StoredFile | null> {
   const row = await db
     .selectFrom('uploads')
-    .select(['mime', 'bytes'])
+    .select(['id', 'mime', 'bytes', 'content_hash'])
     .where('folder', '=', folder)
     .where('file_name', '=', fileName)
     .executeTakeFirst();
@@ -215,7 +232,16 @@ export async function readUpload(db: Db, folder: string, fileName: string, reade
     PUBLIC_PICTURE_FOLDERS.includes(folder) ||
     'operator' in reader ||
     (folder === QUALIFICATION_FOLDER && (await isShownCertificate(db, `${folder}${fileName}`)));
-  return allowed ? { mime: row.mime, bytes: new Uint8Array(row.bytes) } : null;
+  if (!allowed) return null;
+  const bytes = new Uint8Array(row.bytes);
+  return { mime: row.mime, bytes, hash: row.content_hash ?? (await keepHash(db, row.id, bytes)) };
+}
+
+/** Rows stored before hashes were kept get theirs on first read. */
+async function keepHash(db: Db, id: number, bytes: Uint8Array): Promise<string> {
+  const hash = contentHash(bytes);
+  await db.updateTable('uploads').set({ content_hash: hash }).where('id', '=', id).execute();
+  return hash;
 }
 
 const QUALIFICATION_FOLDER = 'coach/courseQualification/';

@@ -87,7 +87,7 @@ describe('user/getHomeInfo', () => {
       .sort((a, b) => a.km - b.km || a.id - b.id);
     expect(reply.hotStadiums.map((s) => [s.stadiumsId, s.distance])).toEqual(all.slice(0, 4).map((s) => [s.id, s.km]));
     expect(reply.hotStadiums[0]).toMatchObject({
-      img: expect.stringMatching(/^\/palvintro\/common\/download\?path=stadiums\/view\/\d+head-img1\.png$/),
+      img: expect.stringMatching(/^\/palvintro\/common\/download\?v=[0-9a-f]{16}&path=stadiums\/view\/\d+head-img1\.png$/),
       isCollect: expect.stringMatching(/^(true|false)$/),
       openTime: expect.stringMatching(/^\d\d:\d\d-\d\d:\d\d$/),
       minPrice: expect.any(Number),
@@ -124,7 +124,7 @@ describe('user/getHomeInfo', () => {
     expect(ids.slice(12, 16)).toEqual(ids.slice(4, 8));
     expect(new Set(ids.slice(4, 12)).size).toBe(8);
     expect(hotCoach[4]).toMatchObject({ coachId: 1, coachName: '王磊', courseName: '羽毛球私教课' });
-    expect(hotCoach[4]!.portrait).toMatch(/^\/palvintro\/common\/download\?path=user\/head\/\d+\.png$/);
+    expect(hotCoach[4]!.portrait).toMatch(/^\/palvintro\/common\/download\?v=[0-9a-f]{16}&path=user\/head\/\d+\.png$/);
     const pending = (await q.column(db, "SELECT id FROM coaches WHERE state <> 'cs002'"));
     expect(ids.some((id) => pending.includes(id))).toBe(false);
     expect((await home({ start: '4', count: '4', pull: 'up' })).hotCoach).toEqual([]);
@@ -349,7 +349,7 @@ describe('common/getnews and common/newsDetail', () => {
     expect(new Set(seen.map((r) => r.news_id)).size).toBe((await total()));
     const dates = seen.map((r) => r.issue_date);
     expect([...dates].sort().reverse()).toEqual(dates);
-    expect(seen[0]!.img).toMatch(/^\/palvintro\/common\/download\?path=news\/cover-\d+\.png$/);
+    expect(seen[0]!.img).toMatch(/^\/palvintro\/common\/download\?v=[0-9a-f]{16}&path=news\/cover-\d+\.png$/);
   });
 
   it('refreshes a pull-down from the newest, as many as are listed', async () => {

@@ -47,7 +47,17 @@ export type Params = Readonly<Record<string, string>>;
 
 export type Reply =
   | { kind: 'json'; data: unknown }
-  | { kind: 'file'; body: Uint8Array; mime: string; fileName: string };
+  | { kind: 'file'; body: Uint8Array; mime: string; fileName: string; cache?: FileCaching };
+
+/**
+ * How a download may be kept: by a tag of its content (the ETag), for good when the address named
+ * the content's hash, and per Accept header when the format was chosen by it.
+ */
+export interface FileCaching {
+  tag: string;
+  immutable: boolean;
+  variesByAccept: boolean;
+}
 
 export type Auth = 'none' | 'session';
 
@@ -61,6 +71,8 @@ export interface OperationContext<R = unknown, A extends Auth = Auth> extends Ca
   path: string;
   /** the caller's network address (the proxy's client address when ZELVIK_TRUST_PROXY names the proxy) */
   address: string;
+  /** the request's Accept header (downloads choose a picture format by it) */
+  accept: string;
   db: Db;
   settings: ServerSettings;
   push: PushHub;
@@ -70,7 +82,7 @@ export interface OperationContext<R = unknown, A extends Auth = Auth> extends Ca
   log(line: string): void;
   now(): number;
   ok(...data: undefined extends R ? [data?: R] : [data: R]): Reply;
-  file(body: Uint8Array, mime: string, fileName: string): Reply;
+  file(body: Uint8Array, mime: string, fileName: string, cache?: FileCaching): Reply;
 }
 
 export interface OperationDefinition<C extends Contract, A extends Auth> {

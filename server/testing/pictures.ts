@@ -1,5 +1,6 @@
 // Real pictures of a given size for tests and journeys, drawn as SVG and rendered to PNG.
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 export function pngOfSize(width: number, height: number): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
@@ -16,3 +17,8 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } {
 }
 
 export const dataAddressOf = (bytes: Uint8Array, mime = 'image/png') => `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
+
+/** The decoded pixels of a picture (RGBA), for comparing what was stored with what was sent. */
+export async function pixelsOf(bytes: Uint8Array): Promise<Buffer> {
+  return sharp(bytes).ensureAlpha().raw().toBuffer();
+}

@@ -183,11 +183,11 @@ describe('rows', () => {
     expect(s).toContain('羽毛球 1号场');
     expect(s).toContain('60元');
     expect(s).toContain('备注：和同事打球');
-    expect(row(h, stadium).find('img').attributes('src')).toBe(stadium.stadiums_images);
+    expect(row(h, stadium).find('img').attributes('src')).toBe(String(stadium.stadiums_images).replace('download?', 'download?size=card&'));
     const c = row(h, coach).text();
     expect(c).toContain('王建国');
     expect(c).toContain('羽毛球私教课');
-    expect(row(h, coach).find('img').attributes('src')).toBe(coach.portrait);
+    expect(row(h, coach).find('img').attributes('src')).toBe(String(coach.portrait).replace('download?', 'download?size=portrait&'));
   });
 
   it.each([

@@ -44,7 +44,7 @@ describe('loading the profile', () => {
     expect(h.wrapper.find('.setting-profile-name').text()).toBe('跑步的小林');
     // the account name the member logs in with, not the record's number
     expect(h.wrapper.find('.setting-profile-id').text()).toBe('账号：runner88');
-    expect(h.wrapper.find('.setting-profile-portrait').attributes('src')).toBe(USER.portrait);
+    expect(h.wrapper.find('.setting-profile-portrait').attributes('src')).toBe(USER.portrait.replace('download?', 'download?size=portrait&'));
     await toAccount(h);
     expect(row(h, 'user_name').text()).toContain('跑步的小林');
     expect(row(h, 'phone').text()).toContain('13812345678');

@@ -1,6 +1,7 @@
 // What every seed module shares: the database, the seed's clock and day, a deterministic random
 // source, and small helpers for days, instants and stored pictures.
 import type BetterSqlite3 from 'better-sqlite3';
+import { contentHash } from '../../domain/pictureDecode';
 import { random } from './pictures';
 
 export const TIME_ZONE = 'Asia/Shanghai';
@@ -92,8 +93,8 @@ export function storePicture(ctx: SeedContext, folder: string, fileName: string,
   const name = folder + fileName;
   if (!ctx.pictures.has(name)) {
     ctx.db
-      .prepare('INSERT INTO uploads (account_id, folder, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(owner, folder, fileName, 'image/png', bytes, ctx.now);
+      .prepare('INSERT INTO uploads (account_id, folder, file_name, mime, bytes, content_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(owner, folder, fileName, 'image/png', bytes, contentHash(bytes), ctx.now);
     ctx.pictures.add(name);
   }
   return name;

@@ -8,7 +8,7 @@ import { MAX_UPLOAD_BYTES } from '../../../contracts/common/uploadPicture';
 import { ABUSE_LIMITS, ABUSE_MESSAGES } from '../../../contracts/limits';
 import { runOperator } from '../../operator';
 import { addAccount, appClient, startService, type AppClient, type Service } from '../../testing/fixture';
-import { dataAddressOf, pngOfSize } from '../../testing/pictures';
+import { dataAddressOf, pixelsOf, pngOfSize } from '../../testing/pictures';
 import * as q from '../../db/sql';
 
 let service: Service;
@@ -53,7 +53,7 @@ describe('storing', () => {
     await upload(member01, { file: dataAddressOf(second, 'image/jpeg'), fileName: `${id01}.png`, path: 'user/head/', thrumb: 'true' });
     const row = (await stored('user/head/', `${id01}.png`))!;
     expect(row).toMatchObject({ account_id: id01, mime: 'image/png' });
-    expect(Buffer.compare(row.bytes, second)).toBe(0);
+    expect(await pixelsOf(row.bytes)).toEqual(await pixelsOf(second));
   });
 
   it('stores conversation media under "messages/" and "audio/", and gives back the id it was sent', async () => {
@@ -117,7 +117,7 @@ describe('refusals store nothing', () => {
       message: '该文件名已被他人使用',
     });
     expect((await uploads())).toEqual(before);
-    expect(Buffer.compare((await stored('coach/lifeShow/', '1700000000000FirstOne.png'))!.bytes, PNG)).toBe(0);
+    expect(await pixelsOf((await stored('coach/lifeShow/', '1700000000000FirstOne.png'))!.bytes)).toEqual(await pixelsOf(PNG));
   });
 
   it('refuses a caller who is not logged in', async () => {
@@ -148,7 +148,7 @@ describe('reading back through the plain picture address', () => {
       out: (line) => lines.push(line),
     });
     expect(status).toBe(0);
-    expect(Buffer.compare(readFileSync(out), PNG)).toBe(0);
+    expect(await pixelsOf(readFileSync(out))).toEqual(await pixelsOf(PNG));
   });
 
   it('serves a portrait to anyone', async () => {

@@ -23,7 +23,8 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => service.close());
 
-const pic = (stored: string) => `/palvintro/common/download?path=${stored}`;
+/** a stored picture's address, carrying the hash of its content */
+const pic = (stored: string) => expect.stringMatching(new RegExp(`^/palvintro/common/download\\?v=[0-9a-f]{16}&path=${stored.replace(/\./g, '\\.')}$`));
 
 describe('stadium detail', () => {
   it('gives the carousel in its looping layout, the texts and the map position', async () => {
@@ -99,7 +100,7 @@ describe('appraisals', () => {
     expect(first.list[0]).toEqual({
       headImg: expect.any(String),
       userName: expect.any(String),
-      eventImg: expect.stringMatching(/^\/palvintro\/common\/download\?path=sports\//),
+      eventImg: expect.stringMatching(/^\/palvintro\/common\/download\?v=[0-9a-f]{16}&path=sports\//),
       commentDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       commentPoint: expect.any(Number),
       commentContent: expect.any(String),

@@ -213,7 +213,7 @@ describe('profile', () => {
     const own = `${await id('member01')}.png`;
     await member01.call('common/uploadPicture', { file: dataAddressOf(pngOfSize(30, 30)), fileName: own, path: 'user/head/', thrumb: 'true' });
     expect(await update(member01, { name: 'portrait', data: `user/head/${own}` })).toEqual({ error: false });
-    expect(await member01.call('user/getUserInfo')).toMatchObject({ portrait: expect.stringMatching(new RegExp(`common/download\\?path=user/head/${own}$`)) });
+    expect(await member01.call('user/getUserInfo')).toMatchObject({ portrait: expect.stringMatching(new RegExp(`common/download\\?v=[0-9a-f]{16}&path=user/head/${own}$`)) });
     const before = await accountRow('member02');
     for (const data of [`user/head/${own}`, 'user/head/nothere.png', 'stadiums/view/1head-img1.png', '../x.png']) {
       expect(await update(member02, { name: 'portrait', data })).toEqual({ error: true, message: '头像须为本人上传的图片' });

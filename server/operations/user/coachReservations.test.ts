@@ -60,7 +60,7 @@ describe("the coach's reservation list", () => {
       mobile: string;
     };
     expect(row).toMatchObject({ user_name: member.nickname, phone: member.mobile, reserve_event: '羽毛球私教课' });
-    expect(row.portrait).toMatch(/common\/download\?path=user\/head\//);
+    expect(row.portrait).toMatch(/common\/download\?v=[0-9a-f]{16}&path=user\/head\//);
   });
 
   it.each([

@@ -44,7 +44,7 @@ describe('collections and follows', () => {
     expect(list.map((s) => s.id).sort()).toEqual([home, await stadiumOf('owner03'), await stadiumOf('owner24')].sort());
     const entry = list.find((s) => s.id === home)!;
     expect(entry).toMatchObject({ stadiums_name: '徐汇滨江体育中心', message_count: 2, version: seededAt - 2 * DAY });
-    expect(entry.stadiums_images).toContain('common/download?path=stadiums/view/');
+    expect(entry.stadiums_images).toMatch(/common\/download\?v=[0-9a-f]{16}&path=stadiums\/view\//);
     expect(entry.sportEventImg.length).toBeGreaterThan(0);
     expect(Number(entry.stadiums_price)).toBeGreaterThan(0);
     expect(entry.comment_point).toMatch(/^[0-9]\.[0-9]$/);
@@ -80,7 +80,7 @@ describe('news of a coach and a stadium', () => {
       { startRow: '1', coachId: String(coach01), version: String(seededAt - 3 * DAY) },
     );
     expect(items.map((i) => i.readed)).toEqual(['0', '0', '1']);
-    expect(items[0]!.portrait).toContain('common/download?path=user/head/');
+    expect(items[0]!.portrait).toMatch(/common\/download\?v=[0-9a-f]{16}&path=user\/head\//);
     expect(items[0]!.message_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     const none = await (await as('member01')).call<unknown[]>('user/getCoachNoticeList', { startRow: '1', coachId: String(coach01) });
     expect(none).toHaveLength(3);

@@ -123,7 +123,7 @@ describe('the member\'s reservation list', () => {
       price: '',
       impression: '',
     });
-    expect(record.stadiums_images).toMatch(/common\/download\?path=stadiums\/view\/.+\.png$/);
+    expect(record.stadiums_images).toMatch(/common\/download\?v=[0-9a-f]{16}&path=stadiums\/view\/.+\.png$/);
     expect(record.reserve_money).toBe((record.place_price as number) * (record.timeLength as number));
   });
 
@@ -134,7 +134,7 @@ describe('the member\'s reservation list', () => {
     expect(record).toMatchObject({ coach_id: 1, stadiums_id: '', reserve_time: '09:00-10:00', reserve_mark: '第一次上课', place_price: '', timeLength: 1 });
     expect(record.coach_name).toBeTruthy();
     expect(record.reserve_event).toBeTruthy();
-    expect(record.portrait).toMatch(/common\/download\?path=user\/head\//);
+    expect(record.portrait).toMatch(/common\/download\?v=[0-9a-f]{16}&path=user\/head\//);
     expect(JSON.parse(record.impression as string)).toEqual(Object.fromEntries(impressions.map((i) => [String(i.id), i.name])));
     expect(record.reserve_money).toBe((record.price as number) * (record.timeLength as number));
   });

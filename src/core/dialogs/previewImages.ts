@@ -1,5 +1,6 @@
 // The full-screen picture viewer with zoom, started at one picture. The back key closes the viewer only,
 // never the screen under it.
+import { sizedPicture } from '../sizedPicture';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import { holdBackKey } from './mount';
@@ -19,7 +20,7 @@ export function previewImages(images: readonly string[], start: number, hooks: P
     });
   let release = () => {};
   const viewer = showImagePreview({
-    images: [...images],
+    images: images.map((image) => sizedPicture(image, 'full')),
     startPosition: Math.min(Math.max(start, 0), images.length - 1),
     closeable: true,
     loop: images.length > 1,

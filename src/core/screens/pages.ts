@@ -111,6 +111,17 @@ export const pages: Record<string, PageLoader> = {
   'stadiums-certificate': () => import('../../stadium_workspace/stadiums-certificate.vue'),
 };
 
+/** The screens the login opens: the main frame and its three tabs. */
+export const AFTER_LOGIN_PAGES = ['main', 'home', 'news', 'mine'] as const;
+
+/**
+ * Loads the code of these pages ahead of opening them (each loads once, so opening them later
+ * waits for nothing); a page that fails to load here is tried again when it is opened.
+ */
+export function warmPages(names: readonly string[]): void {
+  for (const name of names) void resolvePage(name)().catch(() => {});
+}
+
 /** Page names may come from the service as addresses ("../mine/approval_result.html"). */
 export function pageName(page: string): string {
   const base = page.split(/[?#]/)[0].split('/').pop() ?? page;

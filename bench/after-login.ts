@@ -1,0 +1,67 @@
+// The screens after the login on a slow phone: home after the login, the stadium list, the first
+// stadium's detail, and home again in a new tab with a warm cache, on Slow 4G with the CPU four
+// times slower (median of 5).
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { loadSettings } from '../config/settings';
+import { buildServer } from '../server/app';
+import { openDatabase } from '../server/db/index';
+import { seed } from '../server/db/seed/index';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/browser.mjs';
+import { measureAfterLogin, type AfterLoginFigures, type StepFigures } from './lib/afterLogin';
+import { SLOW_4G } from './lib/startWeight';
+
+const RUNS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+function row(name: string, runs: StepFigures[], warm: boolean): string {
+  const f = runs[0]!;
+  const wire = warm
+    ? `${kb(f.bytes)}: ${f.picturesDownloaded.filter((url) => url.includes('/palvintro/common/download')).length} stored pictures downloaded again`
+    : `${kb(f.bytes)} (pictures ${kb(f.pictures.bytes)} for ${f.pictures.count}, largest ${kb(f.pictures.largest)}; scripts ${kb(f.scripts.bytes)} in ${f.scripts.count} files, styles ${kb(f.styles.bytes)} in ${f.styles.count})`;
+  const pictures = warm ? '' : seconds(median(runs.map((r) => r.picturesMs)));
+  return `| ${name} | ${wire} | ${f.requests} | ${seconds(median(runs.map((r) => r.contentMs)))} | ${pictures} |`;
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Chromium not found: after-login figures skipped');
+    return;
+  }
+  const scratch = mkdtempSync(join(tmpdir(), 'zelvik-bench-after-login-'));
+  const dist = join(scratch, 'dist');
+  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const db = await openDatabase(join(scratch, 'zelvik.sqlite'));
+  await seed(db);
+  const app = buildServer({ db, settings: loadSettings(), distDir: dist });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const address = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+    // one visit first, so every picture size the screens ask for has been made and kept
+    await measureAfterLogin(browser, address);
+    const runs: AfterLoginFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measureAfterLogin(browser, address, { network: SLOW_4G, cpuSlowdown: 4 }));
+    console.log(`Slow 4G, CPU 4x slower, median of ${RUNS} (wire and requests of the first run):`);
+    console.log('| Step | On the wire | Requests | Content shown | Pictures in view shown |');
+    console.log('|---|---|---|---|---|');
+    console.log(row('home, first visit after login', runs.map((r) => r.home), false));
+    console.log(row('stadium list', runs.map((r) => r.stadiumList), false));
+    console.log(row('stadium detail', runs.map((r) => r.stadiumDetail), false));
+    console.log(row('home again, new tab, warm cache', runs.map((r) => r.warmHome), true));
+  } finally {
+    await browser.close();
+    await app.close();
+    await db.destroy();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
