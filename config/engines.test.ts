@@ -6,7 +6,17 @@ import semver from 'semver';
 
 const read = (file: string) => JSON.parse(readFileSync(new URL(`../${file}`, import.meta.url), 'utf8'));
 const declared: string = read('package.json').engines.node;
-const locked = Object.entries(read('package-lock.json').packages as Record<string, { engines?: unknown }>)
+interface LockedEntry {
+  engines?: unknown;
+  optional?: boolean;
+  os?: string[];
+  cpu?: string[];
+}
+// npm skips optional packages built for another system (sharp's prebuilt binaries), so they warn nowhere here
+const installedHere = (entry: LockedEntry) =>
+  !entry.optional || ((!entry.os || entry.os.includes(process.platform)) && (!entry.cpu || entry.cpu.includes(process.arch)));
+const locked = Object.entries(read('package-lock.json').packages as Record<string, LockedEntry>)
+  .filter(([, entry]) => installedHere(entry))
   .map(([path, entry]) => [path, (entry.engines as { node?: unknown } | undefined)?.node] as const)
   .filter((pair): pair is readonly [string, string] => pair[0] !== '' && typeof pair[1] === 'string');
 

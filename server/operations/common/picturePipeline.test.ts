@@ -29,7 +29,7 @@ async function hugeClaim(): Promise<Buffer> {
   return bytes;
 }
 
-const upload = (fileName: string, bytes: Uint8Array, path = 'stadiums/view/', mime = 'image/png') =>
+const upload = (fileName: string, bytes: Uint8Array, path = 'coach/lifeShow/', mime = 'image/png') =>
   member.call<{ str: string }>('common/uploadPicture', { file: dataAddressOf(bytes, mime), fileName, path });
 const storedBytes = async (folder: string, fileName: string) =>
   ((await q.row(service.db, 'SELECT bytes FROM uploads WHERE folder = ? AND file_name = ?', folder, fileName)) as { bytes: Buffer } | undefined)?.bytes;
@@ -47,7 +47,7 @@ describe('an upload is stored as a fresh encoding of its pixels', () => {
   it('drops what was appended to a picture', async () => {
     const original = await plainPicture(40, 30);
     await upload('appended.png', Buffer.concat([original, Buffer.from('<html><script>alert(1)</script></html>')]));
-    const kept = (await storedBytes('stadiums/view/', 'appended.png'))!;
+    const kept = (await storedBytes('coach/lifeShow/', 'appended.png'))!;
     expect(kept.includes('<script')).toBe(false);
     expect(await pixelsOf(kept)).toEqual(await pixelsOf(original));
   });
@@ -66,7 +66,7 @@ describe('an upload is stored as a fresh encoding of its pixels', () => {
     { name: 'a JPEG cut off after its header', bytes: async () => (await taggedPhoto()).subarray(0, 400), mime: 'image/jpeg', message: '上传的文件不是图片' },
   ])('refuses $name and stores nothing', async ({ bytes, mime, message }) => {
     const before = await q.value(service.db, 'SELECT COUNT(*) FROM uploads');
-    await expect(upload('refused.jpg', await bytes(), 'stadiums/view/', mime)).rejects.toMatchObject({ message });
+    await expect(upload('refused.jpg', await bytes(), 'coach/lifeShow/', mime)).rejects.toMatchObject({ message });
     expect(await q.value(service.db, 'SELECT COUNT(*) FROM uploads')).toBe(before);
   });
 });
@@ -76,8 +76,8 @@ describe('sizes for each place', () => {
 
   it.each(Object.entries(PICTURE_SIZES))('%s fits its box of %d pixels, in WebP or the original format', async (size, box) => {
     await upload('scene.png', await plainPicture(1600, 900));
-    const webp = await download(`path=stadiums/view/scene.png&size=${size}`, { accept: WEBP_ACCEPT });
-    const plain = await download(`path=stadiums/view/scene.png&size=${size}`, { accept: 'image/png,*/*' });
+    const webp = await download(`path=coach/lifeShow/scene.png&size=${size}`, { accept: WEBP_ACCEPT });
+    const plain = await download(`path=coach/lifeShow/scene.png&size=${size}`, { accept: 'image/png,*/*' });
     expect([webp.headers.get('content-type'), plain.headers.get('content-type')]).toEqual(['image/webp', 'image/png']);
     expect(webp.headers.get('vary')).toBe('Accept');
     for (const reply of [webp, plain]) {
@@ -90,12 +90,12 @@ describe('sizes for each place', () => {
     await upload('kept.png', await plainPicture(800, 450));
     const count = async () => q.value(service.db, 'SELECT COUNT(*) FROM picture_sizes WHERE size = ?', 'card');
     const before = await count();
-    const first = Buffer.from(await (await download('path=stadiums/view/kept.png&size=card')).arrayBuffer());
-    const again = Buffer.from(await (await download('path=stadiums/view/kept.png&size=card')).arrayBuffer());
+    const first = Buffer.from(await (await download('path=coach/lifeShow/kept.png&size=card')).arrayBuffer());
+    const again = Buffer.from(await (await download('path=coach/lifeShow/kept.png&size=card')).arrayBuffer());
     expect(Buffer.compare(first, again)).toBe(0);
     expect(await count()).toBe(Number(before) + 1);
     await upload('kept.png', await plainPicture(400, 400));
-    const replaced = await sharp(Buffer.from(await (await download('path=stadiums/view/kept.png&size=card')).arrayBuffer())).metadata();
+    const replaced = await sharp(Buffer.from(await (await download('path=coach/lifeShow/kept.png&size=card')).arrayBuffer())).metadata();
     expect([replaced.width, replaced.height]).toEqual([PICTURE_SIZES.card, PICTURE_SIZES.card]);
   });
 });
