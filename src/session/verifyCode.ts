@@ -88,7 +88,7 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
     if (secondsLeft.value > 0) return;
     const checked = validateMobile({ mobile });
     if (checked.error) {
-      dialogs.toast(checked.message ?? '');
+      dialogs.toast(checked.message ?? '', { alert: true });
       return;
     }
     // counted from the tap's time, so a phone that slows its timers in the background still ends on time
@@ -99,7 +99,7 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
       if (secondsLeft.value === 0) stop();
     }, 250);
     void app.call(getVerifyCode, { mobile }, { retry: 1, timeout: CODE_TIMEOUT }).then((reply) => {
-      if (!reply.ok) dialogs.toast(NETWORK_MESSAGE);
+      if (!reply.ok) dialogs.toast(NETWORK_MESSAGE, { alert: true });
     });
   }
 

@@ -1,6 +1,9 @@
-// The full-screen picture viewer with zoom, started at one picture.
+// The full-screen picture viewer with zoom, started at one picture; modal like the other dialogs, with
+// a text for each picture and a close button the keyboard reaches.
+import { nextTick } from 'vue';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
+import { makeModal } from './modal';
 
 export interface PreviewHooks {
   /** the viewer is about to close; it closes `closeDelay` ms later */
@@ -8,9 +11,29 @@ export interface PreviewHooks {
   closeDelay?: number;
 }
 
+function describe(viewer: HTMLElement) {
+  viewer.setAttribute('role', 'dialog');
+  viewer.setAttribute('aria-label', '图片预览');
+  viewer.removeAttribute('tabindex');
+  const pictures = viewer.querySelectorAll<HTMLImageElement>('img');
+  pictures.forEach((img, i) => img.setAttribute('alt', `第${i + 1}张，共${pictures.length}张`));
+  const close = viewer.querySelector<HTMLElement>('.van-image-preview__close-icon');
+  if (close) {
+    close.setAttribute('tabindex', '0');
+    close.setAttribute('aria-label', '关闭');
+    close.onkeydown = (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        close.click();
+      }
+    };
+  }
+}
+
 export function previewImages(images: readonly string[], start: number, hooks: PreviewHooks = {}): void {
   if (images.length === 0) return;
-  showImagePreview({
+  let release = () => {};
+  const viewer = showImagePreview({
     images: [...images],
     startPosition: Math.min(Math.max(start, 0), images.length - 1),
     closeable: true,
@@ -20,5 +43,22 @@ export function previewImages(images: readonly string[], start: number, hooks: P
         hooks.onClosing?.();
         setTimeout(() => resolve(true), hooks.closeDelay ?? 0);
       }),
+    onClose: () => release(),
+  });
+  void nextTick(() => {
+    const element = document.querySelector<HTMLElement>('.van-image-preview');
+    let host: HTMLElement | null = element;
+    while (host && host.parentElement !== document.body) host = host.parentElement;
+    if (!element || !host || !viewer) return;
+    describe(element);
+    // pictures come in as they load
+    const observer = new MutationObserver(() => describe(element));
+    observer.observe(element, { subtree: true, childList: true });
+    const modal = makeModal(host, () => viewer.close());
+    release = () => {
+      observer.disconnect();
+      modal();
+      release = () => {};
+    };
   });
 }

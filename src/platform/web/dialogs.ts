@@ -2,7 +2,9 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import type { Dialogs } from '../../core/platform';
+import { nextTick } from 'vue';
 import { openDialog } from '../../core/dialogs/mount';
+import { announce } from '../../core/dialogs/announce';
 import ConfirmDialog from '../../core/dialogs/ConfirmDialog.vue';
 import PromptDialog from '../../core/dialogs/PromptDialog.vue';
 import ActionSheetDialog from '../../core/dialogs/ActionSheetDialog.vue';
@@ -20,6 +22,15 @@ export function createWebDialogs(): Dialogs {
     toast(text, options) {
       toast?.close();
       toast = showToast({ message: text, duration: options?.duration ?? 2000, className: 'zelvik-toast' });
+      announce(text, { alert: options?.alert });
+      // the live region speaks it; the toast itself is only seen, never a focus stop
+      void nextTick(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.zelvik-toast')) {
+          el.removeAttribute('role');
+          el.removeAttribute('tabindex');
+          el.setAttribute('aria-hidden', 'true');
+        }
+      });
     },
     alert: (text, title, button = '确定') =>
       openDialog<number>(ConfirmDialog, { message: text, title, buttons: [button] }, 0).then(() => undefined),
@@ -32,6 +43,11 @@ export function createWebDialogs(): Dialogs {
         return;
       }
       waiting = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, className: 'zelvik-waiting' });
+      void nextTick(() => {
+        const el = document.querySelector<HTMLElement>('.zelvik-waiting');
+        el?.setAttribute('role', 'status');
+        el?.removeAttribute('tabindex');
+      });
     },
     closeWaiting() {
       waiting?.close();
