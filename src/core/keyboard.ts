@@ -87,3 +87,35 @@ export function moveInGrid(event: KeyboardEvent, grid: HTMLElement): void {
   event.preventDefault();
   target?.focus();
 }
+
+function onPressKey(event: KeyboardEvent) {
+  if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+  event.preventDefault();
+  (event.currentTarget as HTMLElement).click();
+}
+
+function press(el: HTMLElement, on: boolean) {
+  const pressing = el.dataset.press === '';
+  if (on === pressing) return;
+  if (on) {
+    el.dataset.press = '';
+    if (!el.getAttribute('role')) el.setAttribute('role', 'button');
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+    el.addEventListener('keydown', onPressKey);
+  } else {
+    delete el.dataset.press;
+    el.removeAttribute('tabindex');
+    if (el.getAttribute('role') === 'button') el.removeAttribute('role');
+    el.removeEventListener('keydown', onPressKey);
+  }
+}
+
+/**
+ * On an element that opens or does something when tapped: a button for the keyboard and a screen
+ * reader; `v-press="false"` while it does nothing (a placeholder).
+ */
+export const vPress: Directive<HTMLElement, boolean | undefined> = {
+  mounted: (el, { value }) => press(el, value !== false),
+  updated: (el, { value }) => press(el, value !== false),
+  unmounted: (el) => press(el, false),
+};

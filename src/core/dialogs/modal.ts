@@ -2,6 +2,8 @@
 // reach while it is open, focus inside it from the start and kept there, Escape as its cancel, its
 // name taken from an element, and focus given back to the control that opened it.
 
+import { headingOf } from '../screens/windowFocus';
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Live regions stay reachable whatever is open: they speak what a toast shows. */
@@ -50,7 +52,8 @@ function roveOptions(host: HTMLElement) {
       option.setAttribute('role', 'option');
       option.setAttribute('aria-selected', String(option === chosen));
     }
-    if (!column.getAttribute('role')) column.setAttribute('role', 'listbox');
+    const list = column.querySelector<HTMLElement>('.van-picker-column__wrapper');
+    if (list && !list.getAttribute('role')) list.setAttribute('role', 'listbox');
   }
 }
 
@@ -112,6 +115,7 @@ function firstFocus(dialog: HTMLElement): HTMLElement {
  */
 export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const openerWindow = outermostWindow(opener);
   const shut = [...document.body.children].filter(
     (el): el is HTMLElement => el !== host && el instanceof HTMLElement && !el.hasAttribute('inert') && !el.hasAttribute(LIVE_REGION_ATTRIBUTE) && el.tagName !== 'SCRIPT',
   );
@@ -139,7 +143,17 @@ export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
     clearTimeout(start);
     observer.disconnect();
     host.removeEventListener('keydown', keydown);
+    // the answered dialog plays its leave transition out of reach
+    host.setAttribute('inert', '');
     shut.forEach((el) => el.removeAttribute('inert'));
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    if (opener?.isConnected && !opener.closest('[inert]') && isShown(opener)) opener.focus({ preventScroll: true });
+    // the opener went with the answer (a pay button replaced by the outcome): its window's heading
+    else if (openerWindow?.isConnected && !openerWindow.closest('[inert]')) headingOf(openerWindow)?.focus({ preventScroll: true });
   };
+}
+
+function outermostWindow(el: HTMLElement | null): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (let at = el?.closest<HTMLElement>('[data-window]'); at; at = at.parentElement?.closest<HTMLElement>('[data-window]')) found = at;
+  return found;
 }

@@ -2,7 +2,6 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import type { Dialogs } from '../../core/platform';
-import { nextTick } from 'vue';
 import { openDialog } from '../../core/dialogs/mount';
 import { announce } from '../../core/dialogs/announce';
 import ConfirmDialog from '../../core/dialogs/ConfirmDialog.vue';
@@ -15,6 +14,7 @@ import DatePickerDialog from '../../core/dialogs/DatePickerDialog.vue';
 export function createWebDialogs(): Dialogs {
   // the waiting indicator and a toast are separate instances, so a toast never removes the indicator
   allowMultipleToast(true);
+  quietToasts();
   let waiting: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
 
@@ -23,14 +23,6 @@ export function createWebDialogs(): Dialogs {
       toast?.close();
       toast = showToast({ message: text, duration: options?.duration ?? 2000, className: 'zelvik-toast' });
       announce(text, { alert: options?.alert });
-      // the live region speaks it; the toast itself is only seen, never a focus stop
-      void nextTick(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.zelvik-toast')) {
-          el.removeAttribute('role');
-          el.removeAttribute('tabindex');
-          el.setAttribute('aria-hidden', 'true');
-        }
-      });
     },
     alert: (text, title, button = '确定') =>
       openDialog<number>(ConfirmDialog, { message: text, title, buttons: [button] }, 0).then(() => undefined),
@@ -43,11 +35,6 @@ export function createWebDialogs(): Dialogs {
         return;
       }
       waiting = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0, className: 'zelvik-waiting' });
-      void nextTick(() => {
-        const el = document.querySelector<HTMLElement>('.zelvik-waiting');
-        el?.setAttribute('role', 'status');
-        el?.removeAttribute('tabindex');
-      });
     },
     closeWaiting() {
       waiting?.close();
@@ -64,4 +51,22 @@ export function createWebDialogs(): Dialogs {
         null,
       ),
   };
+}
+
+/**
+ * Vant draws toasts as focusable dialogs. A toast is spoken by the live region and only seen, the
+ * waiting indicator is a status; neither is a focus stop.
+ */
+function quietToasts() {
+  const quiet = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast[tabindex]')) {
+      el.removeAttribute('tabindex');
+      if (el.classList.contains('zelvik-waiting')) el.setAttribute('role', 'status');
+      else {
+        el.removeAttribute('role');
+        el.setAttribute('aria-hidden', 'true');
+      }
+    }
+  };
+  new MutationObserver(quiet).observe(document.body, { childList: true, subtree: true });
 }
