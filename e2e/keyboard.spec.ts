@@ -1,7 +1,7 @@
 // Journeys driven by the keyboard alone: after every step focus sits on a named control the member
 // sees, reached within a bounded number of key presses.
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, PASSWORD } from './support';
+import { expectAccessible, openLogin, PASSWORD } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -108,6 +108,7 @@ test('member01 books two slots of another day by keyboard, pays, and finds the r
   await enter();
   await expectFocusOn(page, '确认付款');
   await expect(page.getByRole('dialog', { name: /支付宝/ })).toContainText('270');
+  await expectAccessible(page, 'the pay sheet', { everyImpact: true });
   await enter();
   await expectArrivedAt(page, '确认支付');
   await expect(page.getByText('支付成功')).toBeVisible();

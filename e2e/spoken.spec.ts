@@ -1,7 +1,7 @@
 // What a screen reader hears of the coach calendar, the slot grid, a dialog and a toast: names, roles
 // and states read from the browser's accessibility tree.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { login } from './support';
+import { expectAccessible, login } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -47,8 +47,9 @@ test('member01 hears the coach calendar, the slot grid, the booking prompt and a
 
   const grid = inWindow(page, 'coach_reserve_detail');
   const slot = (n: number) => grid.locator(`[data-slot="${n}"]`);
-  await expect(slot(17)).toHaveAccessibleName('08:00–08:30，可预约，75元');
-  await expect(slot(19)).toHaveAccessibleName('09:00–09:30，我的预约，未支付');
+  // a coach takes two members a slot: the count is said too
+  await expect(slot(17)).toHaveAccessibleName('08:00–08:30，可预约，已约0/2，75元');
+  await expect(slot(19)).toHaveAccessibleName(/^09:00–09:30，我的预约，未支付，已约\d\/2$/);
   await expect(slot(21)).toHaveAccessibleName(/^10:00–10:30，他人已预约，已约1\/2，75元$/);
   await expect(slot(23)).toHaveAccessibleName('11:00–11:30，不可预约，已约2/2');
   await expect(slot(23)).toHaveAttribute('aria-disabled', 'true');
@@ -56,7 +57,7 @@ test('member01 hears the coach calendar, the slot grid, the booking prompt and a
   await expect(grid.getByRole('group', { name: '下午' })).toBeVisible();
 
   await slot(17).click();
-  await expect(slot(17)).toHaveAccessibleName('08:00–08:30，已选择，75元');
+  await expect(slot(17)).toHaveAccessibleName('08:00–08:30，已选择，已约0/2，75元');
   await expect(slot(17)).toHaveAttribute('aria-pressed', 'true');
   // one tab stop in the grid, and the arrows step over the slots that cannot be used
   await expect(grid.locator('[data-slot][tabindex="0"]')).toHaveCount(1);
@@ -69,7 +70,8 @@ test('member01 hears the coach calendar, the slot grid, the booking prompt and a
   await expect(prompt).toBeVisible();
   await expect(prompt).toHaveAttribute('aria-modal', 'true');
   await expect(prompt.getByRole('textbox', { name: '请输入预约备注' })).toBeFocused();
-  await expect(prompt.getByRole('button', { name: '确定' })).toBeVisible();
+  await expect(prompt.getByRole('button', { name: '是' })).toBeVisible();
+  await expectAccessible(page, 'the booking prompt', { everyImpact: true });
   // the screen under the prompt is out of reach
   await expect(inWindow(page, 'coach_reserve_detail')).toHaveJSProperty('inert', false);
   await expect(page.locator('#app')).toHaveJSProperty('inert', true);

@@ -143,8 +143,10 @@ export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
     clearTimeout(start);
     observer.disconnect();
     host.removeEventListener('keydown', keydown);
-    // the answered dialog plays its leave transition out of reach
-    host.setAttribute('inert', '');
+    // the answered dialog plays its leave transition out of the Tab order and unheard (its overlay
+    // still takes the taps meanwhile, as it always did)
+    host.setAttribute('aria-hidden', 'true');
+    host.querySelectorAll<HTMLElement>(FOCUSABLE).forEach((el) => el.setAttribute('tabindex', '-1'));
     shut.forEach((el) => el.removeAttribute('inert'));
     if (opener?.isConnected && !opener.closest('[inert]') && isShown(opener)) opener.focus({ preventScroll: true });
     // the opener went with the answer (a pay button replaced by the outcome): its window's heading

@@ -1,6 +1,6 @@
 // The full-screen picture viewer with zoom, started at one picture; modal like the other dialogs, with
 // a text for each picture and a close button the keyboard reaches.
-import { nextTick } from 'vue';
+import { nextTick, watch, type Ref } from 'vue';
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import { makeModal } from './modal';
@@ -46,19 +46,36 @@ export function previewImages(images: readonly string[], start: number, hooks: P
     onClose: () => release(),
   });
   void nextTick(() => {
-    const element = document.querySelector<HTMLElement>('.van-image-preview');
-    let host: HTMLElement | null = element;
-    while (host && host.parentElement !== document.body) host = host.parentElement;
-    if (!element || !host || !viewer) return;
-    describe(element);
-    // pictures come in as they load
-    const observer = new MutationObserver(() => describe(element));
-    observer.observe(element, { subtree: true, childList: true });
-    const modal = makeModal(host, () => viewer.close());
-    release = () => {
-      observer.disconnect();
-      modal();
-      release = () => {};
-    };
+    if (viewer) release = holdModal(() => viewer.close());
+  });
+}
+
+/** Makes the viewer on the page modal until the returned function runs; `close` is its Escape. */
+function holdModal(close: () => void): () => void {
+  const viewers = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none');
+  const element = viewers[viewers.length - 1];
+  let host: HTMLElement | null = element ?? null;
+  while (host && host.parentElement !== document.body) host = host.parentElement;
+  if (!element || !host) return () => {};
+  describe(element);
+  // pictures come in as they load
+  const observer = new MutationObserver(() => describe(element));
+  observer.observe(element, { subtree: true, childList: true });
+  const modal = makeModal(host, close);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    observer.disconnect();
+    modal();
+  };
+}
+
+/** For a screen's own viewer (teleported to the page's body): modal while `shown` is true. */
+export function useModalViewer(shown: Ref<boolean>): void {
+  let release = () => {};
+  watch(shown, (open) => {
+    if (open) void nextTick(() => (release = holdModal(() => (shown.value = false))));
+    else release();
   });
 }
