@@ -17,12 +17,15 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 
 /** The dialog element inside a dialog's host: the sheet or the dialog box, not the overlay. */
 function dialogIn(host: HTMLElement): HTMLElement | null {
-  return host.querySelector<HTMLElement>('[role="dialog"]');
+  return host.matches('[role="dialog"]') ? host : host.querySelector<HTMLElement>('[role="dialog"]');
 }
 
 let nameCounter = 0;
-/** Names the dialog by its title (or its text) as an element, and the overlay as the way out. */
-function label(dialog: HTMLElement, host: HTMLElement) {
+/**
+ * Names the dialog by its title (or its text) as an element, else after the control that opened it
+ * (an untitled action sheet); the overlay is no control of its own.
+ */
+function label(dialog: HTMLElement, host: HTMLElement, openerName: string) {
   dialog.setAttribute('aria-modal', 'true');
   const titled = dialog.querySelector<HTMLElement>(
     '.van-dialog__header, .van-picker__title, .van-action-sheet__description, [data-dialog-title], .van-dialog__content, .zd-message',
@@ -31,8 +34,9 @@ function label(dialog: HTMLElement, host: HTMLElement) {
   if (titled?.textContent?.trim()) {
     if (!titled.id) titled.id = `zelvik-dialog-title-${++nameCounter}`;
     dialog.setAttribute('aria-labelledby', titled.id);
-  } else if (existing && !document.getElementById(existing)) {
-    dialog.removeAttribute('aria-labelledby');
+  } else {
+    if (existing && !document.getElementById(existing)) dialog.removeAttribute('aria-labelledby');
+    if (!dialog.hasAttribute('aria-label') && openerName) dialog.setAttribute('aria-label', openerName);
   }
   for (const overlay of host.querySelectorAll<HTMLElement>('.van-overlay')) {
     // a tap beside the dialog dismisses it; for the keyboard, Escape does
@@ -43,7 +47,7 @@ function label(dialog: HTMLElement, host: HTMLElement) {
 }
 
 /** A picker column: one tab stop (the chosen option), moved with the arrow keys. */
-function roveOptions(host: HTMLElement) {
+function roveOptions(host: HTMLElement, openerName: string) {
   for (const column of host.querySelectorAll<HTMLElement>('.van-picker-column')) {
     const options = [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')];
     const chosen = options.find((o) => o.classList.contains('van-picker-column__item--selected')) ?? options[0];
@@ -53,7 +57,11 @@ function roveOptions(host: HTMLElement) {
       option.setAttribute('aria-selected', String(option === chosen));
     }
     const list = column.querySelector<HTMLElement>('.van-picker-column__wrapper');
-    if (list && !list.getAttribute('role')) list.setAttribute('role', 'listbox');
+    if (list && !list.getAttribute('role')) {
+      list.setAttribute('role', 'listbox');
+      const title = host.querySelector('.van-picker__title')?.textContent?.trim();
+      list.setAttribute('aria-label', title || openerName || '选项');
+    }
   }
 }
 
@@ -116,6 +124,7 @@ function firstFocus(dialog: HTMLElement): HTMLElement {
 export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const openerWindow = outermostWindow(opener);
+  const openerName = (opener?.getAttribute('aria-label') ?? opener?.textContent ?? '').trim();
   const shut = [...document.body.children].filter(
     (el): el is HTMLElement => el !== host && el instanceof HTMLElement && !el.hasAttribute('inert') && !el.hasAttribute(LIVE_REGION_ATTRIBUTE) && el.tagName !== 'SCRIPT',
   );
@@ -125,8 +134,8 @@ export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
   host.addEventListener('keydown', keydown);
   const observer = new MutationObserver(() => {
     const dialog = dialogIn(host);
-    if (dialog) label(dialog, host);
-    roveOptions(host);
+    if (dialog) label(dialog, host, openerName);
+    roveOptions(host, openerName);
   });
   observer.observe(host, { subtree: true, childList: true, attributeFilter: ['class'] });
 
@@ -134,8 +143,8 @@ export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
   const start = setTimeout(() => {
     const dialog = dialogIn(host);
     if (!dialog) return;
-    label(dialog, host);
-    roveOptions(host);
+    label(dialog, host, openerName);
+    roveOptions(host, openerName);
     firstFocus(dialog).focus();
   }, 30);
 
