@@ -137,3 +137,51 @@ test('member01 books two slots of another day by keyboard, pays, and finds the r
   // the whole journey, from the login form to the reservation found
   expect(presses).toBeLessThanOrEqual(110);
 });
+
+/** Presses `key` until `target` has focus, at most `max` times; returns the count. */
+async function pressUntil(page: Page, target: import('@playwright/test').Locator, { key = 'Tab', max = 25 } = {}): Promise<number> {
+  for (let i = 1; i <= max; i++) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((el) => el === document.activeElement)) return i;
+  }
+  throw new Error(`not reached with ${max} × ${key}`);
+}
+
+test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
+  let presses = 0;
+  const to = async (name: string | RegExp, options?: { key?: string; max?: number }) => (presses += await pressTo(page, name, options));
+  const enter = async (key = 'Enter') => {
+    presses++;
+    await page.keyboard.press(key);
+  };
+
+  await keyboardLogin(page, 'owner01');
+  await to('首页', { max: 3 });
+  await to('我的', { key: 'ArrowRight', max: 2 });
+  await expect(page.locator('[data-window="mine"] [data-entry="我的场馆"]')).toBeVisible();
+  await to(/^我的场馆/, { max: 12 });
+  await enter();
+  await expectArrivedAt(page, '场馆修改');
+  const edit = page.locator('[data-window="stadiums-edit"]');
+  await expect(edit.locator('[data-row="场馆项目"] button')).toBeVisible();
+  presses += await pressUntil(page, edit.locator('[data-row="场馆项目"] button'), { max: 20 });
+  await enter();
+  // the last place of the last item that has more than one (no reservation to come on it)
+  const item = await edit.locator('.sw-item').filter({ has: page.locator('.sw-place-row >> nth=1') }).last().getAttribute('data-item');
+  const group = edit.locator(`.sw-item[data-item="${item}"]`);
+  const place = group.locator('.sw-place-row').last();
+  await expect(place).toBeVisible();
+  const name = (await place.locator('.sw-place-name').textContent())!.trim();
+  const places = await group.locator('.sw-place-row').count();
+  presses += await pressUntil(page, place, { max: 30 });
+  await expectFocusOn(page, new RegExp(`^${name}`));
+  await enter();
+  const confirm = page.getByRole('dialog').filter({ hasText: '场地关闭后将不能预约，确定要关闭场地吗？' });
+  await expect(confirm).toBeVisible();
+  await to('是', { max: 3 });
+  await enter();
+  await expect(page.getByRole('status')).toHaveText('场地关闭完成');
+  await expect(group.locator('.sw-place-row')).toHaveCount(places - 1);
+  await expectFocusOn(page, /./);
+  expect(presses).toBeLessThanOrEqual(60);
+});
