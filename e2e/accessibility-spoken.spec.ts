@@ -1,5 +1,6 @@
 // What a screen reader hears of the coach calendar, the slot grid, a dialog and a toast: names, roles
-// and states read from the browser's accessibility tree.
+// and states read from the browser's accessibility tree. Only looks (the prompt is left with Escape),
+// before the journeys that book coach01's slots.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, login } from './support';
 

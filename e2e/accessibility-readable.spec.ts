@@ -1,5 +1,6 @@
 // Texts that stand on gradients, sampled pixel by pixel behind them; and the member's main screens at
-// 320 x 568 and with text at 200%, with nothing cut off.
+// 320 x 568 and with text at 200%, with nothing cut off. Only looks, before the journeys that change
+// the seeded data: member01's unpaid reservation is still there to open the payment screen from.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { login, settle } from './support';
 
