@@ -93,6 +93,8 @@ interface Stop {
   screen: string;
   /** how a member gets there from the stop before */
   go: (page: Page) => Promise<unknown>;
+  /** a dialog, sheet or picker: no finding of any impact */
+  open?: boolean;
 }
 
 const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
@@ -132,6 +134,21 @@ const row = (id: string, label: string) => async (page: Page) => {
   await inWindow(page, id).locator(`[data-row="${label}"] button`).click();
   await expect(inWindow(page, id).locator('.sw-subpage')).toBeVisible();
 };
+/** Opens a dialog, sheet or picker with a key press on the control `target` finds, and waits for it. */
+const openWith = (target: (page: Page) => Locator, key = 'Enter') => async (page: Page) => {
+  await target(page).first().focus();
+  await page.keyboard.press(key);
+  await expect(page.locator('[role="dialog"][aria-modal="true"]').last()).toBeVisible();
+  await page.waitForTimeout(400);
+};
+/** Escape closes what is open first. */
+const escape =
+  (then: (page: Page) => Promise<unknown>) =>
+  async (page: Page): Promise<unknown> => {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[role="dialog"][aria-modal="true"]:visible')).toHaveCount(0);
+    return then(page);
+  };
 /** Goes back `times` windows (or inner pages) first. */
 const back =
   (times: number, then: (page: Page) => Promise<unknown>) =>
@@ -153,10 +170,10 @@ const quickSearch = (text: string) => async (page: Page) => {
 async function walk(page: Page, stops: readonly Stop[]): Promise<void> {
   test.setTimeout(40_000 + stops.length * 8_000);
   const refused = await lookOnly(page);
-  for (const { screen, go } of stops) {
+  for (const { screen, go, open } of stops) {
     await test.step(screen, async () => {
       await go(page);
-      await expectAccessible(page, screen);
+      await expectAccessible(page, screen, { everyImpact: open });
     });
   }
   expect(refused, 'calls that would change the data').toEqual([]);
@@ -214,9 +231,13 @@ const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'stadiums-template', go: back(1, tap(tile('场馆'), 'stadiums-list', '[data-window="stadiums-list"] .stadium-card')) },
   { screen: 'stadiums-search', go: tapIn('stadiums-template', '.stadiums-template-search', 'stadiums-search') },
   { screen: 'stadiums-detail', go: back(1, tapIn('stadiums-list', '.stadium-card-picture', 'stadiums-detail', '[data-window="stadiums-detail"] .sb-detail-name')) },
-  { screen: 'stadiums-destine', go: tapIn('stadiums-detail', '[data-action=book]', 'stadiums-destine', '[data-window="stadiums-destine"] [data-place="1"]') },
-  { screen: 'stadiums-timePiece', go: tapIn('stadiums-destine', '[data-place="1"]', 'stadiums-timePiece', '[data-window="stadiums-timePiece"] [data-slot="0"]') },
-  { screen: 'stadiums-appraise', go: back(2, tapIn('stadiums-detail', '[data-nav=appraise]', 'stadiums-appraise')) },
+  { screen: 'stadiums-detail-pictures', open: true, go: openWith((page) => inWindow(page, 'stadiums-detail').locator('.sb-detail-picture')) },
+  { screen: 'stadiums-destine', go: escape(tapIn('stadiums-detail', '[data-action=book]', 'stadiums-destine', '[data-window="stadiums-destine"] [data-place="1"]')) },
+  { screen: 'stadiums-destine-date', open: true, go: openWith((page) => inWindow(page, 'stadiums-destine').locator('[data-action=date]')) },
+  { screen: 'stadiums-timePiece', go: escape(tapIn('stadiums-destine', '[data-place="1"]', 'stadiums-timePiece', '[data-window="stadiums-timePiece"] [data-slot="0"]')) },
+  // nothing chosen: submitting only alerts
+  { screen: 'stadiums-timePiece-alert', open: true, go: openWith((page) => inWindow(page, 'stadiums-timePiece').locator('[data-action=submit]')) },
+  { screen: 'stadiums-appraise', go: escape(back(2, tapIn('stadiums-detail', '[data-nav=appraise]', 'stadiums-appraise'))) },
   { screen: 'maps', go: back(1, tapIn('stadiums-detail', '[data-nav=map]', 'maps')) },
   { screen: 'maps_menu', go: tapIn('maps', '[data-action=routes]', 'maps_menu') },
   // back first folds the route menu away
@@ -245,7 +266,9 @@ const settingPage = (label: RegExp | string, page: string) =>
 /** The member's own screens, from the mine page. */
 const MEMBER_OWN: readonly Stop[] = [
   { screen: 'mine', go: mine },
-  { screen: 'mine-account', go: tapIn('mine', '[data-entry="我的账户"]', 'mine-account') },
+  // the action sheet of "退出", left with Escape
+  { screen: 'mine-leave', open: true, go: openWith((page) => inWindow(page, 'mine').locator('[data-entry="退出"]')) },
+  { screen: 'mine-account', go: escape(tapIn('mine', '[data-entry="我的账户"]', 'mine-account')) },
   { screen: 'setting', go: back(1, tapIn('mine', '[data-entry="设置"]', 'setting', '.setting-profile-id')) },
   { screen: 'setting-account', go: tapIn('setting', '.setting-profile', 'setting', '[data-window="setting"] [data-page="account"]') },
   { screen: 'setting-password', go: tapIn('setting', '[data-row="password"]', 'setting', '[data-window="setting"] [data-page="password"]') },

@@ -78,15 +78,15 @@ export async function expectWindowAccessible(page: Page, windowId: string): Prom
 }
 
 /**
- * Runs axe over what is shown and fails on its serious and critical findings, naming each rule and the
- * elements it found; a screenshot of the screen is kept beside the test's output.
+ * Runs axe over what is shown and fails on its serious and critical findings (on every finding with
+ * `everyImpact`), naming each rule and the elements it found; a screenshot of the screen is kept beside the test's output.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, { everyImpact = false } = {}): Promise<void> {
   await settle(page);
   await page.screenshot({ path: test.info().outputPath(`a11y-${screen}.png`) });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => everyImpact || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(grave, `accessibility of ${screen}`).toEqual([]);
   // icon-font glyphs (private use characters) must not end up in what a screen reader says

@@ -12,6 +12,8 @@ export const DAY_LEGEND: ReadonlyArray<{ mark: DayMark; text: string }> = [
   { mark: 'reservable', text: '可预约' },
 ];
 
+export const DAY_WORDS: Readonly<Record<DayMark, string>> = Object.fromEntries(DAY_LEGEND.map(({ mark, text }) => [mark, text])) as Record<DayMark, string>;
+
 export const DAY_COLOURS: Readonly<Record<DayMark, string>> = {
   closed: '#c8c9cc',
   reservable: '#1989fa',

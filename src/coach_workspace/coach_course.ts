@@ -10,6 +10,9 @@ export const DAY_LEGEND: ReadonlyArray<{ mark: CourseDayMark; text: string }> = 
   { mark: 'set', text: '已经设置过的日期' },
 ];
 
+/** the marks in words for a screen reader: the legend's, and the days that may be set */
+export const DAY_WORDS: Readonly<Record<CourseDayMark, string>> = { open: '可设置', out: '不可设置', set: '已设置' };
+
 export const DAY_COLOURS: Readonly<Record<CourseDayMark, string>> = { open: '#ffffff', out: '#c8c9cc', set: '#07c160' };
 
 export const TEXTS = {

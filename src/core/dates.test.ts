@@ -7,10 +7,12 @@ import {
   formatTime,
   getDateList,
   localMidnight,
+  minutesNowIfToday,
   parseDate,
   parseTime,
   weekday,
 } from './dates';
+import { spokenDay } from './monthCalendar';
 
 const values = (first: string, total: number) => getDateList(first, total).map((entry) => entry.value);
 
@@ -108,5 +110,22 @@ describe('times of day', () => {
     [1440, '24:00'],
   ])('formatTime(%i)', (minutes, text) => {
     expect(formatTime(minutes)).toBe(text);
+  });
+});
+
+describe('days and times in words', () => {
+  it.each([
+    ['2027-01-08', '可预约', '1月8日 星期五，可预约'],
+    ['2026-12-27', '我已预约', '12月27日 星期日，我已预约'],
+    ['2027-01-09', '', '1月9日 星期六'],
+  ])('%s, %s', (date, state, spoken) => {
+    expect(spokenDay(date, state)).toBe(spoken);
+  });
+
+  it('gives the minutes of now only for today', () => {
+    const moment = new Date(2027, 0, 8, 15, 20);
+    expect(minutesNowIfToday('2027-01-08', moment)).toBe(15 * 60 + 20);
+    expect(minutesNowIfToday('2027-01-09', moment)).toBeNull();
+    expect(minutesNowIfToday(undefined, moment)).toBeNull();
   });
 });

@@ -96,6 +96,12 @@ export function localDateParts(moment: Date = new Date()): DateParts {
 }
 
 /** 00:00 local time of the day. */
+/** Minutes since midnight now when `date` ("yyyy-MM-dd") is today on this phone, else null. */
+export function minutesNowIfToday(date: unknown, moment: Date = new Date()): number | null {
+  if (typeof date !== 'string' || date !== formatDate(localDateParts(moment))) return null;
+  return moment.getHours() * 60 + moment.getMinutes();
+}
+
 export function localMidnight(parts: DateParts): Date {
   const date = new Date(0);
   date.setFullYear(parts.year, parts.month - 1, parts.day);

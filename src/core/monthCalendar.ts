@@ -1,6 +1,7 @@
 // Month pages of a coach calendar as the service lays them out: each month entry names its page
 // ("currentMonth", "nextMonth"), its yyyyMM and its rows of day numbers, Sunday first; the screen
 // only turns them into cells and marks them.
+import { parseDate, weekday } from './dates';
 
 export interface DayCell {
   day: number;
@@ -19,6 +20,14 @@ export interface MonthPage {
 }
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
+
+/** What a screen reader says of a day: "1月8日 星期五，可预约". */
+export function spokenDay(date: string, state: string): string {
+  const parts = parseDate(date);
+  if (!parts) return state;
+  const day = `${parts.month}月${parts.day}日 星期${WEEKDAYS[weekday(parts)]}`;
+  return state ? `${day}，${state}` : day;
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -139,6 +139,8 @@ export interface Runtime {
 
 export interface ToastOptions {
   duration?: number;
+  /** an error: spoken at once, as an alert */
+  alert?: boolean;
 }
 
 export interface PickerColumnEntry {

@@ -10,6 +10,7 @@ import {
   fillGrid,
   isYes,
   rangeChips,
+  slotSpoken,
   shortestDecimal,
   slotHours,
   slotNumbers,
@@ -219,5 +220,30 @@ describe('ismore', () => {
     [undefined, false],
   ])('%j reads as %s', (value, yes) => {
     expect(isYes(value)).toBe(yes);
+  });
+});
+
+describe('a slot in words', () => {
+  const slot = (n: number, marks: Partial<Slot['marks']> = {}, count = 0, max: number | null = 1): Slot => ({
+    n,
+    label: '',
+    count,
+    max,
+    marks: { closed: false, chosen: false, others: false, mineUnpaid: false, minePaid: false, ...marks },
+  });
+
+  it.each([
+    ['free, with the price of its half hour', stadiumSlots, slot(30), {}, '15:00–15:30，可预约，30元'],
+    ['chosen', stadiumSlots, slot(30, { chosen: true }), {}, '15:00–15:30，已选择，30元'],
+    ['taken by another member', stadiumSlots, slot(28, { others: true }, 1), {}, '14:00–14:30，他人已预约，30元'],
+    ['the member\'s own, paid: no price to pay', stadiumSlots, slot(28, { minePaid: true }, 1), {}, '14:00–14:30，我的预约，已支付'],
+    ['the member\'s own, not paid yet', stadiumSlots, slot(28, { mineUnpaid: true }, 1), {}, '14:00–14:30，我的预约，未支付'],
+    ['closed', stadiumSlots, slot(2, { closed: true }), {}, '01:00–01:30，不可预约'],
+    ['started already', stadiumSlots, slot(30), { past: true }, '15:00–15:30，已过时'],
+    ['shared, with its count', stadiumSlots, slot(30, {}, 2, 4), {}, '15:00–15:30，可预约，已约2/4，30元'],
+    ['a coach slot, known by its end', coachSlots, slot(20), {}, '09:30–10:00，可预约，30元'],
+    ['before its data came: no price', stadiumSlots, slot(30, {}, 0, null), {}, '15:00–15:30，可预约'],
+  ])('%s', (_, model, s, options, spoken) => {
+    expect(slotSpoken(model, s, { pricePerHour: '60', ...options })).toBe(spoken);
   });
 });

@@ -140,6 +140,29 @@ export function countLine(slot: Slot): string {
   return slot.max === null ? '' : `${slot.count}/${slot.max}`;
 }
 
+const STATE_WORDS: Record<SlotMark | 'free' | 'past', string> = {
+  free: '可预约',
+  chosen: '已选择',
+  others: '他人已预约',
+  mineUnpaid: '我的预约，未支付',
+  minePaid: '我的预约，已支付',
+  closed: '不可预约',
+  past: '已过时',
+};
+
+/**
+ * What a screen reader says of a slot: its time range, its state and, while it can be booked, its price
+ * ("15:00–15:30，可预约，30元"); a shared slot adds its count.
+ */
+export function slotSpoken(model: SlotModel, slot: Slot, options: { past?: boolean; pricePerHour?: unknown } = {}): string {
+  const state = options.past ? 'past' : (colourOf(model, slot) ?? 'free');
+  const parts = [model.range(slot.n, slot.n).replace('-', '–'), STATE_WORDS[state]];
+  if (slot.max !== null && slot.max > 1) parts.push(`已约${slot.count}/${slot.max}`);
+  const price = state === 'free' || state === 'chosen' || state === 'others' ? slotsPrice(1, options.pricePerHour) : null;
+  if (price !== null && slot.max !== null) parts.push(`${price}元`);
+  return parts.join('，');
+}
+
 /** The mark whose colour the slot shows, or null for a free slot. */
 export function colourOf(model: SlotModel, slot: Slot): SlotMark | null {
   return model.colourOrder.find((mark) => slot.marks[mark]) ?? null;

@@ -222,6 +222,26 @@ describe('recording', () => {
     }
   });
 
+  it.each([
+    ['Enter starts a recording and Enter again sends it', 'Enter', 'Enter', ['start', 'stop'], 1],
+    ['Space starts it and Escape drops it', ' ', 'Escape', ['start', 'cancel'], 0],
+  ])('without a pointer: %s', async (_name, first, second, calls, sent) => {
+    const { audio, calls: made } = recorder();
+    const h = await conversation({ audio });
+    await h.platform.files.write('_doc/record/1.webm', bytes('webm'));
+    await open(h);
+    await h.click('.chat-bar-right');
+    const button = h.wrapper.find('.chat-bar-hold');
+    await button.trigger('keydown', { key: first });
+    expect(button.attributes('aria-pressed')).toBe('true');
+    await h.advance(1500);
+    await button.trigger('keydown', { key: second });
+    await h.advance(0);
+    expect(made).toEqual(calls);
+    expect(h.platform.sent('coach/message/sendMessage')).toHaveLength(sent);
+    expect(button.attributes('aria-pressed')).toBe('false');
+  });
+
   it('plays a recording, showing 正在播放... until it ends', async () => {
     let ended: () => void = () => {};
     const { audio } = recorder();

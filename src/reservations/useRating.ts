@@ -89,7 +89,7 @@ export function useRating({ app, dialogs, rated }: RatingDeps) {
       const stadium = kind === 'coach' ? null : stadiumRating(record, panel.score, panel.comment);
       const checked = validate((coach ?? stadium)!);
       if (checked.error) {
-        dialogs.toast(checked.message ?? '');
+        dialogs.toast(checked.message ?? '', { alert: true });
         return;
       }
       const heading = RATING_TITLE[kind];
@@ -99,7 +99,7 @@ export function useRating({ app, dialogs, rated }: RatingDeps) {
         coach ? app.call(evaluateCoach, coach) : app.call(evaluateStadiums, stadium!),
       );
       if (!reply.ok) {
-        dialogs.toast(text(reply.error.message));
+        dialogs.toast(text(reply.error.message), { alert: true });
         return;
       }
       void dialogs.alert('评价成功', heading).then(() => {

@@ -5,6 +5,7 @@ import getVerifyCode from '../../contracts/common/getVerifyCode';
 import type { App } from '../core/app';
 import type { Dialogs } from '../core/platform';
 import { NETWORK_MESSAGE } from '../core/protocol';
+import { announce } from '../core/dialogs/announce';
 import { createValidator, type Rule, type RuleSet } from '../core/validator';
 
 const accountRule = (caption: string): Rule => ({
@@ -60,6 +61,8 @@ export const REG_FIELDS: readonly AccountField[] = [
 export const FORGET_FIELDS: readonly AccountField[] = [mobileField('请输入注册时填写的手机号'), passwordField('新密码', '请输入新密码')];
 
 export const COUNTDOWN_SECONDS = 60;
+/** spoken as the countdown starts: the button's seconds alone say nothing to a screen reader */
+export const CODE_SENT = '验证码已发送';
 export const CODE_BUTTON = '获取';
 export const CODE_TIMEOUT = 100000;
 /** From the reset's success toast to leaving the screen. */
@@ -88,18 +91,19 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
     if (secondsLeft.value > 0) return;
     const checked = validateMobile({ mobile });
     if (checked.error) {
-      dialogs.toast(checked.message ?? '');
+      dialogs.toast(checked.message ?? '', { alert: true });
       return;
     }
     // counted from the tap's time, so a phone that slows its timers in the background still ends on time
     const started = Date.now();
     secondsLeft.value = COUNTDOWN_SECONDS;
+    announce(CODE_SENT);
     timer = setInterval(() => {
       secondsLeft.value = Math.max(0, COUNTDOWN_SECONDS - Math.floor((Date.now() - started) / 1000));
       if (secondsLeft.value === 0) stop();
     }, 250);
     void app.call(getVerifyCode, { mobile }, { retry: 1, timeout: CODE_TIMEOUT }).then((reply) => {
-      if (!reply.ok) dialogs.toast(NETWORK_MESSAGE);
+      if (!reply.ok) dialogs.toast(NETWORK_MESSAGE, { alert: true });
     });
   }
 

@@ -1,5 +1,6 @@
 // Mounts one dialog component on its own, like Vant's function calls, and resolves with its answer.
 import { createApp, type Component } from 'vue';
+import { makeModal } from './modal';
 
 interface OpenDialog {
   dismiss(): void;
@@ -22,6 +23,7 @@ export function openDialog<R>(component: Component, props: Record<string, unknow
       answered = true;
       const at = open.indexOf(entry);
       if (at >= 0) open.splice(at, 1);
+      release();
       resolve(result);
       closeNow();
     };
@@ -39,6 +41,7 @@ export function openDialog<R>(component: Component, props: Record<string, unknow
       },
     });
     open.push(entry);
+    const release = makeModal(host, entry.dismiss);
     app.mount(host);
   });
 }

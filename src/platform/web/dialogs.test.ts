@@ -144,3 +144,89 @@ describe('pickers', () => {
     expect(all('.van-picker')).toHaveLength(0);
   });
 });
+
+describe('for the keyboard and a screen reader', () => {
+  const page = () => document.getElementById('page')!;
+  const opener = () => document.getElementById('opener') as HTMLButtonElement;
+  const topDialog = () => all('[role="dialog"][aria-modal="true"]').at(-1)!;
+  const escape = async () => {
+    (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await later();
+  };
+
+  it.each([
+    ['an alert', () => dialogs.alert('更新完成！', '提示'), undefined],
+    ['a confirm', () => dialogs.confirm('确认做出评价？', '教练评价', ['确定', '取消']), -1],
+    ['a prompt', () => dialogs.prompt('请输入场地名称', '新增场地', '场地名称', ['取消', '确定']), { index: -1, value: '' }],
+    ['an action sheet', () => dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['从手机相册选择'] }), 0],
+    ['a picker', () => dialogs.pickDate({ title: '选择预约日期', value: '2026-05-01' }), null],
+  ])('%s holds focus with the page below out of reach, answers Escape as its cancel and gives focus back', async (_, show, cancelled) => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="page"><button id="opener">打开</button></div>');
+    opener().focus();
+    const answer = show();
+    await later(80);
+    expect(page().hasAttribute('inert')).toBe(true);
+    const dialog = topDialog();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    // named by an element of the dialog, not by a text that is no id
+    const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
+    expect(title?.textContent?.trim()).toBeTruthy();
+    expect(dialog.contains(title)).toBe(true);
+    // the overlay is no unnamed button
+    expect(all('.van-overlay[role="button"], .van-overlay[tabindex]')).toEqual([]);
+
+    await escape();
+    expect(await answer).toEqual(cancelled);
+    expect(page().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener());
+    page().remove();
+  });
+
+  it('the prompt field is labelled and takes focus', async () => {
+    const answer = dialogs.prompt('请输入场地名称', '新增场地', '场地名称', ['取消', '确定']);
+    await later(80);
+    const input = document.querySelector<HTMLInputElement>('.zd-prompt input')!;
+    expect(document.activeElement).toBe(input);
+    expect(input.labels?.[0]?.textContent).toBe('场地名称');
+    dismissTopDialog();
+    await answer;
+  });
+
+  it('Tab from the last control of a dialog comes round to its first', async () => {
+    const answer = dialogs.confirm('确认做出评价？', '教练评价', ['确定', '取消']);
+    await later(80);
+    const [first, last] = all('.zd-button');
+    last.focus();
+    last.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(first);
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(last);
+    dismissTopDialog();
+    await answer;
+  });
+
+  it('arrow keys move the chosen option of a picker column, one tab stop per column', async () => {
+    const answer = dialogs.pickTime({ title: '开始时间', value: '09:30' });
+    await later(80);
+    const hours = () => [...all('.van-picker-column')[0].querySelectorAll<HTMLElement>('.van-picker-column__item')];
+    expect(hours().filter((o) => o.tabIndex === 0).map((o) => o.textContent?.trim())).toEqual(['09']);
+    const nine = hours().find((o) => o.textContent?.trim() === '09')!;
+    nine.focus();
+    nine.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+    await later(80);
+    expect(document.activeElement?.textContent?.trim()).toBe('10');
+    expect(hours().find((o) => o.getAttribute('aria-selected') === 'true')?.textContent?.trim()).toBe('10');
+    await click(all('.van-picker__confirm')[0]);
+    expect(await answer).toBe('10:30');
+  });
+
+  it.each([
+    ['an outcome politely', {}, 'status', '已收藏场馆'],
+    ['an error at once', { alert: true }, 'alert', '用户名或密码错误'],
+  ])('a toast speaks %s through a live region, and is no focus stop itself', async (_, options, role, text) => {
+    dialogs.toast(text, options);
+    await later(100);
+    expect(document.querySelector(`[role="${role}"][data-zelvik-live]`)?.textContent).toBe(text);
+    expect(all('.zelvik-toast[tabindex], .zelvik-toast[role="dialog"]')).toEqual([]);
+  });
+});

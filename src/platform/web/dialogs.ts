@@ -3,6 +3,7 @@ import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInsta
 import 'vant/es/toast/style/index';
 import type { Dialogs } from '../../core/platform';
 import { openDialog } from '../../core/dialogs/mount';
+import { announce } from '../../core/dialogs/announce';
 import ConfirmDialog from '../../core/dialogs/ConfirmDialog.vue';
 import PromptDialog from '../../core/dialogs/PromptDialog.vue';
 import ActionSheetDialog from '../../core/dialogs/ActionSheetDialog.vue';
@@ -13,6 +14,7 @@ import DatePickerDialog from '../../core/dialogs/DatePickerDialog.vue';
 export function createWebDialogs(): Dialogs {
   // the waiting indicator and a toast are separate instances, so a toast never removes the indicator
   allowMultipleToast(true);
+  quietToasts();
   let waiting: ToastWrapperInstance | null = null;
   let toast: ToastWrapperInstance | null = null;
 
@@ -20,6 +22,7 @@ export function createWebDialogs(): Dialogs {
     toast(text, options) {
       toast?.close();
       toast = showToast({ message: text, duration: options?.duration ?? 2000, className: 'zelvik-toast' });
+      announce(text, { alert: options?.alert });
     },
     alert: (text, title, button = '确定') =>
       openDialog<number>(ConfirmDialog, { message: text, title, buttons: [button] }, 0).then(() => undefined),
@@ -48,4 +51,22 @@ export function createWebDialogs(): Dialogs {
         null,
       ),
   };
+}
+
+/**
+ * Vant draws toasts as focusable dialogs. A toast is spoken by the live region and only seen, the
+ * waiting indicator is a status; neither is a focus stop.
+ */
+function quietToasts() {
+  const quiet = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast[tabindex]')) {
+      el.removeAttribute('tabindex');
+      if (el.classList.contains('zelvik-waiting')) el.setAttribute('role', 'status');
+      else {
+        el.removeAttribute('role');
+        el.setAttribute('aria-hidden', 'true');
+      }
+    }
+  };
+  new MutationObserver(quiet).observe(document.body, { childList: true, subtree: true });
 }

@@ -1,0 +1,187 @@
+// Journeys driven by the keyboard alone: after every step focus sits on a named control the member
+// sees, reached within a bounded number of key presses.
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, openLogin, PASSWORD } from './support';
+
+test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
+
+/** The accessible name of what has focus, as far as the journeys need it. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const labelled = el.getAttribute('aria-labelledby');
+    const byId = labelled ? document.getElementById(labelled)?.textContent : null;
+    const label = (el as HTMLInputElement).labels?.[0]?.textContent;
+    return (el.getAttribute('aria-label') ?? byId ?? label ?? el.getAttribute('placeholder') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  });
+
+/** Presses `key` until the focused control is named `name`, at most `max` times; returns the count. */
+async function pressTo(page: Page, name: string | RegExp, { key = 'Tab', max = 25 } = {}): Promise<number> {
+  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
+  const seen: string[] = [];
+  for (let i = 1; i <= max; i++) {
+    await page.keyboard.press(key);
+    const now = await focusedName(page);
+    seen.push(now);
+    if (matches(now)) {
+      await expectFocusOn(page, name);
+      return i;
+    }
+  }
+  throw new Error(`${String(name)} not reached with ${max} × ${key}; passed ${seen.join(' | ')}`);
+}
+
+/** Focus is on a visible control named `name`. */
+async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
+  const focused = page.locator(':focus');
+  await expect(focused).toBeVisible();
+  await expect.poll(() => focusedName(page)).toEqual(typeof name === 'string' ? name : expect.stringMatching(name));
+}
+
+/** Focus has moved to the heading of the window that came up. */
+async function expectArrivedAt(page: Page, title: string | RegExp): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+  await expectFocusOn(page, title);
+  await expect(page).toHaveTitle(title);
+}
+
+async function keyboardLogin(page: Page, account: string) {
+  await openLogin(page);
+  await expectArrivedAt(page, 'Zelvik');
+  await pressTo(page, '请输入用户名', { max: 3 });
+  await page.keyboard.type(account);
+  await pressTo(page, '请输入密码', { max: 3 });
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expectArrivedAt(page, '首页');
+}
+
+test('member01 books two slots of another day by keyboard, pays, and finds the reservation', async ({ page }) => {
+  let presses = 0;
+  const to = async (name: string | RegExp, options?: { key?: string; max?: number }) => (presses += await pressTo(page, name, options));
+  const enter = async (key = 'Enter') => {
+    presses++;
+    await page.keyboard.press(key);
+  };
+
+  await keyboardLogin(page, 'member01');
+  await expect(page.locator('[data-window="home"] .stadium-card').first()).toBeVisible();
+  await to('老西门篮球公园', { max: 20 });
+  await enter();
+  await expectArrivedAt(page, /场馆详情/);
+  await to('预约', { max: 30 });
+  await enter();
+  await expectArrivedAt(page, /场地预定/);
+  await to(/\d{4}-\d{2}-\d{2}/, { max: 5 });
+  await enter();
+  await expectFocusOn(page, /\d{4}-\d{2}-\d{2}/);
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date(`${document.querySelector('[data-action=date]')!.textContent!.trim()}T00:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + 1);
+    return d.toISOString().slice(0, 10);
+  });
+  await to(tomorrow, { key: 'ArrowDown', max: 1 });
+  await to('确定', { max: 3 });
+  await enter();
+  await expectFocusOn(page, tomorrow);
+  await expect(page.locator('[data-window="stadiums-destine"] [data-place="1"]')).toBeVisible();
+  await to(/^场地1，/, { max: 4 });
+  await enter();
+  await expectArrivedAt(page, '选择时间');
+  await to(/–.*，可预约/, { max: 4 });
+  await to(/^10:00–10:30，可预约/, { key: 'ArrowRight', max: 48 });
+  await enter(' ');
+  await expectFocusOn(page, /^10:00–10:30，已选择/);
+  await to(/^10:30–11:00，可预约/, { key: 'ArrowRight', max: 1 });
+  await enter(' ');
+  await to('提交预约', { max: 4 });
+  await enter();
+  await expectFocusOn(page, '请输入预约备注');
+  await to('确定', { max: 2 });
+  await enter();
+  await expectFocusOn(page, '确定');
+  await expect(page.getByRole('dialog', { name: '提示' })).toContainText('预约成功');
+  await enter();
+  await expectArrivedAt(page, /支付/);
+  await to('支付宝支付', { max: 8 });
+  await enter();
+  await expectFocusOn(page, '确认付款');
+  await expect(page.getByRole('dialog', { name: /支付宝/ })).toContainText('270');
+  await expectAccessible(page, 'the pay sheet', { everyImpact: true });
+  await enter();
+  await expectArrivedAt(page, '确认支付');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await to('完成', { max: 3 });
+  await enter();
+  await expectFocusOn(page, '提交预约');
+  for (const title of ['场地预定', '场馆详情', '首页']) {
+    await to('返回', { key: 'Shift+Tab', max: 12 });
+    await enter();
+    await expectFocusOn(page, /./);
+    await expect(page).toHaveTitle(title);
+  }
+  await to('首页', { key: 'Shift+Tab', max: 25 });
+  await to('我的', { key: 'ArrowRight', max: 2 });
+  await expect(page).toHaveTitle('我的');
+  await expect(page.locator('[data-window="mine"] [data-entry="我的预约"]')).toBeVisible();
+  await to(/^我的预约/, { max: 12 });
+  await enter();
+  await expectArrivedAt(page, '我的预约');
+  const booked = page.locator('[data-window="order_personal_list"] .order').first();
+  await expect(booked).toContainText('老西门篮球公园');
+  await expect(booked).toContainText(`日期：${tomorrow}`);
+  await expect(booked).toContainText('时间：10:00-11:00');
+  await to('退款', { max: 6 });
+  await expect(booked.getByRole('button', { name: '退款' })).toBeFocused();
+  // the whole journey, from the login form to the reservation found
+  expect(presses).toBeLessThanOrEqual(110);
+});
+
+/** Presses `key` until `target` has focus, at most `max` times; returns the count. */
+async function pressUntil(page: Page, target: import('@playwright/test').Locator, { key = 'Tab', max = 25 } = {}): Promise<number> {
+  for (let i = 1; i <= max; i++) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((el) => el === document.activeElement)) return i;
+  }
+  throw new Error(`not reached with ${max} × ${key}`);
+}
+
+test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
+  let presses = 0;
+  const to = async (name: string | RegExp, options?: { key?: string; max?: number }) => (presses += await pressTo(page, name, options));
+  const enter = async (key = 'Enter') => {
+    presses++;
+    await page.keyboard.press(key);
+  };
+
+  await keyboardLogin(page, 'owner01');
+  await to('首页', { max: 3 });
+  await to('我的', { key: 'ArrowRight', max: 2 });
+  await expect(page.locator('[data-window="mine"] [data-entry="我的场馆"]')).toBeVisible();
+  await to(/^我的场馆/, { max: 12 });
+  await enter();
+  await expectArrivedAt(page, '场馆修改');
+  const edit = page.locator('[data-window="stadiums-edit"]');
+  await expect(edit.locator('[data-row="场馆项目"] button')).toBeVisible();
+  presses += await pressUntil(page, edit.locator('[data-row="场馆项目"] button'), { max: 20 });
+  await enter();
+  // the last place of the last item that has more than one (no reservation to come on it)
+  const item = await edit.locator('.sw-item').filter({ has: page.locator('.sw-place-row >> nth=1') }).last().getAttribute('data-item');
+  const group = edit.locator(`.sw-item[data-item="${item}"]`);
+  const place = group.locator('.sw-place-row').last();
+  await expect(place).toBeVisible();
+  const name = (await place.locator('.sw-place-name').textContent())!.trim();
+  const places = await group.locator('.sw-place-row').count();
+  presses += await pressUntil(page, place, { max: 30 });
+  await expectFocusOn(page, new RegExp(`^${name}`));
+  await enter();
+  const confirm = page.getByRole('dialog').filter({ hasText: '场地关闭后将不能预约，确定要关闭场地吗？' });
+  await expect(confirm).toBeVisible();
+  await to('是', { max: 3 });
+  await enter();
+  await expect(page.getByRole('status')).toHaveText('场地关闭完成');
+  await expect(group.locator('.sw-place-row')).toHaveCount(places - 1);
+  await expectFocusOn(page, /./);
+  expect(presses).toBeLessThanOrEqual(60);
+});
