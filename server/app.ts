@@ -15,6 +15,8 @@ import { BODY_LIMIT, bodyTooLargeMessage } from './bodyLimits';
 import { createPushHub, type PushHub } from './push';
 import { outboxSms, type SmsGateway } from './sms';
 import { serveAppFiles } from './appFiles';
+import { createScheduler, type Scheduler } from './jobs';
+import { JOB_HANDLERS } from './domain/jobKinds';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
@@ -29,6 +31,7 @@ const NOT_FORM = Symbol('not a form');
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub;
+    jobs: Scheduler;
   }
 }
 
@@ -45,6 +48,8 @@ export interface BuildOptions {
   listenUrl?: string;
   /** where text messages go; the outbox stand-in by default */
   sms?: SmsGateway;
+  /** how often scheduled jobs (reminders) are looked for; 0 runs none in this instance */
+  jobPollMs?: number;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -122,6 +127,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     await pushStarted.catch(() => {});
     await push.stop();
   });
+
+  const jobs = createScheduler(db, {
+    handlers: JOB_HANDLERS,
+    sms,
+    now,
+    report: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
+  app.addHook('onReady', async () => {
+    if (options.jobPollMs !== 0) jobs.start(options.jobPollMs ?? 1000);
+  });
+  app.decorate('jobs', jobs);
+  app.addHook('preClose', () => jobs.stop());
 
   const decoder = createDecoder(db, settings, now);
   const securityHeaders = {

@@ -473,6 +473,8 @@ export interface Database {
   stadium_stats: StadiumStatsView;
   coach_stats: CoachStatsView;
   schema_migrations: SchemaMigrationsTable;
+  jobs: JobsTable;
+  member_settings: MemberSettingsTable;
 }
 
 export interface VerifyCodesTable {
@@ -489,4 +491,26 @@ export interface SmsOutboxTable {
   mobile: string;
   text: string;
   created_at: number;
+}
+
+export type JobState = 'due' | 'done' | 'withdrawn' | 'failed';
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  account_id: number;
+  due_at: number;
+  state: Defaulted<JobState>;
+  attempts: Defaulted<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type ReminderLead = 'none' | '1h' | '2h' | 'evening';
+
+export interface MemberSettingsTable {
+  account_id: number;
+  reminder_lead: Defaulted<ReminderLead>;
+  calendar_token: string | null;
 }

@@ -6,6 +6,7 @@ import type { ReservationRecord, ReserveKind } from '../../contracts/reservation
 import { sql, type RawBuilder } from 'kysely';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { pictureAddress } from './pictures';
+import { withdrawReminder } from './reminders';
 
 export type { ReservationRecord, ReserveKind };
 
@@ -405,8 +406,10 @@ export async function decideRefund(
       .set({ state: grant ? 'granted' : 'refused', refuse_reason: grant ? '' : reason, decided_at: now })
       .where('id', '=', payment.refund_id!)
       .execute();
-    if (grant) await setReservationState(tx, kind, id, 'ip7', stateCodes(kind).cancelled);
-    else await setReservationState(tx, kind, id, 'ip6');
+    if (grant) {
+      await setReservationState(tx, kind, id, 'ip7', stateCodes(kind).cancelled);
+      await withdrawReminder(tx, kind, id, now);
+    } else await setReservationState(tx, kind, id, 'ip6');
     return grant ? 'granted' : 'refused';
   });
 }
@@ -435,6 +438,7 @@ export async function askRefund(db: Db, kind: ReserveKind, memberId: number, id:
       .values({ payment_id: payment.id, amount_cents: payment.amount_cents, state: waits ? 'asked' : 'granted', asked_at: now, decided_at: waits ? null : now })
       .execute();
     await setReservationState(tx, kind, reservation.id, waits ? 'ip4' : 'ip7');
+    if (!waits) await withdrawReminder(tx, kind, reservation.id, now);
     return waits ? 'waiting' : 'refunded';
   });
 }
