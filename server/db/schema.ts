@@ -1,6 +1,7 @@
 // The tables and views as queries see them, on SQLite and on PostgreSQL alike. Flags are 0/1
 // integers on both engines; instants are integer ms; days are 'YYYY-MM-DD' texts (see README.md).
 import type { ColumnType, Generated } from 'kysely';
+import type { ReminderLead } from '../../contracts/user/getReminderSetting';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -507,7 +508,7 @@ export interface JobsTable {
   finished_at: number | null;
 }
 
-export type ReminderLead = 'none' | '1h' | '2h' | 'evening';
+export type { ReminderLead };
 
 export interface MemberSettingsTable {
   account_id: number;

@@ -12,7 +12,6 @@ import { reservationFacts, shanghaiInstant, type ReservationFacts } from './rese
 
 export const REMINDER_JOB = 'reminder';
 export const DEFAULT_REMINDER_LEAD: ReminderLead = '2h';
-export const REMINDER_LEADS: readonly ReminderLead[] = ['none', '1h', '2h', 'evening'];
 /** The evening reminder goes out at 20:00 the day before. */
 const EVENING_HALF_HOURS = 40;
 const HOUR_MS = 3_600_000;
