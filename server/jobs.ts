@@ -24,8 +24,12 @@ export interface JobContext {
   now: number;
 }
 
-/** Runs one job inside the claiming transaction; 'withdrawn' when there is nothing to do any more. */
-export type JobHandler = (tx: Tx, job: JobRow, ctx: JobContext) => Promise<'done' | 'withdrawn'>;
+/**
+ * Runs one job inside the claiming transaction: 'done'; 'withdrawn' when there was nothing to do any
+ * more; `{ again }` to run once more at that instant (a job that watches something until it ends).
+ */
+export type JobOutcome = 'done' | 'withdrawn' | { again: number };
+export type JobHandler = (tx: Tx, job: JobRow, ctx: JobContext) => Promise<JobOutcome>;
 
 /** A job that throws is tried again later, this many times in all, then kept as failed. */
 export const JOB_ATTEMPTS = 5;
@@ -40,6 +44,22 @@ export async function scheduleJob(db: Db, job: { kind: string; subject: string; 
     .insertInto('jobs')
     .values({ kind: job.kind, subject: job.subject, account_id: job.accountId, due_at: job.dueAt, created_at: job.now })
     .onConflict((oc) => oc.columns(['kind', 'subject']).doNothing())
+    .execute();
+}
+
+/** Makes a job due by `dueAt` (sooner if it was due sooner already), whether it ran before or not. */
+export async function armJob(db: Db, job: { kind: string; subject: string; accountId: number; dueAt: number; now: number }): Promise<void> {
+  await db
+    .insertInto('jobs')
+    .values({ kind: job.kind, subject: job.subject, account_id: job.accountId, due_at: job.dueAt, created_at: job.now })
+    .onConflict((oc) =>
+      oc.columns(['kind', 'subject']).doUpdateSet({
+        state: 'due',
+        attempts: 0,
+        finished_at: null,
+        due_at: sql<number>`CASE WHEN jobs.state = 'due' AND jobs.due_at < excluded.due_at THEN jobs.due_at ELSE excluded.due_at END`,
+      }),
+    )
     .execute();
 }
 
@@ -64,8 +84,9 @@ async function claimDue(tx: Tx, now: number): Promise<JobRow | undefined> {
   return rows[0];
 }
 
-async function finish(tx: Tx, id: number, state: JobState, now: number): Promise<void> {
-  await tx.updateTable('jobs').set({ state, finished_at: now }).where('id', '=', id).where('state', '=', 'due').execute();
+async function finish(tx: Tx, id: number, outcome: JobOutcome | 'failed', now: number): Promise<void> {
+  const set = typeof outcome === 'object' ? { due_at: outcome.again, attempts: 0 } : { state: outcome as JobState, finished_at: now };
+  await tx.updateTable('jobs').set(set).where('id', '=', id).where('state', '=', 'due').execute();
 }
 
 export interface SchedulerOptions {

@@ -476,6 +476,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   jobs: JobsTable;
   member_settings: MemberSettingsTable;
+  waitlist_entries: WaitlistEntriesTable;
 }
 
 export interface VerifyCodesTable {
@@ -514,4 +515,20 @@ export interface MemberSettingsTable {
   account_id: number;
   reminder_lead: Defaulted<ReminderLead>;
   calendar_token: string | null;
+}
+
+export type WaitlistState = 'waiting' | 'offered' | 'left' | 'booked' | 'lapsed' | 'ended';
+
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: 'stadiums' | 'coach';
+  target_id: number;
+  slot_date: string;
+  slot: number;
+  state: Defaulted<WaitlistState>;
+  created_at: number;
+  offered_at: number | null;
+  hold_until: number | null;
+  ended_at: number | null;
 }
