@@ -7,7 +7,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import ical, { ICalAlarmType, type ICalCalendar } from 'ical-generator';
 import type { ReserveKind } from '../../contracts/reservation';
 import type { Db } from '../db/index';
-import { reservationFacts, type ReservationFacts } from './reservationFacts';
+import { reservationFacts, shanghaiWallClock, type ReservationFacts } from './reservationFacts';
 import { serviceSecret } from './secrets';
 
 const ZONE = 'Asia/Shanghai';
@@ -31,8 +31,6 @@ export const EVENT_LINK_MS = 10 * 60_000;
 const FEED_AHEAD_DAYS = 90;
 const DAY_MS = 86_400_000;
 
-/** "YYYY-MM-DDTHH:mm:ss" of an instant in Shanghai, the form the events are written in. */
-const wallClock = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19);
 
 function newCalendar(name: string): ICalCalendar {
   return ical({ name, prodId: { company: 'Zelvik', product: 'Zelvik运动', language: 'ZH' }, timezone: { name: ZONE, generator: () => SHANGHAI_VTIMEZONE }, ttl: 3600 });
@@ -44,10 +42,10 @@ function addEvent(calendar: ICalCalendar, facts: ReservationFacts, role: EventRo
   const number = `预约编号：${facts.id}`;
   calendar.createEvent({
     id: `${facts.kind}-${facts.id}${role === 'provider' ? '-provider' : ''}@zelvik`,
-    start: wallClock(facts.startAt),
-    end: wallClock(facts.endAt),
+    start: shanghaiWallClock(facts.startAt),
+    end: shanghaiWallClock(facts.endAt),
     timezone: ZONE,
-    stamp: wallClock(now),
+    stamp: shanghaiWallClock(now),
     summary: role === 'provider' ? `${facts.what}（会员预约）` : facts.what,
     description: role === 'provider' ? number : `${number}\n${facts.where}`,
     location: facts.lng !== null && facts.lat !== null ? { title: facts.where, geo: { lat: facts.lat, lon: facts.lng } } : facts.where,
@@ -163,7 +161,7 @@ export async function feedOf(db: Db, token: string, now: number): Promise<string
     .where('m.calendar_token', '=', hashOf(token))
     .executeTakeFirst();
   if (!row) return null;
-  const day = (ms: number) => wallClock(ms).slice(0, 10);
+  const day = (ms: number) => shanghaiWallClock(ms).slice(0, 10);
   const from = day(now - DAY_MS);
   const to = day(now + FEED_AHEAD_DAYS * DAY_MS);
   const calendar = newCalendar('Zelvik运动预约');

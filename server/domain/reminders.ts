@@ -6,9 +6,9 @@ import type { ReserveKind } from '../../contracts/reservation';
 import type { Db, Tx } from '../db/index';
 import type { ReminderLead } from '../db/schema';
 import { scheduleJob, withdrawJob, type JobHandler } from '../jobs';
-import { shanghaiDay } from './days';
+import { addDays, shanghaiDay } from './days';
 import { sendSystemNotice } from './notices';
-import { reservationFacts, shanghaiInstant, type ReservationFacts } from './reservationFacts';
+import { monthDayText, reservationFacts, shanghaiClock, shanghaiInstant, type ReservationFacts } from './reservationFacts';
 
 export const REMINDER_JOB = 'reminder';
 export const DEFAULT_REMINDER_LEAD: ReminderLead = '2h';
@@ -31,11 +31,7 @@ export async function reminderLeadOf(db: Db, accountId: number): Promise<Reminde
 /** When the reminder of a reservation beginning at `startAt` on `day` is due; 'none' keeps the default's time and sends nothing. */
 export function reminderDue(lead: ReminderLead, day: string, startAt: number): number {
   if (lead === '1h') return startAt - HOUR_MS;
-  if (lead === 'evening') {
-    const [y, m, d] = day.split('-').map(Number);
-    const before = new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
-    return shanghaiInstant(before, EVENING_HALF_HOURS);
-  }
+  if (lead === 'evening') return shanghaiInstant(addDays(day, -1), EVENING_HALF_HOURS);
   return startAt - 2 * HOUR_MS;
 }
 
@@ -73,16 +69,9 @@ export async function setReminderLead(db: Db, accountId: number, lead: ReminderL
   }
 }
 
-const clock = (ms: number) => new Date(ms + 8 * HOUR_MS).toISOString().slice(11, 16);
-
-function dayText(day: string): string {
-  const [, m, d] = day.split('-').map(Number);
-  return `${m}月${d}日`;
-}
-
 /** "您预约的… 将于1月3日 16:00-17:00开始，请准时到场。" */
 export function reminderText(facts: ReservationFacts): string {
-  return `您预约的${facts.what}将于${dayText(facts.day)} ${clock(facts.startAt)}-${clock(facts.endAt)}开始，请准时到场。`;
+  return `您预约的${facts.what}将于${monthDayText(facts.day)} ${shanghaiClock(facts.startAt)}-${shanghaiClock(facts.endAt)}开始，请准时到场。`;
 }
 
 export const REMINDER_TITLE = '预约提醒';
@@ -117,5 +106,5 @@ export async function listReminders(db: Db, sinceMs: number): Promise<ReminderLi
     .orderBy('j.due_at')
     .orderBy('j.id')
     .execute();
-  return rows.map((r) => ({ account: r.account, subject: r.subject, dueAt: `${shanghaiDay(r.due_at)} ${clock(r.due_at)}`, state: r.state }));
+  return rows.map((r) => ({ account: r.account, subject: r.subject, dueAt: `${shanghaiDay(r.due_at)} ${shanghaiClock(r.due_at)}`, state: r.state }));
 }

@@ -7,6 +7,15 @@ import { stateCodes } from './reservations';
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const HALF_HOUR_MS = 30 * 60_000;
 
+/** "YYYY-MM-DDTHH:mm:ss" of an instant on the Shanghai wall clock. */
+export const shanghaiWallClock = (ms: number) => new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19);
+
+/** "HH:mm" of an instant in Shanghai. */
+export const shanghaiClock = (ms: number) => shanghaiWallClock(ms).slice(11, 16);
+
+/** "1月3日" of a day written YYYY-MM-DD. */
+export const monthDayText = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
+
 /** The instant a Shanghai day begins plus `halfHours` half hours. */
 export function shanghaiInstant(day: string, halfHours: number): number {
   return Date.parse(`${day}T00:00:00Z`) - SHANGHAI_OFFSET_MS + halfHours * HALF_HOUR_MS;

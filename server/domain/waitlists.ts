@@ -14,7 +14,7 @@ import type { SmsGateway } from '../sms';
 import { capacityOf } from './booking';
 import { shanghaiDay } from './days';
 import { sendSystemNotice } from './notices';
-import { shanghaiInstant } from './reservationFacts';
+import { monthDayText, shanghaiClock, shanghaiInstant } from './reservationFacts';
 import { accept, refuse, type Outcome } from './result';
 
 import { OFFER_HOLD_MINUTES, WAITLIST_MAX_ENTRIES } from '../../contracts/user/joinWaitlist';
@@ -205,14 +205,12 @@ export async function leaveWaitlist(tx: Tx, memberId: number, entryId: number, n
 
 // ---- the offer job -------------------------------------------------------------------------------
 
-const clock = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(11, 16);
-const dayText = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日`;
 
 export const OFFER_TITLE = '候补提醒';
 
 /** "您候补的… 1月3日 16:00 有空位了，已为您保留15分钟，请在16:15前完成预约。" */
 export function offerText(what: string, kind: ReserveKind, day: string, slot: number, holdUntil: number): string {
-  return `您候补的${what} ${dayText(day)} ${clock(slotStartAt(kind, day, slot))} 有空位了，已为您保留${OFFER_HOLD_MS / 60_000}分钟，请在${clock(holdUntil)}前完成预约。`;
+  return `您候补的${what} ${monthDayText(day)} ${shanghaiClock(slotStartAt(kind, day, slot))} 有空位了，已为您保留${OFFER_HOLD_MS / 60_000}分钟，请在${shanghaiClock(holdUntil)}前完成预约。`;
 }
 
 async function offer(tx: Tx, entry: { id: number; member_id: number }, ref: SlotRef, slot: SlotCapacity, sms: SmsGateway, now: number): Promise<void> {
@@ -316,10 +314,10 @@ export async function memberEntries(db: Db, memberId: number, now: number): Prom
       kind: r.kind,
       what: named?.what ?? '',
       day: r.slot_date,
-      time: `${clock(start)}-${clock(start + 30 * 60_000)}`,
+      time: `${shanghaiClock(start)}-${shanghaiClock(start + 30 * 60_000)}`,
       state: r.state as 'waiting' | 'offered',
       position: Number(ahead.n) + 1,
-      holdUntil: r.state === 'offered' && r.hold_until ? clock(r.hold_until) : '',
+      holdUntil: r.state === 'offered' && r.hold_until ? shanghaiClock(r.hold_until) : '',
       page: named?.page ?? null,
     });
   }
