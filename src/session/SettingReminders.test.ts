@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-// The settings page's reminder and calendar rows, driven as a member would.
+// The settings page's reminder and calendar rows, driven as a member would, and the same feed in the
+// coach's and owner's reservation lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
 import { connectionLost, makeToken, type ServiceScript } from '../core/testing/fakePlatform';
 import { settings } from '../settings';
 import SettingScreen from './setting.vue';
+import CoachFrame from '../reservations/order_coach.vue';
+import VenueFrame from '../reservations/order_venue.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -84,5 +87,29 @@ describe('日历订阅', () => {
     await h.flush();
     expect(h.platform.sent('user/calendarFeed')).toHaveLength(sent);
     expect(row(h, 'calendar').text()).toContain(shown);
+  });
+});
+
+describe('日历订阅 of a coach’s and an owner’s reservations', () => {
+  it.each([
+    ['order_coach', CoachFrame],
+    ['order_venue', VenueFrame],
+  ] as const)('%s offers the same feed in its title bar', async (id, Frame) => {
+    const h = await mountScreen(Frame, {
+      id,
+      store: { $token: makeToken() },
+      service: {
+        'user/getReminderSetting': { data: { lead: '2h', feed: true } },
+        'user/calendarFeed': (p) => ({ data: { address: p.action === 'renew' ? 'calendar/feed?token=new' : '' } }),
+      },
+    });
+    await h.flush();
+    await h.click('[data-action="calendar-feed"]');
+    await h.flush();
+    const items = [...document.querySelectorAll('.van-action-sheet__item')].map((e) => e.textContent?.trim());
+    expect(items).toEqual(['更换订阅地址', '关闭日历订阅']);
+    (document.querySelector('.van-action-sheet__item') as HTMLElement).click();
+    await vi.waitFor(() => expect(h.platform.dialogs.pending('alert')).toBeDefined());
+    expect(h.platform.dialogs.pending('alert')!.text).toContain('calendar/feed?token=new');
   });
 });
