@@ -6,7 +6,11 @@ import { makeToken, type ServiceScript } from './testing/fakePlatform';
 import TimePiece from '../stadium_booking/stadiums-timePiece.vue';
 import MineWaitlist from '../reservations/mine_waitlist.vue';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // the day before the grid's day, Shanghai
+  vi.setSystemTime(new Date('2026-03-01T12:00:00+08:00'));
+});
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
@@ -49,6 +53,12 @@ describe('候补 on the place slot screen', () => {
     expect(waitButtons(h)).toContain('20 10:00-10:30已候补');
     await h.click('[data-wait-slot="21"]');
     expect(h.platform.sent('user/joinWaitlist')).toHaveLength(1);
+  });
+
+  it('leaves out the slots that have begun', async () => {
+    vi.setSystemTime(new Date('2026-03-02T10:00:00+08:00'));
+    const h = await timePiece();
+    expect(waitButtons(h)).toEqual(['21 10:30-11:00已候补']);
   });
 
   it('a refusal is shown and the slot stays joinable', async () => {

@@ -1,8 +1,18 @@
-// Which slots of a filled grid a member may wait for: full ones the member holds nothing of.
-import type { Slot } from './slots';
+// Which slots of a filled grid a member may wait for: full ones that have not begun and that the member
+// holds nothing of.
+import type { Slot, SlotModel } from './slots';
 
-export function fullSlots(slots: readonly Slot[]): Slot[] {
-  return slots.filter((s) => s.max !== null && s.max > 0 && s.count >= s.max && !s.marks.mineUnpaid && !s.marks.minePaid);
+const HALF_HOUR_MS = 30 * 60_000;
+
+/** When slot `n` of `day` (yyyy-MM-dd, Shanghai) begins. */
+export function slotBegins(model: SlotModel, day: string, n: number): number {
+  return Date.parse(`${day}T00:00:00+08:00`) + (n - model.first) * HALF_HOUR_MS;
+}
+
+export function fullSlots(model: SlotModel, slots: readonly Slot[], day: string, now: number): Slot[] {
+  return slots.filter(
+    (s) => s.max !== null && s.max > 0 && s.count >= s.max && !s.marks.mineUnpaid && !s.marks.minePaid && !(slotBegins(model, day, s.n) <= now),
+  );
 }
 
 export const WAITLIST_TEXTS = {
