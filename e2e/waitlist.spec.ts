@@ -1,18 +1,22 @@
 // Never miss a slot: member01 puts a paid place into the phone's calendar and subscribes to the feed
 // as a calendar app would; member02 waits for that full slot, member01's refund is granted, member02
 // gets the offer, opens it from the notice and books within the hold while member03 cannot take it.
-// (Runs after the other journeys: it refunds a reservation of member01's seed.)
+// member01's place is booked and paid through the app's own protocol first, on a half hour of 1号场
+// tomorrow that no other journey holds, so the journey does not depend on what the others changed.
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
+import { loadSettings } from '../config/settings';
 import { E2E_DB } from '../playwright.config';
-import { chooseTomorrow, expectWindowAccessible, login, operator, settle } from './support';
+import { createProtocol } from '../src/core/protocol';
+import { createMemoryStore } from '../src/core/testing/memoryStore';
+import { createNodeHttp } from '../src/core/testing/nodeHttp';
+import { chooseTomorrow, expectWindowAccessible, login, operator, PASSWORD, settle } from './support';
 
 // the members stand at People's Square, as in the booking journey, so the stadium list pages by distance from there
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
 const STADIUM = '徐汇滨江体育中心';
-const SLOT = 32; // 16:00, member01's paid place on 1号场 tomorrow
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
@@ -30,17 +34,38 @@ function query<T>(sql: string, ...args: unknown[]): T | undefined {
 
 const tomorrow = () => new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
 
-/** member01's paid place at 16:00 tomorrow on 1号场 of the stadium. */
-function paidPlace(): number {
-  const row = query<{ id: number }>(
-    `SELECT r.id FROM stadium_reservations r JOIN accounts a ON a.id = r.member_id JOIN places p ON p.id = r.place_id
-      JOIN stadium_reservation_slots s ON s.reservation_id = r.id
-      WHERE a.account = 'member01' AND p.name = '1号场' AND r.reserve_date = ? AND s.slot = ? AND r.stadium_id = 1`,
-    tomorrow(),
-    SLOT,
-  );
-  if (!row) throw new Error('no paid place of member01 at 16:00 tomorrow');
-  return row.id;
+const clockOf = (slot: number) => `${String(Math.floor(slot / 2)).padStart(2, '0')}:${slot % 2 ? '30' : '00'}`;
+
+/** member01's paid place on 1号场 tomorrow: its reservation and slot, made once for both journeys. */
+let made: { id: number; slot: number } | null = null;
+
+async function paidPlace(baseURL: string): Promise<{ id: number; slot: number }> {
+  if (made) return made;
+  const place = query<{ id: number; stadium_id: number; item_cd: string; cents: number }>(
+    "SELECT id, stadium_id, item_cd, half_hour_price_cents AS cents FROM places WHERE stadium_id = 1 AND name = '1号场'",
+  )!;
+  // a half hour of the evening nobody holds
+  let slot = 34;
+  while (query('SELECT 1 FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1', place.id, tomorrow(), slot)) slot++;
+  const store = createMemoryStore();
+  const protocol = createProtocol({ store, http: createNodeHttp() }, { ...loadSettings(), appService: `${baseURL}/palvintro/` });
+  const call = <T>(path: string, params: Record<string, string> = {}) =>
+    new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1));
+  store.setItem('$token', await call<string>('user/login', { account: 'member01', password: PASSWORD, clientId: 'e2e-member01-calendar', deviceToken: 'e2e' }));
+  const hourYuan = (place.cents * 2) / 100;
+  const base = { stadiumsId: String(place.stadium_id), itemCd: place.item_cd, reserveDate: tomorrow(), placeId: String(place.id) };
+  const { reserveId: ticket } = await call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: String(hourYuan) });
+  const total = String(place.cents / 100);
+  const { reserveId } = await call<{ reserveId: number }>('stadiums/placeReserve', { ...base, reserveId: ticket, totalPrice: total, mark: '', piece: JSON.stringify([slot]) });
+  const { order } = await call<{ order: string }>('common/payment', { payid: 'alipay', reserveId: String(reserveId), total, subject: '场馆预约', body: '场馆预约' });
+  const settled = await fetch(`${baseURL}/palvintro/payment/sandbox/settle`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ order }),
+  });
+  expect(settled.status).toBe(200);
+  made = { id: Number(reserveId), slot };
+  return made;
 }
 
 interface ParsedEvent {
@@ -109,7 +134,7 @@ async function myReservation(page: Page, id: number): Promise<Locator> {
 }
 
 /** From home to the time slots of 1号场 tomorrow. */
-async function slotsOfCourtOne(page: Page, account: string): Promise<Locator> {
+async function slotsOfCourtOne(page: Page, account: string, slot: number): Promise<Locator> {
   await login(page, account);
   await page.locator('[data-tile="场馆"]').click();
   const list = win(page, 'stadiums-list');
@@ -129,7 +154,7 @@ async function slotsOfCourtOne(page: Page, account: string): Promise<Locator> {
   await chooseTomorrow(page, destine);
   await destine.locator('[data-place="1"]').click();
   const slots = win(page, 'stadiums-timePiece');
-  await expect(slots.locator(`[data-slot="${SLOT}"] .zw-slot-count`)).toHaveText(/\d\/\d/);
+  await expect(slots.locator(`[data-slot="${slot}"] .zw-slot-count`)).toHaveText(/\d\/\d/);
   return slots;
 }
 
@@ -140,8 +165,10 @@ async function phone(browser: Browser): Promise<Page> {
 
 let feedAddress = '';
 
-test('member01 adds a paid place to the calendar and a calendar app reads the feed', async ({ page, request }) => {
-  const id = paidPlace();
+test('member01 adds a paid place to the calendar and a calendar app reads the feed', async ({ page, request, baseURL }) => {
+  const { id, slot } = await paidPlace(baseURL!);
+  // paying scheduled the reminder, two hours before
+  expect(operator('reminders')).toContain(`待发送  member01  stadiums:${id}`);
   await login(page, 'member01');
   const row = await myReservation(page, id);
   await shot(page, '01-my-reservations-calendar');
@@ -155,7 +182,7 @@ test('member01 adds a paid place to the calendar and a calendar app reads the fe
     summary: `${STADIUM} 羽毛球 1号场`,
     description: expect.stringContaining(`预约编号：${id}`),
     location: expect.stringContaining(STADIUM),
-    start: `${tomorrow()}T16:00:00`,
+    start: `${tomorrow()}T${clockOf(slot)}:00`,
     zone: 'Asia/Shanghai',
     alarm: '-PT1H',
   });
@@ -184,14 +211,14 @@ test('member01 adds a paid place to the calendar and a calendar app reads the fe
   for (const other of ['member02', 'member03', 'zelvik2026', '$token']) expect(feed.text).not.toContain(other);
 });
 
-test('member02 waits for the full slot and books the place member01 gave back, while member03 cannot take it', async ({ page, browser, request }) => {
-  const id = paidPlace();
-  // member02 joins the line of 16:00
-  const slots = await slotsOfCourtOne(page, 'member02');
+test('member02 waits for the full slot and books the place member01 gave back, while member03 cannot take it', async ({ page, browser, request, baseURL }) => {
+  const { id, slot: SLOT } = await paidPlace(baseURL!);
+  // member02 joins the line of the full half hour
+  const slots = await slotsOfCourtOne(page, 'member02', SLOT);
   await expect(slots.locator(`[data-slot="${SLOT}"] .zw-slot-count`)).toHaveText('1/1');
   const wait = slots.locator(`[data-wait-slot="${SLOT}"]`);
   await wait.scrollIntoViewIfNeeded();
-  await expect(wait).toHaveText(/16:00-16:30\s*候补/);
+  await expect(wait).toHaveText(new RegExp(`${clockOf(SLOT)}-${clockOf(SLOT + 1)}\\s*候补`));
   await expectWindowAccessible(page, 'stadiums-timePiece');
   await shot(page, '04-waitlist-join');
   await wait.click();
@@ -216,7 +243,7 @@ test('member02 waits for the full slot and books the place member01 gave back, w
     .toBe(1);
   expect(operator('waitlist')).toMatch(/member02 {2}已通知，保留至/);
   const member03 = await phone(browser);
-  const theirs = await slotsOfCourtOne(member03, 'member03');
+  const theirs = await slotsOfCourtOne(member03, 'member03', SLOT);
   await expect(theirs.locator(`[data-slot="${SLOT}"] .zw-slot-count`)).toHaveText('1/1');
   await theirs.locator(`[data-slot="${SLOT}"]`).click();
   await expect(theirs.locator(`[data-slot="${SLOT}"]`)).not.toHaveAttribute('data-mark', 'chosen');
