@@ -66,6 +66,9 @@ const READS = new Set([
   'map/transit',
   // opening a notice the account has read already leaves it as it is
   'user/setSystemNoticeReaded',
+  'user/getReminderSetting',
+  'user/getWaitlist',
+  'user/getWaitlistSlots',
 ]);
 
 /**
@@ -269,6 +272,7 @@ const MEMBER_OWN: readonly Stop[] = [
   // the action sheet of "退出", left with Escape
   { screen: 'mine-leave', open: true, go: openWith((page) => inWindow(page, 'mine').locator('[data-entry="退出"]')) },
   { screen: 'mine-account', go: escape(tapIn('mine', '[data-entry="我的账户"]', 'mine-account')) },
+  { screen: 'mine_waitlist', go: back(1, tapIn('mine', '[data-entry="我的候补"]', 'mine_waitlist', '[data-window="mine_waitlist"] .waitlist-empty')) },
   { screen: 'setting', go: back(1, tapIn('mine', '[data-entry="设置"]', 'setting', '.setting-profile-id')) },
   { screen: 'setting-account', go: tapIn('setting', '.setting-profile', 'setting', '[data-window="setting"] [data-page="account"]') },
   { screen: 'setting-password', go: tapIn('setting', '[data-row="password"]', 'setting', '[data-window="setting"] [data-page="password"]') },

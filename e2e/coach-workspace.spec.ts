@@ -69,7 +69,7 @@ async function coachTab(page: Page, label: '预约成功' | '退款中' | '预�
 }
 
 const coachSide = (row: Locator) => row.locator('.order-pay, .order-state-text, .order-link').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
-const memberSide = (row: Locator) => row.locator('.order-side > *').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
+const memberSide = (row: Locator) => row.locator('.order-side > :not(.order-link--calendar)').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
 
 test.describe.serial("the coach's reservations", () => {
   let refused = 0;

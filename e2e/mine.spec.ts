@@ -15,7 +15,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '留言一览', '我的账户', '设置', '退出'];
+const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '我的候补', '留言一览', '我的账户', '设置', '退出'];
 
 /** Reads the journeys' database as the service leaves it. */
 function query<T>(sql: string, ...args: unknown[]): T | undefined {
@@ -74,7 +74,7 @@ async function rowOf(list: Locator, kind: 'stadiums' | 'coach', id: number): Pro
   return row;
 }
 
-const sideOf = (row: Locator) => row.locator('.order-side > *').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
+const sideOf = (row: Locator) => row.locator('.order-side > :not(.order-link--calendar)').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
 
 async function chooseTab(page: Page, label: '已约场馆' | '已约教练') {
   await page.locator('[data-window="order_personal"] .order-tab', { hasText: label }).click();

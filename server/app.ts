@@ -19,6 +19,8 @@ import { serveAppFiles } from './appFiles';
 import { countedSms, createObservability, observability } from './observability';
 import { CONNECTION_LIMITS, guardedServer, type ConnectionLimits } from './connections';
 import { staffApi, STAFF_API_PREFIX } from './staff/api';
+import { createScheduler, type Scheduler } from './jobs';
+import { JOB_HANDLERS } from './domain/jobKinds';
 
 export const SERVICE_PREFIX = '/palvintro/';
 export const PUSH_STREAM_PATH = 'push/stream';
@@ -35,6 +37,7 @@ const NOT_FORM = Symbol('not a form');
 declare module 'fastify' {
   interface FastifyInstance {
     push: PushHub;
+    jobs: Scheduler;
   }
 }
 
@@ -54,6 +57,8 @@ export interface BuildOptions {
   sms?: SmsGateway;
   /** timeouts and connections per address of the HTTP server (server/connections.ts) */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** how often scheduled jobs (reminders) are looked for; 0 runs none in this instance */
+  jobPollMs?: number;
   /** operations found before the ones under operations/, for tests that stand in their own */
   operations?: ReadonlyMap<string, Operation>;
 }
@@ -141,6 +146,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     await pushStarted.catch(() => {});
     await push.stop();
   });
+
+  const jobs = createScheduler(db, {
+    handlers: JOB_HANDLERS,
+    sms,
+    now,
+    report: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
+  });
+  app.addHook('onReady', async () => {
+    if (options.jobPollMs !== 0) jobs.start(options.jobPollMs ?? 1000);
+  });
+  app.decorate('jobs', jobs);
+  app.addHook('preClose', () => jobs.stop());
 
   const decoder = createDecoder(db, settings, now);
   const securityHeaders = {

@@ -25,6 +25,11 @@ import { shanghaiDateTime } from './domain/days';
 import { NOTICE_TEXT_MAX, NOTICE_TITLE_MAX, sendSystemNotice } from './domain/notices';
 import { latestMessages } from './sms';
 import { staffCommands } from './staff/operator';
+import { listReminders } from './domain/reminders';
+import { listWaitlists } from './domain/waitlists';
+import { shanghaiInstant } from './domain/reservationFacts';
+
+const REMINDER_STATE_WORD: Record<string, string> = { due: '待发送', done: '已发送', withdrawn: '已撤回', failed: '发送失败' };
 
 export const DEFAULT_DB = 'data/zelvik.sqlite';
 
@@ -107,6 +112,30 @@ export const commands: Record<string, Command> = {
       const messages = await latestMessages(ctx.db, mobile);
       if (messages.length === 0) ctx.out(mobile ? `没有发往 ${mobile} 的短信` : '还没有发出短信');
       for (const m of messages) ctx.out(`${shanghaiDateTime(m.created_at)}  ${m.mobile}  ${m.refused === null ? m.text : `未发送：${m.refused}`}`);
+    },
+  },
+
+  reminders: {
+    usage: 'reminders [all]: the reminders before reservations, due from today on (all: every one kept)',
+    async run(ctx, [which]) {
+      if (which !== undefined && which !== 'all') throw new OperatorError('只能写 all，或不写');
+      const since = which === 'all' ? 0 : shanghaiInstant(shanghaiDay(ctx.now()), 0);
+      const reminders = await listReminders(ctx.db, since);
+      if (reminders.length === 0) ctx.out('没有预约提醒');
+      for (const r of reminders) ctx.out(`${r.dueAt}  ${REMINDER_STATE_WORD[r.state] ?? r.state}  ${r.account}  ${r.subject}`);
+    },
+  },
+
+  waitlist: {
+    usage: 'waitlist: the waiting lists of slots from today on, each line in its order (an offered place with its hold)',
+    async run(ctx) {
+      const lines = await listWaitlists(ctx.db, ctx.now());
+      if (lines.length === 0) ctx.out('没有候补');
+      for (const l of lines) {
+        const what = l.kind === 'coach' ? `教练 ${l.targetId}` : `场地 ${l.targetId}`;
+        const state = l.state === 'offered' && l.holdUntil ? `已通知，保留至 ${shanghaiDateTime(l.holdUntil)}` : '候补中';
+        ctx.out(`${l.day}  ${what}  时段 ${l.slot}  ${l.account}  ${state}`);
+      }
     },
   },
 

@@ -2,6 +2,7 @@
 // integers on both engines; instants are integer ms; days are 'YYYY-MM-DD' texts (see README.md).
 import type { ColumnType, Generated } from 'kysely';
 import type { StaffRole } from '../../contracts/staff';
+import type { ReminderLead } from '../../contracts/user/getReminderSetting';
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -542,6 +543,9 @@ export interface Database {
   stadium_stats: StadiumStatsView;
   coach_stats: CoachStatsView;
   schema_migrations: SchemaMigrationsTable;
+  jobs: JobsTable;
+  member_settings: MemberSettingsTable;
+  waitlist_entries: WaitlistEntriesTable;
 }
 
 export interface VerifyCodesTable {
@@ -560,4 +564,42 @@ export interface SmsOutboxTable {
   created_at: number;
   /** the limit that refused the message; null for a message sent */
   refused: string | null;
+}
+
+export type JobState = 'due' | 'done' | 'withdrawn' | 'failed';
+
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  account_id: number;
+  due_at: number;
+  state: Defaulted<JobState>;
+  attempts: Defaulted<number>;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type { ReminderLead };
+
+export interface MemberSettingsTable {
+  account_id: number;
+  reminder_lead: Defaulted<ReminderLead>;
+  calendar_token: string | null;
+}
+
+export type WaitlistState = 'waiting' | 'offered' | 'left' | 'booked' | 'lapsed' | 'ended';
+
+export interface WaitlistEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: 'stadiums' | 'coach';
+  target_id: number;
+  slot_date: string;
+  slot: number;
+  state: Defaulted<WaitlistState>;
+  created_at: number;
+  offered_at: number | null;
+  hold_until: number | null;
+  ended_at: number | null;
 }

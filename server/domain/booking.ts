@@ -13,6 +13,7 @@ import { makeRandomStr } from '../../src/core/cipher';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
 import { accept, refuse, type Outcome } from './result';
+import { heldByOthers, leaveBookedLines } from './waitlists';
 
 export { BOOKABLE_DAYS };
 
@@ -87,7 +88,9 @@ export interface SlotMarks {
 }
 
 /** One entry per holding reservation of each slot: others', the member's unpaid, the member's paid. */
-export async function slotMarks(db: Db, placeId: number, day: string, memberId: number): Promise<SlotMarks> {
+const ALL_STADIUM_SLOTS = Array.from({ length: 48 }, (_, i) => i);
+
+export async function slotMarks(db: Db, placeId: number, day: string, memberId: number, now: number): Promise<SlotMarks> {
   const rows = await db
     .selectFrom('stadium_reservation_slots as s')
     .innerJoin('stadium_reservations as r', 'r.id', 's.reservation_id')
@@ -104,6 +107,11 @@ export async function slotMarks(db: Db, placeId: number, day: string, memberId: 
     else if (row.pay_state === 'ip1') marks.mineReserves1.push(row.slot);
     else marks.mineReserves2.push(row.slot);
   }
+  // a place held for another member offered it from the waiting list is taken, as far as this member sees
+  for (const [slot, n] of await heldByOthers(db, { kind: 'stadiums', targetId: placeId, day }, ALL_STADIUM_SLOTS, memberId, now)) {
+    for (let i = 0; i < n; i++) marks.otherReserves.push(slot);
+  }
+  marks.otherReserves.sort((a, b) => a - b);
   return marks;
 }
 
@@ -219,7 +227,8 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
       .where('slot', 'in', req.slots)
       .execute();
     if (taken.some((t) => t.member_id === req.memberId)) return refuse('repeated');
-    const counts = new Map<number, number>();
+    // places held for members offered them from a waiting list count as taken for everybody else
+    const counts = await heldByOthers(tx, { kind: 'stadiums', targetId: place.id, day: req.day }, req.slots, req.memberId, req.now);
     for (const t of taken) counts.set(t.slot, (counts.get(t.slot) ?? 0) + 1);
     if (Math.max(0, ...counts.values()) >= capacityOf(place)) return refuse('full');
 
@@ -249,6 +258,7 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
       .values(req.slots.map((slot) => ({ reservation_id: reservationId, member_id: req.memberId, place_id: place.id, reserve_date: req.day, slot, active: 1 as const })))
       .execute();
     await tx.updateTable('reserve_tickets').set({ used_at: req.now }).where('id', '=', req.ticket).execute();
+    await leaveBookedLines(tx, { kind: 'stadiums', targetId: place.id, day: req.day }, req.slots, req.memberId, req.now);
     return accept({ reservationId });
   });
 }

@@ -6,6 +6,7 @@ import { TICKET_EXPIRED } from '../../contracts/stadiums/placeReserve';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay, shanghaiMinutes } from './days';
 import * as sq from '../db/sql';
+import { heldByOthers, leaveBookedLines } from './waitlists';
 
 /** Rows of a month, Sunday to Saturday, 0 for the cells around its days. */
 export function monthRows(year: number, month: number): number[][] {
@@ -96,7 +97,9 @@ export interface CoachSlotMarks {
   reservers4: number[];
 }
 
-export async function coachSlotMarks(db: Db, coachId: number, day: string, memberId: number): Promise<CoachSlotMarks> {
+const ALL_COACH_SLOTS = Array.from({ length: 48 }, (_, i) => i + 1);
+
+export async function coachSlotMarks(db: Db, coachId: number, day: string, memberId: number, now: number): Promise<CoachSlotMarks> {
   const rows = (await sq.rows(db, `SELECT s.slot, s.member_id, r.pay_state FROM coach_reservation_slots s JOIN coach_reservations r ON r.id = s.reservation_id
         WHERE s.coach_id = ? AND s.reserve_date = ? AND s.active = 1 ORDER BY s.slot, s.reservation_id`, coachId, day)) as Array<{ slot: number; member_id: number; pay_state: string }>;
   const marks: CoachSlotMarks = { reservers: [], reservers3: [], reservers4: [] };
@@ -105,6 +108,11 @@ export async function coachSlotMarks(db: Db, coachId: number, day: string, membe
     else if (r.pay_state === 'ip1') marks.reservers3.push(r.slot);
     else marks.reservers4.push(r.slot);
   }
+  // a place held for another member offered it from the waiting list is taken, as far as this member sees
+  for (const [slot, n] of await heldByOthers(db, { kind: 'coach', targetId: coachId, day }, ALL_COACH_SLOTS, memberId, now)) {
+    for (let i = 0; i < n; i++) marks.reservers.push(slot);
+  }
+  marks.reservers.sort((a, b) => a - b);
   return marks;
 }
 
@@ -189,6 +197,13 @@ export async function reserveCoach(db: Db, req: CoachReserveRequest): Promise<Co
     const fullest = (await sq.value(tx, `SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM coach_reservation_slots
           WHERE coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks}) GROUP BY slot) AS taken`, req.coachId, req.day, ...req.slots)) as number;
     if (fullest >= offer.maxPerson) return COACH_REFUSALS.full;
+    // places held for members offered them from a waiting list count as taken for everybody else
+    const held = await heldByOthers(tx, { kind: 'coach', targetId: req.coachId, day: req.day }, req.slots, req.memberId, req.now);
+    if (held.size > 0) {
+      const counts = (await sq.rows(tx, `SELECT slot, COUNT(*) AS n FROM coach_reservation_slots WHERE coach_id = ? AND reserve_date = ? AND active = 1 AND slot IN (${marks}) GROUP BY slot`, req.coachId, req.day, ...req.slots)) as Array<{ slot: number; n: number }>;
+      const taken = new Map(counts.map((c) => [c.slot, Number(c.n)]));
+      if ([...held].some(([slot, n]) => (taken.get(slot) ?? 0) + n >= offer.maxPerson)) return COACH_REFUSALS.full;
+    }
 
     const amount = req.slots.length * offer.halfHourCents;
     if (req.totalCents !== amount) return COACH_REFUSALS.price;
@@ -201,6 +216,7 @@ export async function reserveCoach(db: Db, req: CoachReserveRequest): Promise<Co
       await sq.run(tx, 'INSERT INTO coach_reservation_slots (reservation_id, member_id, coach_id, reserve_date, slot, active) VALUES (?, ?, ?, ?, ?, 1)', reservationId, req.memberId, req.coachId, req.day, s);
     }
     (await sq.run(tx, 'UPDATE reserve_tickets SET used_at = ? WHERE id = ?', req.now, req.ticket));
+    await leaveBookedLines(tx, { kind: 'coach', targetId: req.coachId, day: req.day }, req.slots, req.memberId, req.now);
     return { reservationId };
   }));
 }

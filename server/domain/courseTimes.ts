@@ -8,6 +8,7 @@ import { lockRow, writeTransaction, type Db } from '../db/index';
 import { addDays, shanghaiDay } from './days';
 import { reserveTime } from './reservations';
 import * as sq from '../db/sql';
+import { placesMayHaveFreed } from './waitlists';
 
 /** Today and the 13 days after it can be set. */
 export const SETTABLE_DAYS = 14;
@@ -145,6 +146,7 @@ export async function saveOffer(db: Db, input: OfferInput, now: number): Promise
       if ((await offerRow(tx, input.courseId, input.day))) return no(OFFER_MESSAGES.saved);
       const info = (await sq.insertId(tx, 'INSERT INTO coach_set_times (coach_id, course_id, set_date, max_person, half_hour_price_cents, mark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', input.coachId, input.courseId, input.day, input.maxPerson, halfHour, input.mark, now));
       (await writeSlots(tx, info, input));
+      await placesMayHaveFreed(tx, { kind: 'coach', targetId: input.coachId, day: input.day }, now);
       return ok('保存成功');
     }));
 }
@@ -172,6 +174,8 @@ export async function updateOffer(db: Db, input: OfferInput & { subId: number },
         input.mark,
         saved.id));
       (await writeSlots(tx, saved.id, input));
+      // more places, or slots opened again: members waiting there may be offered them
+      await placesMayHaveFreed(tx, { kind: 'coach', targetId: input.coachId, day: input.day }, now);
       return ok('更新成功');
     }));
 }

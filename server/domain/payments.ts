@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { shanghaiDay } from './days';
 import { yuanText } from './money';
+import { scheduleReminder } from './reminders';
 import { accept, refuse, type Outcome } from './result';
 import { serviceSecret } from './secrets';
 
@@ -205,6 +206,7 @@ export async function settleOrder(db: Db, text: string, now: number): Promise<Ou
     // Other orders of the same reservation can no longer be paid.
     await tx.updateTable('payments').set({ state: 'closed' }).where(KINDS[kind].column, '=', reservationId).where('state', '=', 'pending').execute();
     await tx.updateTable(KINDS[kind].table).set({ pay_state: 'ip2' }).where('id', '=', reservationId).where('pay_state', '=', 'ip1').execute();
+    await scheduleReminder(tx, kind, reservationId, now);
     return accept({ orderId: row.order_id, state: 'settled' as const });
   });
 }

@@ -6,6 +6,8 @@ import type { ReservationRecord, ReserveKind } from '../../contracts/reservation
 import { sql, type RawBuilder } from 'kysely';
 import { lockRow, writeTransaction, type Db } from '../db/index';
 import { pictureAddress } from './pictures';
+import { withdrawReminder } from './reminders';
+import { placesMayHaveFreed } from './waitlists';
 
 export type { ReservationRecord, ReserveKind };
 
@@ -353,6 +355,15 @@ export async function completeReservation(db: Db, kind: ReserveKind, id: number,
   });
 }
 
+/** The place (stadiums) or coach and the day whose slots a reservation holds, as waiting lists name them. */
+async function slotOwnerOf(db: Db, kind: ReserveKind, id: number): Promise<{ kind: ReserveKind; targetId: number; day: string }> {
+  const row =
+    kind === 'coach'
+      ? await db.selectFrom('coach_reservations').select(['coach_id as target', 'reserve_date']).where('id', '=', id).executeTakeFirstOrThrow()
+      : await db.selectFrom('stadium_reservations').select(['place_id as target', 'reserve_date']).where('id', '=', id).executeTakeFirstOrThrow();
+  return { kind, targetId: row.target, day: row.reserve_date };
+}
+
 export type RefundOutcome = 'granted' | 'refused' | 'not-found' | 'not-asked' | 'decided';
 
 /** Who decides: the operator decides any refund, a coach or stadium owner only those of their own. */
@@ -410,8 +421,11 @@ export async function decideRefund(
       .set({ state: grant ? 'granted' : 'refused', refuse_reason: grant ? '' : reason, decided_at: now })
       .where('id', '=', payment.refund_id!)
       .execute();
-    if (grant) await setReservationState(tx, kind, id, 'ip7', stateCodes(kind).cancelled);
-    else await setReservationState(tx, kind, id, 'ip6');
+    if (grant) {
+      await setReservationState(tx, kind, id, 'ip7', stateCodes(kind).cancelled);
+      await withdrawReminder(tx, kind, id, now);
+      await placesMayHaveFreed(tx, await slotOwnerOf(tx, kind, id), now);
+    } else await setReservationState(tx, kind, id, 'ip6');
     return grant ? 'granted' : 'refused';
   });
 }
@@ -440,6 +454,7 @@ export async function askRefund(db: Db, kind: ReserveKind, memberId: number, id:
       .values({ payment_id: payment.id, amount_cents: payment.amount_cents, state: waits ? 'asked' : 'granted', asked_at: now, decided_at: waits ? null : now })
       .execute();
     await setReservationState(tx, kind, reservation.id, waits ? 'ip4' : 'ip7');
+    if (!waits) await withdrawReminder(tx, kind, reservation.id, now);
     return waits ? 'waiting' : 'refunded';
   });
 }

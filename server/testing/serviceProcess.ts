@@ -11,6 +11,7 @@ const app = buildServer({
   settings: loadSettings({}),
   distDir: '/nonexistent',
   pushPollMs: Number(process.env.ZELVIK_PUSH_POLL_MS || 1000),
+  jobPollMs: Number(process.env.ZELVIK_JOB_POLL_MS || 1000),
   listenUrl: isPostgresUrl(location) ? location : undefined,
 });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -14,7 +14,7 @@ import {
   stadiumNotEditableMessage,
 } from './codes';
 
-const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '留言一览', '我的账户', '设置', '退出'];
+const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '我的候补', '留言一览', '我的账户', '设置', '退出'];
 const STADIUM_IN_USE = ['场馆预约一览', '场馆评价一览', '我的场馆', '消息发布'];
 
 describe('mine menu', () => {

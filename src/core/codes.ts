@@ -64,6 +64,7 @@ export type MineEntryLabel =
   | '我的关注'
   | '我的收藏'
   | '我的预约'
+  | '我的候补'
   | '留言一览'
   | '我的账户'
   | '设置'
@@ -115,6 +116,7 @@ export const MINE_MENU: readonly MineEntry[] = Object.freeze([
   { label: '我的关注', opens: 'mine_focus', byAccount: false, backRefresh: true, badge: 'nt006' },
   { label: '我的收藏', opens: 'mine_collect', byAccount: false, backRefresh: true, badge: 'nt007' },
   { label: '我的预约', opens: 'order_personal', byAccount: false, backRefresh: false },
+  { label: '我的候补', opens: 'mine_waitlist', byAccount: false, backRefresh: false },
   { label: '留言一览', opens: 'coach_message_main', byAccount: false, backRefresh: true, badge: 'nt003' },
   { label: '我的账户', opens: 'mine-account', byAccount: false, backRefresh: false },
   { label: '设置', opens: 'setting', byAccount: false, backRefresh: false },

@@ -92,9 +92,10 @@ async function loaded(rows: ReservationRecord[], more: ServiceScript = {}) {
 }
 
 const row = (h: ScreenHarness, record: ReservationRecord) => h.wrapper.find(`[data-reserve="${String(record.reserve_id)}"]`);
+/** The labels of the list's own rules; "添加到日历" beside them is tested on its own. */
 const side = (h: ScreenHarness, record: ReservationRecord) =>
   row(h, record)
-    .findAll('.order-side > *')
+    .findAll('.order-side > :not(.order-link--calendar)')
     .map((label) => label.text())
     .filter(Boolean);
 const pages = (h: ScreenHarness) => h.platform.sent('user/reserveList/userReserveInfo').map((r) => [r.params.cond1, r.params.startRow]);
@@ -416,5 +417,37 @@ describe('impression tags', () => {
     ['', []],
   ])('%s gives the ids %j in written order', (text, ids) => {
     expect(impressionTags(text).map((t) => t.id)).toEqual(ids);
+  });
+});
+
+describe('添加到日历', () => {
+  it.each([
+    ['booked and paid', stadiumRow({ is_pay_id: 'ip2' }), true],
+    ['a lesson booked with a refund refused', coachRow({ is_pay_id: 'ip6' }), true],
+    ['booked and unpaid', stadiumRow({ is_pay_id: 'ip1' }), false],
+    ['a refund asked', stadiumRow({ is_pay_id: 'ip4' }), false],
+    ['completed', stadiumRow({ reserve_state_id: 'rs004', is_pay_id: 'ip2' }), false],
+  ])('%s: offered %s', async (_case, record, offered) => {
+    const h = await loaded([record]);
+    expect(row(h, record).find('.order-link--calendar').exists()).toBe(offered);
+  });
+
+  it('opens the signed event address the service gives for the row', async () => {
+    const record = coachRow({ is_pay_id: 'ip2' });
+    const h = await loaded([record], { 'user/reserveCalendar': { data: { address: 'calendar/event?kind=coach&id=9' } } });
+    await tapLabel(h, record, '添加到日历');
+    await h.flush();
+    expect(h.platform.sent('user/reserveCalendar').map((r) => r.params)).toEqual([{ id: String(record.reserve_id), cond: COACH_TAB }]);
+    const opened = h.platform.runtime.calls.filter((c) => c.name === 'openUrl').map((c) => c.args[0]);
+    expect(opened).toEqual([expect.stringMatching(/\/palvintro\/calendar\/event\?kind=coach&id=9$/)]);
+  });
+
+  it('a refusal is shown and nothing opens', async () => {
+    const record = stadiumRow({ is_pay_id: 'ip2' });
+    const h = await loaded([record], { 'user/reserveCalendar': { error: true, message: '该预约无法添加到日历' } });
+    await tapLabel(h, record, '添加到日历');
+    await h.advance(100);
+    expect(h.platform.dialogs.toasts).toEqual(['该预约无法添加到日历']);
+    expect(h.platform.runtime.calls.some((c) => c.name === 'openUrl')).toBe(false);
   });
 });

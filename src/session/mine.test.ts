@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '留言一览', '我的账户', '设置', '退出'];
+const ALWAYS = ['系统消息', '我的关注', '我的收藏', '我的预约', '我的候补', '留言一览', '我的账户', '设置', '退出'];
 const NOTICE_USER = { userId: 7, coachId: 3, stadiumsId: 5 };
 
 function mine(account: { kind: unknown; state: unknown } | null = { kind: 0, state: '' }, more: ServiceScript = {}, system = 'Android') {
@@ -119,6 +119,7 @@ describe('entries', () => {
     ['我的关注', 'mine_focus', BACK, null],
     ['我的收藏', 'mine_collect', BACK, null],
     ['我的预约', 'order_personal', {}, null],
+    ['我的候补', 'mine_waitlist', {}, null],
     ['留言一览', 'coach_message_main', BACK, null],
     ['我的账户', 'mine-account', {}, null],
     ['设置', 'setting', {}, null],

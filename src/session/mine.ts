@@ -44,6 +44,7 @@ export const ENTRY_ICONS: Readonly<Record<MineEntryLabel, EntryIcon>> = Object.f
   我的关注: { icon: 'like-o', ...PINK },
   我的收藏: { icon: 'bookmark-o', ...ORANGE },
   我的预约: { icon: 'clock-o', ...GREEN },
+  我的候补: { icon: 'underway-o', ...BLUE },
   留言一览: { icon: 'chat-o', ...VIOLET },
   我的账户: { icon: 'balance-o', ...ORANGE },
   设置: { icon: 'setting-o', ...GREY },

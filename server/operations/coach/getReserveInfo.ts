@@ -17,7 +17,7 @@ export default defineOperation(contract, {
     return ctx.ok({
       error: false,
       maxInfo: { maxPerson: offer.maxPerson, reserveTime: JSON.stringify(offer.slots), price: (offer.halfHourCents * 2) / 100, coachName },
-      ...(await coachSlotMarks(ctx.db, coachId, reserveDate, member)),
+      ...(await coachSlotMarks(ctx.db, coachId, reserveDate, member, ctx.now())),
       reserveId: (await issueTicket(ctx.db, member, ctx.now(), 'coach')),
     });
   },

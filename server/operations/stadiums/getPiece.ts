@@ -12,7 +12,7 @@ export default defineOperation(contract, {
     if (!place) throw new ServiceError(PLACE_GONE_MESSAGE);
     const member = ctx.account.id;
     return ctx.ok({
-      ...(await slotMarks(ctx.db, place.id, day, member)),
+      ...(await slotMarks(ctx.db, place.id, day, member, ctx.now())),
       openTime: place.open_time,
       endTime: lastStart(place),
       maxNum: capacityOf(place),

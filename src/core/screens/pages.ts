@@ -90,6 +90,7 @@ export const pages: Record<string, PageLoader> = {
 
   // reservations
   order_personal: () => import('../../reservations/order_personal.vue'),
+  mine_waitlist: () => import('../../reservations/mine_waitlist.vue'),
   order_personal_list: () => import('../../reservations/order_personal_list.vue'),
   order_coach: () => import('../../reservations/order_coach.vue'),
   order_coach_list: () => import('../../reservations/order_coach_list.vue'),

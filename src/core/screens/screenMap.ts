@@ -237,6 +237,7 @@ export const screenMap = {
 
   // reservations
   order_personal: { events: {}, extras: extras<AccountExtras>() },
+  mine_waitlist: { events: {}, extras: extras<AccountExtras>() },
   order_personal_list: { events: { search: searchCond, payCallback: none }, extras: noExtras },
   order_coach: { events: {}, extras: extras<FromMine & { coachId?: RecordId }>() },
   order_coach_list: { events: { search: searchCond }, extras: noExtras },
