@@ -3,7 +3,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { precompress } from './config/build';
+import { precompress } from './config/build.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./staff', import.meta.url)),
