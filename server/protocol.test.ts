@@ -138,7 +138,8 @@ describe('signed requests', () => {
     ['a token under another key', () => change(good(), '_token', () => loggedOutFields({ t: 'x'.repeat(32) }, { ...service.settings, key: 'AAAAAAAAAAAAAAAA' })[0][1])],
     ['a truncated field', () => change(good(), 'value', (v) => v.slice(0, -4))],
     ['a field that is not Base64', () => change(good(), 'value', () => '值值值值')],
-    ['a field under the application key', () => change(good(), 'value', () => loggedOutFields({ v: '值' }, service.settings)[0][1])],
+    // long enough that the text deciphered under the session's key is never valid by chance
+    ['a field under the application key', () => change(good(), 'value', () => loggedOutFields({ v: '值'.repeat(20) }, service.settings)[0][1])],
     ['a stale timestamp', () => good({ timestamp: now - TIMESTAMP_WINDOW_MS - 1 })],
     ['a timestamp from the future', () => good({ timestamp: now + TIMESTAMP_WINDOW_MS + 1 })],
     ['a timestamp with a sign', () => change(good(), '_timestamp', (v) => `+${v}`)],
