@@ -119,17 +119,24 @@ export interface CellBox {
   lngTo: number;
 }
 
-/** The approved stadiums whose grid cell lies in the box (cells counted inclusively). */
-export function stadiumsInCellsQuery(box: CellBox) {
+/**
+ * The approved stadiums whose grid cell lies in the box (cells counted inclusively), offering one of
+ * `sportEvent` when some are given.
+ */
+export function stadiumsInCellsQuery(box: CellBox, sportEvent: readonly string[] = []) {
+  const offering = sportEvent.length
+    ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
+    : sql``;
   return sql<{ id: number }>`
     SELECT s.id FROM stadiums s
      WHERE s.state = 'st002'
        AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
-       AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}`;
+       AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
+       ${offering}`;
 }
 
-export async function approvedStadiumsInCells(db: Db, box: CellBox): Promise<number[]> {
-  return (await stadiumsInCellsQuery(box).execute(db)).rows.map((r) => r.id);
+export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = []): Promise<number[]> {
+  return (await stadiumsInCellsQuery(box, sportEvent).execute(db)).rows.map((r) => r.id);
 }
 
 /**

@@ -145,7 +145,7 @@ async function nearestPage(db: Db, memberId: number, chips: ChipConditions, cond
     const radius = provenRadiusKm(from, ring);
     if (radius === null) return null;
     const box = { latFrom: cellLat - ring, latTo: cellLat + ring, lngFrom: cellLng - ring, lngTo: cellLng + ring };
-    const fresh = (await approvedStadiumsInCells(db, box)).filter((id) => !walked.has(id));
+    const fresh = (await approvedStadiumsInCells(db, box, cond.sportEvent)).filter((id) => !walked.has(id));
     fresh.forEach((id) => walked.add(id));
     if (walked.size > MAX_WALKED) return null;
     for (const card of await approvedStadiums(db, memberId, fresh)) {
@@ -168,7 +168,7 @@ async function recommendedPage(db: Db, memberId: number, cond: SearchConditions,
   const need = (page + 1) * LIST_PAGE;
   const chosen: StadiumCard[] = [];
   let after: RecommendedKey | null = null;
-  for (let size = Math.max(2 * need, 50); chosen.length < need; size = Math.min(2 * size, 1000)) {
+  for (let size = need; chosen.length < need; size = Math.min(2 * size, 1000)) {
     const batch = await recommendedStadiumIds(db, after, size);
     if (!batch.length) break;
     after = batch[batch.length - 1];

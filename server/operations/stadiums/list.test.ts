@@ -54,6 +54,7 @@ describe('stadium overview pages', () => {
     ['热门场馆', 'rmcg', none, CENTER],
     ['价格 then 距离', 'jg jl', none, CENTER],
     ['距离 with a sport item', 'jl', { ...none, sportEvent: ['se001'] }, CENTER],
+    ['距离 with either of two sport items', 'jl', { ...none, sportEvent: ['se003', 'se005'] }, EDGE],
     ['距离 with two services', 'jl', { ...none, stadiumsServices: ['ss001', 'ss002'] }, CENTER],
     ['距离 with a name', 'jl', { ...none, name: '滨江' }, CENTER],
     ['推荐场馆 with a name matching nothing', 'tjcg', { ...none, name: '没有这个' }, CENTER],
@@ -89,7 +90,7 @@ describe('the indexes the walks use', () => {
   it('the ring of cells around the member reads the grid index', async () => {
     const lat = Math.floor(CENTER.lat * GRID_PER_DEGREE);
     const lng = Math.floor(CENTER.lng * GRID_PER_DEGREE);
-    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }).compile(db);
+    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }, ['se001']).compile(db);
     expect(await planOf(query)).toContain('stadiums_grid');
   });
 
