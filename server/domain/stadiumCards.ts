@@ -127,16 +127,16 @@ export function stadiumsInCellsQuery(box: CellBox, sportEvent: readonly string[]
   const offering = sportEvent.length
     ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
     : sql``;
-  return sql<{ id: number }>`
-    SELECT s.id FROM stadiums s
+  return sql<{ id: number; lng: number; lat: number }>`
+    SELECT s.id, s.lng, s.lat FROM stadiums s
      WHERE s.state = 'st002'
        AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
        AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
        ${offering}`;
 }
 
-export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = []): Promise<number[]> {
-  return (await stadiumsInCellsQuery(box, sportEvent).execute(db)).rows.map((r) => r.id);
+export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = []) {
+  return (await stadiumsInCellsQuery(box, sportEvent).execute(db)).rows;
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { Db } from '../../db/index';
 import contract from '../../../contracts/stadiums/getList';
 import type { Position } from '../../../contracts/position';
+import { roundedKm } from '../../domain/geo';
 import { invalid } from '../../domain/params';
 import { priceRanges, searchOptions, SEARCH_TABLES } from '../../domain/stadiums';
 import {
@@ -133,32 +134,40 @@ function provenRadiusKm(from: Position, ring: number): number | null {
   return degrees * EARTH_KM_PER_DEGREE * Math.cos((latMax * Math.PI) / 180) * 0.99;
 }
 
-/** "距离" first: walks out ring by ring until the page's last distance is proven, then orders those. */
+/**
+ * "距离" first: walks out ring by ring until the page's last distance is proven, then orders those. The
+ * cells already keep the ticked sport items; only the other parts of the form need each stadium's card.
+ */
 async function nearestPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position, page: number): Promise<Page | null> {
   const need = (page + 1) * LIST_PAGE;
+  const needsCards = cond.name !== '' || cond.priceInterval.length > 0 || cond.stadiumsServices.length > 0;
   const cellLat = Math.floor(from.lat * GRID_PER_DEGREE);
   const cellLng = Math.floor(from.lng * GRID_PER_DEGREE);
   const walked = new Set<number>();
   const distances = new Map<number, number | null>();
-  const chosen: StadiumCard[] = [];
+  const cards = new Map<number, StadiumCard>();
   for (let ring = 1; ring <= MAX_RING_CELLS; ring *= 2) {
     const radius = provenRadiusKm(from, ring);
     if (radius === null) return null;
     const box = { latFrom: cellLat - ring, latTo: cellLat + ring, lngFrom: cellLng - ring, lngTo: cellLng + ring };
-    const fresh = (await approvedStadiumsInCells(db, box, cond.sportEvent)).filter((id) => !walked.has(id));
-    fresh.forEach((id) => walked.add(id));
+    const fresh = (await approvedStadiumsInCells(db, box, cond.sportEvent)).filter((s) => !walked.has(s.id));
+    fresh.forEach((s) => walked.add(s.id));
     if (walked.size > MAX_WALKED) return null;
-    for (const card of await approvedStadiums(db, memberId, fresh)) {
-      if (!matches(card, cond, ranges)) continue;
-      chosen.push(card);
-      distances.set(card.id, distanceOf(card, from));
+    if (!needsCards) fresh.forEach((s) => distances.set(s.id, roundedKm(from, s)));
+    else {
+      for (const card of await approvedStadiums(db, memberId, fresh.map((s) => s.id))) {
+        if (!matches(card, cond, ranges)) continue;
+        cards.set(card.id, card);
+        distances.set(card.id, distanceOf(card, from));
+      }
     }
-    if (chosen.length < need) continue;
-    const cut = chosen.map((s) => distances.get(s.id)!).sort((a, b) => a - b)[need - 1];
+    if (distances.size < need) continue;
+    const cut = [...distances.values()].map((d) => d!).sort((a, b) => a - b)[need - 1];
     // A distance shown as `cut` is under cut + 0.05 km: inside the radius, every such stadium is walked.
     if (cut + 0.05 + 1e-9 >= radius) continue;
-    const shown = chosen.filter((s) => distances.get(s.id)! <= cut).sort(chipOrder(chips, distances));
-    return { cards: shown.slice(page * LIST_PAGE, need), distances };
+    const ids = [...distances].filter(([, d]) => d! <= cut).map(([id]) => id);
+    const chosen = needsCards ? ids.map((id) => cards.get(id)!) : await approvedStadiums(db, memberId, ids);
+    return { cards: chosen.sort(chipOrder(chips, distances)).slice(page * LIST_PAGE, need), distances };
   }
   return null;
 }
