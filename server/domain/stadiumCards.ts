@@ -47,21 +47,27 @@ interface Row {
   collected: number;
 }
 
-/** Every approved stadium in id order, with what the member (when known) has collected. */
-export async function approvedStadiums(db: Db, memberId: number | null): Promise<StadiumCard[]> {
+/**
+ * Every approved stadium in id order (or only those of `ids`), with what the member (when known) has
+ * collected. The figures are counted only for the stadiums returned.
+ */
+export async function approvedStadiums(db: Db, memberId: number | null, ids?: readonly number[]): Promise<StadiumCard[]> {
+  if (ids && !ids.length) return [];
+  const only = ids ? sql`AND s.id IN (${sql.join(ids)})` : sql``;
   const { rows } = await sql<Row>`
     SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address, st.avg_score,
            (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
            st.min_half_hour_price_cents, st.reservation_count,
            CASE WHEN EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ${memberId ?? -1}) THEN 1 ELSE 0 END AS collected
       FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id
-     WHERE s.state = 'st002'
+     WHERE s.state = 'st002' ${only}
      ORDER BY s.id`.execute(db);
   const sports = new Map<number, StadiumCard['sports']>();
   const items = await db
     .selectFrom('stadium_sport_items as i')
     .innerJoin('sport_items as t', 't.item_cd', 'i.item_cd')
     .select(['i.stadium_id', 'i.item_cd', 't.display_name', 't.icon'])
+    .$if(ids !== undefined, (q) => q.where('i.stadium_id', 'in', ids!))
     .orderBy('i.stadium_id')
     .orderBy('i.sort_order')
     .execute();
@@ -71,7 +77,13 @@ export async function approvedStadiums(db: Db, memberId: number | null): Promise
     list.push({ itemCd: r.item_cd, name: r.display_name, icon: r.icon });
   }
   const services = new Map<number, string[]>();
-  const offered = await db.selectFrom('stadium_services').select(['stadium_id', 'item_cd']).orderBy('stadium_id').orderBy('sort_order').execute();
+  const offered = await db
+    .selectFrom('stadium_services')
+    .select(['stadium_id', 'item_cd'])
+    .$if(ids !== undefined, (q) => q.where('stadium_id', 'in', ids!))
+    .orderBy('stadium_id')
+    .orderBy('sort_order')
+    .execute();
   for (const r of offered) {
     let list = services.get(r.stadium_id);
     if (!list) services.set(r.stadium_id, (list = []));
@@ -95,6 +107,73 @@ export async function approvedStadiums(db: Db, memberId: number | null): Promise
     services: services.get(r.id) ?? [],
     collected: r.collected === 1,
   }));
+}
+
+/** The grid the overview walks: cells of 1/GRID_PER_DEGREE degree (the `stadiums_grid` index). */
+export const GRID_PER_DEGREE = 100;
+
+export interface CellBox {
+  latFrom: number;
+  latTo: number;
+  lngFrom: number;
+  lngTo: number;
+}
+
+/**
+ * The approved stadiums whose grid cell lies in the box (cells counted inclusively), offering one of
+ * `sportEvent` when some are given.
+ */
+export function stadiumsInCellsQuery(box: CellBox, sportEvent: readonly string[] = []) {
+  const offering = sportEvent.length
+    ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
+    : sql``;
+  return sql<{ id: number; lng: number; lat: number }>`
+    SELECT s.id, s.lng, s.lat FROM stadiums s
+     WHERE s.state = 'st002'
+       AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
+       AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
+       ${offering}`;
+}
+
+export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = []) {
+  return (await stadiumsInCellsQuery(box, sportEvent).execute(db)).rows;
+}
+
+/**
+ * The next approved stadiums in the recommended order (rank ascending, then the unranked, each by id),
+ * after `after` (the last one seen), at most `count`.
+ */
+export async function recommendedStadiumIds(db: Db, after: RecommendedKey | null, count: number): Promise<RecommendedKey[]> {
+  const ranked = after === null || after.rank !== null ? await rankedStadiumsQuery(db, after, count).execute() : [];
+  if (ranked.length === count) return ranked;
+  const unranked = await db
+    .selectFrom('stadiums')
+    .select(['id', 'recommend_rank as rank'])
+    .where('state', '=', 'st002')
+    .where('recommend_rank', 'is', null)
+    .$if(after !== null && after.rank === null, (q) => q.where('id', '>', after!.id))
+    .orderBy('id')
+    .limit(count - ranked.length)
+    .execute();
+  return [...ranked, ...unranked];
+}
+
+export interface RecommendedKey {
+  id: number;
+  rank: number | null;
+}
+
+/** The recommended stadiums after `after`, by rank then id (the `stadiums_recommended` index). */
+export function rankedStadiumsQuery(db: Db, after: RecommendedKey | null, count: number) {
+  return db
+    .selectFrom('stadiums')
+    .select(['id', 'recommend_rank as rank'])
+    .where('state', '=', 'st002')
+    .where('recommend_rank', 'is not', null)
+    .$if(after !== null, (q) => q.where((eb) => eb(eb.refTuple('recommend_rank', 'id'), '>', eb.tuple(after!.rank!, after!.id))))
+    .orderBy('recommend_rank')
+    .orderBy('id')
+    .limit(count);
 }
 
 /** Yuan per hour from a half-hour price in cents (a number; 37.5 stays 37.5). */
