@@ -237,7 +237,7 @@ test.describe.serial('the staff console', () => {
     await row.locator('button.order-link', { hasText: '退款' }).click();
     await phone.locator('.zd-confirm .zd-button', { hasText: '确认' }).click();
     await phone.locator('.zd-confirm .zd-button', { hasText: '确定' }).click();
-    await expect.poll(() => sideOf(row)).toEqual(['已预约', '已退款']);
+    await expect.poll(() => sideOf(row)).toEqual(['已预约', '退款中']);
     // the stadium lets three days pass without deciding
     const db = new Database(E2E_DB, { fileMustExist: true });
     db.prepare("UPDATE refunds SET asked_at = asked_at - ? WHERE payment_id = (SELECT id FROM payments WHERE stadium_reservation_id = ? AND state = 'settled')").run(3 * DAY, id);
