@@ -9,7 +9,7 @@ import { pngOfSize } from '../server/testing/pictures';
 import { createProtocol } from '../src/core/protocol';
 import { createMemoryStore } from '../src/core/testing/memoryStore';
 import { createNodeHttp } from '../src/core/testing/nodeHttp';
-import { login, operator, PASSWORD, settle } from './support';
+import { login, openMine, operator, PASSWORD, rowOf, settle } from './support';
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(450);
@@ -40,26 +40,6 @@ function lessonOf(state: string, pay: string, not: number[] = []): number {
 
 const dialog = (page: Page) => page.locator('.zd-confirm:visible').last();
 const dialogButton = (page: Page, label: string) => dialog(page).locator('.zd-button', { hasText: label });
-
-async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
-  const mine = page.locator('[data-window="mine"]');
-  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
-  return mine;
-}
-
-/** The row of a reservation in a list, pulling up further pages until it shows. */
-async function rowOf(list: Locator, id: number): Promise<Locator> {
-  const row = list.locator(`.order[data-reserve="${id}"]`);
-  for (let i = 0; i < 12 && !(await row.isVisible()); i++) {
-    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.page().mouse.wheel(0, 400);
-    await list.page().waitForTimeout(900);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible();
-  return row;
-}
 
 async function coachTab(page: Page, label: '预约成功' | '退款中' | '预约失败'): Promise<Locator> {
   await page.locator('[data-window="order_coach"] .order-tab', { hasText: label }).click();

@@ -7,7 +7,7 @@ import { createProtocol } from '../src/core/protocol';
 import { createMemoryStore } from '../src/core/testing/memoryStore';
 import { createNodeHttp } from '../src/core/testing/nodeHttp';
 import { E2E_DB } from '../playwright.config';
-import { login, operator, PASSWORD } from './support';
+import { login, openMine, operator, PASSWORD, rowOf } from './support';
 
 /** A screenshot once the screen's transition has ended. */
 async function shot(page: Page, name: string) {
@@ -43,13 +43,6 @@ function reservationOf(kind: 'stadiums' | 'coach', state: string, pay: string, u
   return row.id;
 }
 
-async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
-  const mine = page.locator('[data-window="mine"]');
-  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
-  return mine;
-}
-
 const entryLabels = (mine: Locator) => mine.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
 const badgeOf = (mine: Locator, label: string) => mine.locator(`[data-entry="${label}"] .van-badge`);
 
@@ -59,19 +52,6 @@ async function myReservations(page: Page): Promise<Locator> {
   const list = page.locator('[data-window="order_personal_list"]');
   await expect(list.locator('.order').first()).toBeVisible({ timeout: 10_000 });
   return list;
-}
-
-/** The row of a reservation, pulling up further pages until it shows. */
-async function rowOf(list: Locator, kind: 'stadiums' | 'coach', id: number): Promise<Locator> {
-  const row = list.locator(`.order[data-kind="${kind}"][data-reserve="${id}"]`);
-  for (let i = 0; i < 12 && !(await row.isVisible()); i++) {
-    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.page().mouse.wheel(0, 400);
-    await list.page().waitForTimeout(900);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible();
-  return row;
 }
 
 const sideOf = (row: Locator) => row.locator('.order-side > :not(.order-link--calendar)').evaluateAll((els) => els.map((e) => e.textContent?.trim()).filter(Boolean));
@@ -166,7 +146,7 @@ test('a refund asked shows "退款中", also after the list reloads; the stadium
   const id = reservationOf('stadiums', 'rs002', 'ip2');
   await login(page, 'member01');
   const list = await myReservations(page);
-  const row = await rowOf(list, 'stadiums', id);
+  const row = await rowOf(list, id, 'stadiums');
   await shot(page, 'reservations-stadiums');
   await row.locator('button.order-link', { hasText: '退款' }).click();
   await expect(page.locator('.zd-confirm', { hasText: '确认退款？' })).toBeVisible();
@@ -178,13 +158,13 @@ test('a refund asked shows "退款中", also after the list reloads; the stadium
   await shot(page, 'refund-asked');
   await chooseTab(page, '已约教练');
   const reloaded = await chooseTab(page, '已约场馆');
-  await expect(async () => expect(await sideOf(await rowOf(reloaded, 'stadiums', id))).toEqual(['已预约', '退款中'])).toPass();
+  await expect(async () => expect(await sideOf(await rowOf(reloaded, id, 'stadiums'))).toEqual(['已预约', '退款中'])).toPass();
 
   expect(operator('refund', String(id), 'grant')).toContain('已同意');
   await chooseTab(page, '已约教练');
   const again = await chooseTab(page, '已约场馆');
   // the tab reloads the list: a row found before the reload detaches, so look again until it holds
-  await expect(async () => expect(await sideOf(await rowOf(again, 'stadiums', id))).toEqual(['预约取消', '已退款'])).toPass();
+  await expect(async () => expect(await sideOf(await rowOf(again, id, 'stadiums'))).toEqual(['预约取消', '已退款'])).toPass();
 });
 
 test('a completed stadium reservation rated shows "已评论"', async ({ page }) => {
@@ -192,7 +172,7 @@ test('a completed stadium reservation rated shows "已评论"', async ({ page })
   expect(operator('complete-reservation', String(id))).toContain('已完成');
   await login(page, 'member01');
   const list = await myReservations(page);
-  const row = await rowOf(list, 'stadiums', id);
+  const row = await rowOf(list, id, 'stadiums');
   await expect.poll(() => sideOf(row)).toEqual(['预约完成', '去评论']);
   await row.locator('button.order-link', { hasText: '去评论' }).click();
   const panel = page.locator('.rating-panel');
@@ -216,7 +196,7 @@ test('a completed coach lesson rated with impression tags shows "已评论"; a t
   await login(page, 'member01');
   await myReservations(page);
   const list = await chooseTab(page, '已约教练');
-  const row = await rowOf(list, 'coach', id);
+  const row = await rowOf(list, id, 'coach');
   await shot(page, 'reservations-coaches');
   await row.locator('button.order-link', { hasText: '去评论' }).click();
   const panel = page.locator('.rating-panel');
@@ -247,7 +227,7 @@ test('an unpaid reservation paid from the list shows "支付中", then paid', as
   const id = reservationOf('stadiums', 'rs002', 'ip1');
   await login(page, 'member01');
   const list = await myReservations(page);
-  const row = await rowOf(list, 'stadiums', id);
+  const row = await rowOf(list, id, 'stadiums');
   await row.locator('button.order-link', { hasText: '去支付' }).click();
   const payment = page.locator('[data-window="payment"]');
   await expect(payment.getByText('确认支付')).toBeVisible();
@@ -259,7 +239,7 @@ test('an unpaid reservation paid from the list shows "支付中", then paid', as
   await expect.poll(() => sideOf(row)).toEqual(['已预约', '支付中']);
   await shot(page, 'paid-pending');
   const again = await chooseTab(page, '已约场馆');
-  await expect(async () => expect(await sideOf(await rowOf(again, 'stadiums', id))).toEqual(['已预约', '退款'])).toPass();
+  await expect(async () => expect(await sideOf(await rowOf(again, id, 'stadiums'))).toEqual(['已预约', '退款'])).toPass();
 });
 
 test('"我的账户" shows the balance and the points', async ({ page }) => {

@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import Database from 'better-sqlite3';
 import { E2E_DB } from '../playwright.config';
-import { chooseTomorrow, login, operator } from './support';
+import { chooseTomorrow, login, openMine, operator, rowOf } from './support';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -35,13 +35,6 @@ function pictureFile(name: string, colour: string, label: string) {
     <text x="140" y="780" font-size="120" fill="#ffffff" font-family="sans-serif">${label}</text>
   </svg>`;
   return { name, mimeType: 'image/png', buffer: Buffer.from(new Resvg(svg).render().asPng()) };
-}
-
-async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
-  const mine = inWindow(page, 'mine');
-  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
-  return mine;
 }
 
 async function openEntry(page: Page, entry: string, window: string): Promise<Locator> {
@@ -212,19 +205,6 @@ test('closing a place with a reservation to come is refused; closing a free one 
   expect(query<{ is_open: number }>('SELECT is_open FROM places WHERE id = ?', free)).toEqual([{ is_open: 0 }]);
   await shot(page, '08-closed');
 });
-
-/** The row of a reservation in a list, pulling up further pages until it shows. */
-async function rowOf(list: Locator, id: number): Promise<Locator> {
-  const row = list.locator(`.order[data-reserve="${id}"]`);
-  for (let i = 0; i < 12 && !(await row.isVisible()); i++) {
-    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.page().mouse.wheel(0, 400);
-    await list.page().waitForTimeout(900);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible();
-  return row;
-}
 
 test('owner01 refuses a refund with a reason, grants another and ends a reservation; member01 sees each outcome', async ({ page, browser }) => {
   test.setTimeout(150_000);

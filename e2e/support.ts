@@ -94,3 +94,24 @@ export async function expectAccessible(page: Page, screen: string, { everyImpact
   const glyphs = tree.split('\n').filter((line) => /[\uE000-\uF8FF]/.test(line));
   expect.soft(glyphs, `icon glyphs in the accessible names of ${screen}`).toEqual([]);
 }
+
+/** Opens the 我的 tab and waits for its menu. */
+export async function openMine(page: Page): Promise<Locator> {
+  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
+  const mine = page.locator('[data-window="mine"]');
+  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
+  return mine;
+}
+
+/** The row of a reservation in a list (of one kind where the list holds both), pulling up further pages until it shows. */
+export async function rowOf(list: Locator, id: number, kind?: 'stadiums' | 'coach'): Promise<Locator> {
+  const row = list.locator(`.order${kind ? `[data-kind="${kind}"]` : ''}[data-reserve="${id}"]`);
+  for (let i = 0; i < 12 && !(await row.isVisible()); i++) {
+    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.page().mouse.wheel(0, 400);
+    await list.page().waitForTimeout(900);
+  }
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeVisible();
+  return row;
+}

@@ -11,7 +11,7 @@ import { E2E_DB } from '../playwright.config';
 import { createProtocol } from '../src/core/protocol';
 import { createMemoryStore } from '../src/core/testing/memoryStore';
 import { createNodeHttp } from '../src/core/testing/nodeHttp';
-import { chooseTomorrow, expectWindowAccessible, login, operator, PASSWORD, settle } from './support';
+import { chooseTomorrow, expectWindowAccessible, login, openMine, operator, PASSWORD, rowOf, settle } from './support';
 
 // the members stand at People's Square, as in the booking journey, so the stadium list pages by distance from there
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -104,26 +104,6 @@ async function subscribe(request: APIRequestContext, address: string): Promise<{
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const dialog = (page: Page) => page.locator('.zd-confirm:visible').last();
 const dialogButton = (page: Page, label: string) => dialog(page).locator('.zd-button', { hasText: label });
-
-async function openMine(page: Page): Promise<Locator> {
-  await page.locator('.main-tabbar').getByText('我的', { exact: true }).click();
-  const mine = win(page, 'mine');
-  await expect(mine.locator('[data-entry="退出"]')).toBeVisible();
-  return mine;
-}
-
-/** The row of a reservation in a list, pulling up further pages until it shows. */
-async function rowOf(list: Locator, id: number): Promise<Locator> {
-  const row = list.locator(`.order[data-reserve="${id}"]`);
-  for (let i = 0; i < 12 && !(await row.isVisible()); i++) {
-    await list.locator('.zw-paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await list.page().mouse.wheel(0, 400);
-    await list.page().waitForTimeout(900);
-  }
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible();
-  return row;
-}
 
 async function myReservation(page: Page, id: number): Promise<Locator> {
   const mine = await openMine(page);
