@@ -157,18 +157,19 @@ describe('older messages', () => {
     expect(h.platform.sent('coach/message/getMessages').map((r) => r.params.before)).toEqual([undefined, '30', '10']);
   });
 
-  it('asks once while a page is on its way, showing 正在加载... above the list', async () => {
+  it('asks once while a page is on its way; 正在加载... heads the list while older messages remain', async () => {
     let arrive = () => {};
     const h = await conversation({ service: paged(new Promise<void>((resolve) => (arrive = resolve))) });
     await open(h);
+    expect(h.wrapper.find('.chat-older').text()).toBe('正在加载...');
     await scrollToTop(h);
     await scrollToTop(h);
     expect(h.platform.sent('coach/message/getMessages')).toHaveLength(2);
-    expect(h.wrapper.find('.chat-older').text()).toBe('正在加载...');
     arrive();
     await h.advance(0);
-    expect(h.wrapper.find('.chat-older').exists()).toBe(false);
     expect(shownTexts(h)).toEqual(['m1', 'image', 'm3', 'm4']);
+    await scrollToTop(h);
+    expect(h.wrapper.find('.chat-older').exists()).toBe(false);
   });
 
   it('drops a page that arrives once another conversation is open, and pages that one from its own latest', async () => {
