@@ -27,6 +27,8 @@ export interface ServerSettings extends Settings {
   paymentSecret: string;
   /** addresses of the reverse proxy whose X-Forwarded-For names the caller (comma list); empty trusts none */
   trustProxy: string;
+  /** the address members open the app at, for links in text messages; empty: the address the service listens on */
+  publicUrl: string;
 }
 
 /** Variables whose committed values are public: a production service must set its own. */
@@ -49,6 +51,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     payment: get('ZELVIK_PAYMENT'),
     paymentSecret: get('ZELVIK_PAYMENT_SECRET'),
     trustProxy: get('ZELVIK_TRUST_PROXY'),
+    publicUrl: get('ZELVIK_PUBLIC_URL'),
   };
   if (!/^[\x20-\x7e]{16}$/.test(settings.key)) {
     throw new Error('ZELVIK_KEY must be 16 ASCII characters');
@@ -96,6 +99,6 @@ export function productionRefusals(settings: ServerSettings, env: Record<string,
 
 /** The part of the settings that is built into the app. */
 export function appSettings(settings: ServerSettings): Settings {
-  const { updatePrivateKey: _secret, payment: _channel, paymentSecret: _channelSecret, trustProxy: _proxy, ...forApp } = settings;
+  const { updatePrivateKey: _secret, payment: _channel, paymentSecret: _channelSecret, trustProxy: _proxy, publicUrl: _public, ...forApp } = settings;
   return forApp;
 }

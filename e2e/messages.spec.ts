@@ -7,7 +7,7 @@ import { Resvg } from '@resvg/resvg-js';
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../scripts/browser.mjs';
 import { E2E_DB } from '../playwright.config';
-import { expectWindowAccessible, login } from './support';
+import { expectWindowAccessible, login, settle } from './support';
 
 test.use({
   launchOptions: {
@@ -341,5 +341,62 @@ test.describe('from the coach’s page', () => {
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     await expect(rows(chat).last().locator('.chat-text')).toHaveText('王教练，下周还有空吗？');
     await expect(page.locator('[data-window="coach_message_main"]')).toHaveCount(0);
+  });
+});
+
+test.describe('a long conversation', () => {
+  const LENGTH = 280;
+  let member: string;
+
+  // coach01 and member20 have written to each other for a long time; coach01 has read it all
+  test.beforeAll(() => {
+    member = accountId('member20');
+    const coach = accountId('coach01');
+    const db = new Database(E2E_DB, { fileMustExist: true });
+    try {
+      const start = Date.now() - 3_600_000;
+      const add = db.prepare("INSERT INTO chat_messages (from_account_id, to_account_id, type, content, created_at) VALUES (?, ?, 'text', ?, ?)");
+      db.transaction(() => {
+        // two messages to each millisecond, so pages meet between messages of one instant
+        for (let i = 0; i < LENGTH; i++) add.run(...(i % 2 ? [coach, member] : [member, coach]), `第${i + 1}条`, start + Math.floor(i / 2));
+        db.prepare("INSERT INTO notice_versions (account_id, type, subject_id, version) VALUES (?, 'nt003', ?, ?) ON CONFLICT DO UPDATE SET version = excluded.version").run(coach, member, Date.now());
+      })();
+    } finally {
+      db.close();
+    }
+  });
+
+  test('coach01 scrolls back to its first message, each page going in above without moving what is read', async ({ page }) => {
+    await login(page, 'coach01');
+    const chat = await openThread(page, member);
+    const list = chat.locator('.chat-list');
+    await expect(rows(chat).last()).toHaveText('第280条');
+    await expect(rows(chat)).toHaveCount(200);
+    await expect(rows(chat).first()).toHaveText('第81条');
+    await settle(page);
+    while ((await rows(chat).count()) < LENGTH) {
+      const shown = await rows(chat).count();
+      const text = (await rows(chat).first().textContent())!;
+      // where the oldest message is once the list is at its top, before the page before it arrives
+      const at = await list.evaluate((el) => {
+        el.scrollTo({ top: 0 });
+        return el.querySelector('.chat-row')!.getBoundingClientRect().top;
+      });
+      await expect(rows(chat)).not.toHaveCount(shown);
+      await page.screenshot({ path: test.info().outputPath(`older-${shown}.png`) });
+      // it stays there, the page above it out of view
+      const reading = chat.locator('.chat-row', { hasText: new RegExp(`^${text}$`) });
+      expect(Math.abs((await reading.boundingBox())!.y - at)).toBeLessThan(2);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    }
+    await expect(rows(chat).first()).toHaveText('第1条');
+    const texts = await rows(chat).allTextContents();
+    expect(texts).toEqual(Array.from({ length: LENGTH }, (_, i) => `第${i + 1}条`));
+    // nothing older: scrolling to the top again asks no more
+    const asked: string[] = [];
+    page.on('request', (r) => r.url().includes('coach/message/getMessages') && asked.push(r.url()));
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(500);
+    expect(asked).toEqual([]);
   });
 });

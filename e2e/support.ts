@@ -6,15 +6,15 @@ import { E2E_DB } from '../playwright.config';
 
 export const PASSWORD = 'zelvik2026';
 
-/** Opens the app and waits for the login form (after the splash). */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app (at `address`, a link into it) and waits for the login form (after the splash). */
+export async function openLogin(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(page.locator('#splash')).toHaveCount(0);
   await expect(page.getByPlaceholder('请输入用户名')).toBeVisible();
 }
 
-export async function login(page: Page, account: string, password = PASSWORD): Promise<void> {
-  await openLogin(page);
+export async function login(page: Page, account: string, password = PASSWORD, address = '/'): Promise<void> {
+  await openLogin(page, address);
   await page.getByPlaceholder('请输入用户名').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: /登\s+录/ }).click();

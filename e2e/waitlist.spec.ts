@@ -1,6 +1,7 @@
 // Never miss a slot: member01 puts a paid place into the phone's calendar and subscribes to the feed
 // as a calendar app would; member02 waits for that full slot, member01's refund is granted, member02
-// gets the offer, opens it from the notice and books within the hold while member03 cannot take it.
+// gets the offer, opens it from the text message's link on another phone (member03 opening the same
+// link is refused) and from the notice, and books within the hold while member03 cannot take it.
 // member01's place is booked and paid through the app's own protocol first, on a half hour of 1号场
 // tomorrow that no other journey holds, so the journey does not depend on what the others changed.
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
@@ -228,6 +229,28 @@ test('member02 waits for the full slot and books the place member01 gave back, w
   await theirs.locator(`[data-slot="${SLOT}"]`).click();
   await expect(theirs.locator(`[data-slot="${SLOT}"]`)).not.toHaveAttribute('data-mark', 'chosen');
   await shot(member03, '05-member03-held');
+
+  // the text message's link, opened on another phone, logs member02 in onto the held slot; member03 is refused
+  const mobile = query<{ mobile: string }>("SELECT mobile FROM accounts WHERE account = 'member02'")!.mobile;
+  const text = query<{ text: string }>('SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1', mobile)!.text;
+  expect(text).toMatch(/^【Zelvik运动】您候补的.+点击进入预约 \S+$/);
+  const link = text.slice(text.lastIndexOf(' ') + 1);
+  expect(link).toMatch(new RegExp(`^${baseURL}/\\?offer=\\d+$`));
+  const linked = await phone(browser);
+  await login(linked, 'member02', PASSWORD, link);
+  const opened = win(linked, 'stadiums-timePiece');
+  await expect(opened.locator(`[data-slot="${SLOT}"] .zw-slot-count`)).toHaveText('0/1');
+  await settle(linked);
+  expect(new URL(linked.url()).search).toBe('');
+  await shot(linked, '06-offer-link-slots');
+  await opened.locator(`[data-slot="${SLOT}"]`).click();
+  await expect(opened.locator(`[data-slot="${SLOT}"]`)).toHaveAttribute('data-mark', 'chosen');
+  const stranger = await phone(browser);
+  await login(stranger, 'member03', PASSWORD, link);
+  await expect(stranger.locator('.van-toast', { hasText: '候补已失效' })).toBeVisible();
+  await shot(stranger, '06-offer-link-refused');
+  await expect(win(stranger, 'stadiums-timePiece')).toHaveCount(0);
+  await expect(win(stranger, 'main').getByPlaceholder('请输入您想要查找的内容')).toBeVisible();
 
   // member02 opens the offer from the notice and books within the hold
   await page.goBack();

@@ -151,6 +151,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     handlers: JOB_HANDLERS,
     sms,
     now,
+    // by default the address the service announces when it starts
+    publicUrl: () => settings.publicUrl || (app.server.listening ? app.listeningOrigin : ''),
     report: (line) => (options.logger ? app.log.warn(line) : console.warn(line)),
   });
   app.addHook('onReady', async () => {

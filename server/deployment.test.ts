@@ -32,9 +32,14 @@ describe('start-up check of the settings', () => {
     expect(reasons.split('\n')).toHaveLength(names.length);
   });
 
-  it('starts in production with its own keys and a real channel', () => {
-    const env = { NODE_ENV: 'production', ...OWN, ...SIGNED };
+  it('starts in production with its own keys, a real channel and its public address', () => {
+    const env = { NODE_ENV: 'production', ...OWN, ...SIGNED, ZELVIK_PUBLIC_URL: 'https://m.zelvik.cn' };
     expect(checkDeployment(loadSettings(env), env)).toEqual({ warn: [] });
+  });
+
+  it('warns a production start without its public address, as the offers\' links would name the listening one', () => {
+    const env = { NODE_ENV: 'production', ...OWN, ...SIGNED };
+    expect(checkDeployment(loadSettings(env), env)).toEqual({ warn: [expect.stringContaining('ZELVIK_PUBLIC_URL')] });
   });
 
   it('warns, but starts, in development with the committed keys and the sandbox', () => {

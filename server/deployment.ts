@@ -16,5 +16,8 @@ export function checkDeployment(settings: ServerSettings, env: Record<string, st
   if (settings.payment === 'sandbox') {
     warn.push('注意：支付渠道为沙箱（ZELVIK_PAYMENT=sandbox），任何人都可以直接结算订单；正式部署须接入真实渠道');
   }
+  if (env.NODE_ENV === 'production' && !settings.publicUrl) {
+    warn.push('注意：未设置 ZELVIK_PUBLIC_URL，候补短信中的链接指向服务监听的地址；正式部署须设置会员打开应用的公开地址');
+  }
   return { warn };
 }

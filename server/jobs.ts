@@ -22,6 +22,8 @@ export interface JobRow {
 export interface JobContext {
   sms: SmsGateway;
   now: number;
+  /** the address members open the app at, for links in what a job sends; empty when unknown */
+  publicUrl: string;
 }
 
 /**
@@ -93,6 +95,8 @@ export interface SchedulerOptions {
   handlers: Readonly<Record<string, JobHandler>>;
   sms: SmsGateway;
   now: () => number;
+  /** the app's public address when a job runs; none by default */
+  publicUrl?: () => string;
   /** a failed tick or job, by error name and code only (an engine message may quote values) */
   report: (line: string) => void;
 }
@@ -111,7 +115,7 @@ const describe = (error: unknown) => {
 };
 
 export function createScheduler(db: Db, options: SchedulerOptions): Scheduler {
-  const { handlers, sms, now, report } = options;
+  const { handlers, sms, now, publicUrl = () => '', report } = options;
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> | null = null;
   let stopped = true;
@@ -130,7 +134,7 @@ export function createScheduler(db: Db, options: SchedulerOptions): Scheduler {
       // A savepoint keeps the claim when the job itself fails, so the failure is counted in the same claim.
       await sql`SAVEPOINT job`.execute(tx);
       try {
-        await finish(tx, claimed.id, await handler(tx, claimed, { sms, now: now() }), now());
+        await finish(tx, claimed.id, await handler(tx, claimed, { sms, now: now(), publicUrl: publicUrl() }), now());
         await sql`RELEASE SAVEPOINT job`.execute(tx);
       } catch (error) {
         await sql`ROLLBACK TO SAVEPOINT job`.execute(tx);

@@ -1,5 +1,5 @@
-// A conversation's latest page is read in the order of the conversation index on both engines: each
-// direction newest first, merged, with no sort of the whole conversation.
+// A conversation's pages, the latest and the older ones, are read in the order of the conversation
+// index on both engines: each direction newest first, merged, with no sort of the whole conversation.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineOf, type Db } from '../db/index';
@@ -31,7 +31,7 @@ afterAll(() => closeDatabase(db));
 
 describe('the latest page of a conversation', () => {
   it('is the newest messages of both directions, oldest first, ties in id order', async () => {
-    const page = await conversation(db, member, coach, 50);
+    const page = (await conversation(db, member, coach, 50)).messages;
     const all = (await db.selectFrom('chat_messages').select(['id', 'created_at']).where((eb) =>
       eb.or([eb.and([eb('from_account_id', '=', member), eb('to_account_id', '=', coach)]), eb.and([eb('from_account_id', '=', coach), eb('to_account_id', '=', member)])]),
     ).execute()).map((r) => ({ id: Number(r.id), at: Number(r.created_at) }));
@@ -39,8 +39,11 @@ describe('the latest page of a conversation', () => {
     expect(page.map((m) => m.id)).toEqual(all.slice(-50).map((m) => m.id));
   });
 
-  it('is read through the conversation index without sorting the conversation', async () => {
-    const query = conversationQuery(member, coach, 50);
+  it.each([
+    ['the latest page', undefined],
+    ['a page before a message deep in the conversation', { createdAt: 1_700_000_003_000, id: 9_000 }],
+  ])('%s is read through the conversation index without sorting the conversation', async (_, cursor) => {
+    const query = conversationQuery(member, coach, 50, cursor);
     if (engineOf(db) === 'sqlite') {
       const plan = (await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db)).rows.map((r) => r.detail);
       // each direction is searched in the index's order; what is sorted after is at most a page of each

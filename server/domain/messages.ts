@@ -63,32 +63,59 @@ export interface StoredMessage {
 
 type MessageRow = { id: number; from_account_id: number; to_account_id: number; type: ChatType; content: string; created_at: number };
 
+/** Where a page of a conversation ends: messages strictly older than this one are read. */
+export interface ConversationCursor {
+  createdAt: number;
+  id: number;
+}
+
 /**
- * The latest `limit` messages between the two, newest first: the latest `limit` of each direction,
- * read in the order of the conversation index, merged; however long the conversation, no more than
- * `limit` rows of each direction are read.
+ * The latest `limit` messages between the two (before `cursor` when given), newest first: the latest
+ * `limit` of each direction, read in the order of the conversation index, merged; however long the
+ * conversation, no more than `limit` rows of each direction are read. Messages of one millisecond
+ * are ordered by id, so pages neither repeat nor skip any.
  */
-export function conversationQuery(a: number, b: number, limit: number) {
+export function conversationQuery(a: number, b: number, limit: number, cursor?: ConversationCursor) {
   const columns = sql`id, from_account_id, to_account_id, type, content, created_at`;
+  const older = cursor ? sql`AND (created_at, id) < (${cursor.createdAt}, ${cursor.id})` : sql``;
   const latest = sql`ORDER BY created_at DESC, id DESC LIMIT ${limit}`;
   return sql<MessageRow>`
-    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${a} AND to_account_id = ${b} ${latest}) AS sent
+    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${a} AND to_account_id = ${b} ${older} ${latest}) AS sent
     UNION ALL
-    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${b} AND to_account_id = ${a} ${latest}) AS received
+    SELECT * FROM (SELECT ${columns} FROM chat_messages WHERE from_account_id = ${b} AND to_account_id = ${a} ${older} ${latest}) AS received
     ${latest}`;
 }
 
-/** The latest `limit` messages between the two, oldest first. */
-export async function conversation(db: Db, a: number, b: number, limit: number): Promise<StoredMessage[]> {
-  const list = await rows(db, conversationQuery(a, b, limit));
-  return list.reverse().map((r) => ({
-    id: Number(r.id),
-    from: Number(r.from_account_id),
-    to: Number(r.to_account_id),
-    type: r.type,
-    content: r.content,
-    createdAt: Number(r.created_at),
-  }));
+/** The cursor of one of the pair's messages; null for any other message. */
+export async function cursorOf(db: Db, a: number, b: number, messageId: number): Promise<ConversationCursor | null> {
+  const row = await first(
+    db,
+    sql<{ id: number; created_at: number }>`
+      SELECT id, created_at FROM chat_messages
+       WHERE id = ${messageId}
+         AND ((from_account_id = ${a} AND to_account_id = ${b}) OR (from_account_id = ${b} AND to_account_id = ${a}))`,
+  );
+  return row ? { createdAt: Number(row.created_at), id: Number(row.id) } : null;
+}
+
+/** A page of a conversation, oldest first, and whether older messages remain. */
+export async function conversation(db: Db, a: number, b: number, limit: number, cursor?: ConversationCursor): Promise<{ messages: StoredMessage[]; more: boolean }> {
+  // one row beyond the page tells whether the conversation goes on before it
+  const list = await rows(db, conversationQuery(a, b, limit + 1, cursor));
+  return {
+    more: list.length > limit,
+    messages: list
+      .slice(0, limit)
+      .reverse()
+      .map((r) => ({
+        id: Number(r.id),
+        from: Number(r.from_account_id),
+        to: Number(r.to_account_id),
+        type: r.type,
+        content: r.content,
+        createdAt: Number(r.created_at),
+      })),
+  };
 }
 
 export type MediaCheck = { ok: true } | { ok: false; reason: 'path' };

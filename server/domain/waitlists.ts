@@ -9,8 +9,7 @@
 // otherwise, leaves its line; a slot that begins ends its line.
 import type { ReserveKind } from '../../contracts/reservation';
 import { lockRow, type Db, type Tx } from '../db/index';
-import { armJob, type JobHandler } from '../jobs';
-import type { SmsGateway } from '../sms';
+import { armJob, type JobContext, type JobHandler } from '../jobs';
 import { capacityOf } from './booking';
 import { shanghaiDay } from './days';
 import { sendSystemNotice } from './notices';
@@ -213,13 +212,26 @@ export function offerText(what: string, kind: ReserveKind, day: string, slot: nu
   return `您候补的${what} ${monthDayText(day)} ${shanghaiClock(slotStartAt(kind, day, slot))} 有空位了，已为您保留${OFFER_HOLD_MS / 60_000}分钟，请在${shanghaiClock(holdUntil)}前完成预约。`;
 }
 
-async function offer(tx: Tx, entry: { id: number; member_id: number }, ref: SlotRef, slot: SlotCapacity, sms: SmsGateway, now: number): Promise<void> {
+/**
+ * The address that opens an offer in the app: the entry's number only, no secret; the app asks for
+ * the entry as the member who logs in. Plain ASCII, so phones' messaging apps take it as one link.
+ */
+export const offerLink = (publicUrl: string, entryId: number) => `${publicUrl.replace(/\/+$/, '')}/?offer=${entryId}`;
+
+/** The offer's text message; the link comes last, after a space, so no Chinese text runs into it. */
+export function offerSmsText(text: string, link: string): string {
+  return link ? `【Zelvik运动】${text}点击进入预约 ${link}` : `【Zelvik运动】${text}请在App的系统消息中打开。`;
+}
+
+async function offer(tx: Tx, entry: { id: number; member_id: number }, ref: SlotRef, slot: SlotCapacity, ctx: JobContext): Promise<void> {
+  const { now } = ctx;
   const holdUntil = now + OFFER_HOLD_MS;
   await tx.updateTable('waitlist_entries').set({ state: 'offered', offered_at: now, hold_until: holdUntil }).where('id', '=', entry.id).where('state', '=', 'waiting').execute();
   const text = offerText(slot.what, ref.kind, ref.day, ref.slot, holdUntil);
   await sendSystemNotice(tx, entry.member_id, { title: OFFER_TITLE, content: text, page: slot.page }, now);
   const member = await tx.selectFrom('accounts').select('mobile').where('id', '=', entry.member_id).executeTakeFirst();
-  if (member?.mobile) await sms.send(tx, member.mobile, `【Zelvik运动】${text}请在App的系统消息中打开。`, now);
+  const link = ctx.publicUrl ? offerLink(ctx.publicUrl, entry.id) : '';
+  if (member?.mobile) await ctx.sms.send(tx, member.mobile, offerSmsText(text, link), now);
 }
 
 function parseSubject(subject: string): Omit<SlotRef, 'slot'> | null {
@@ -266,7 +278,7 @@ export const offerFreedPlaces: JobHandler = async (tx, job, ctx) => {
     for (const entry of entries) {
       if (free <= 0) break;
       if (entry.state !== 'waiting') continue;
-      await offer(tx, entry, ref, slot, ctx.sms, now);
+      await offer(tx, entry, ref, slot, ctx);
       free--;
     }
   }
@@ -322,6 +334,24 @@ export async function memberEntries(db: Db, memberId: number, now: number): Prom
     });
   }
   return views;
+}
+
+/**
+ * The slot screen of the member's own entry while the place is held for them; null when the entry is
+ * another member's, not offered (waiting, booked, left, lapsed), its hold has ended or its slot is gone.
+ */
+export async function heldOffer(db: Db, memberId: number, entryId: number, now: number): Promise<SlotCapacity['page'] | null> {
+  const entry = await db
+    .selectFrom('waitlist_entries')
+    .select(['kind', 'target_id', 'slot_date', 'slot'])
+    .where('id', '=', entryId)
+    .where('member_id', '=', memberId)
+    .where('state', '=', 'offered')
+    .where('hold_until', '>', now)
+    .executeTakeFirst();
+  if (!entry) return null;
+  const slot = await slotOf(db, { kind: entry.kind, targetId: entry.target_id, day: entry.slot_date, slot: entry.slot });
+  return slot?.page ?? null;
 }
 
 /** Which slots of a day's grid the member waits for, for the 候补 marks of the slot screens. */

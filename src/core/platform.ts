@@ -135,6 +135,8 @@ export interface Runtime {
   call(phone: string): void;
   /** the phone's menu key; returns the release of the handler */
   onMenuKey(handler: () => void): () => void;
+  /** the address the app was started from (a link in a text message), once; '' afterwards or when none */
+  takeLaunchAddress(): string;
 }
 
 export interface ToastOptions {

@@ -118,6 +118,93 @@ describe('loading a conversation', () => {
   });
 });
 
+describe('older messages', () => {
+  const said = (...words: string[]) => words.map((w) => text({ content: w, data: w }));
+  /** a conversation of five messages the service hands out latest first, two at a time */
+  const PAGES: Record<string, { msgList: ChatMessage[]; older: string }> = {
+    latest: { msgList: said('m3', 'm4'), older: '30' },
+    30: { msgList: [...said('m1'), text({ type: 'image', content: 'messages/34_12_2.jpg', data: 'messages/34_12_2.jpg' })], older: '10' },
+    10: { msgList: said('m0'), older: '' },
+  };
+  const paged = (waitFor: Promise<void> = Promise.resolve()): ServiceScript => ({
+    'coach/message/getPortrait': (p) => ({ data: { ...PORTRAITS, to: p.to } }),
+    'coach/message/getMessages': async (p) => {
+      if (p.before) await waitFor;
+      return { data: PAGES[p.before ?? 'latest'] };
+    },
+  });
+  const shownTexts = (h: ScreenHarness) => bubbles(h).map((b) => b.text() || b.attributes('data-type'));
+
+  async function scrollToTop(h: ScreenHarness) {
+    const list = h.wrapper.find('.chat-list');
+    (list.element as HTMLElement).scrollTop = 0;
+    await list.trigger('scroll');
+    await h.advance(0);
+  }
+
+  it('scrolled to the top reads the page before the oldest shown, above it, until the conversation begins', async () => {
+    const h = await conversation({ service: paged() });
+    await open(h);
+    expect(h.platform.sent('coach/message/getMessages').map((r) => r.params)).toEqual([{ from: '12', to: '34' }]);
+    expect(shownTexts(h)).toEqual(['m3', 'm4']);
+    await scrollToTop(h);
+    expect(shownTexts(h)).toEqual(['m1', 'image', 'm3', 'm4']);
+    // the page's picture was fetched before it went in
+    expect(downloaded(h)).toContain('messages/34_12_2.jpg');
+    await scrollToTop(h);
+    await scrollToTop(h);
+    expect(shownTexts(h)).toEqual(['m0', 'm1', 'image', 'm3', 'm4']);
+    expect(h.platform.sent('coach/message/getMessages').map((r) => r.params.before)).toEqual([undefined, '30', '10']);
+  });
+
+  it('asks once while a page is on its way; 正在加载... heads the list while older messages remain', async () => {
+    let arrive = () => {};
+    const h = await conversation({ service: paged(new Promise<void>((resolve) => (arrive = resolve))) });
+    await open(h);
+    expect(h.wrapper.find('.chat-older').text()).toBe('正在加载...');
+    await scrollToTop(h);
+    await scrollToTop(h);
+    expect(h.platform.sent('coach/message/getMessages')).toHaveLength(2);
+    arrive();
+    await h.advance(0);
+    expect(shownTexts(h)).toEqual(['m1', 'image', 'm3', 'm4']);
+    await scrollToTop(h);
+    expect(h.wrapper.find('.chat-older').exists()).toBe(false);
+  });
+
+  it('drops a page that arrives once another conversation is open, and pages that one from its own latest', async () => {
+    let arrive = () => {};
+    const h = await conversation({ service: paged(new Promise<void>((resolve) => (arrive = resolve))) });
+    await open(h);
+    await scrollToTop(h);
+    await open(h, '56');
+    arrive();
+    await h.advance(0);
+    expect(shownTexts(h)).toEqual(['m3', 'm4']);
+    await scrollToTop(h);
+    expect(h.platform.sent('coach/message/getMessages').map((r) => [r.params.to, r.params.before])).toEqual([
+      ['34', undefined],
+      ['34', '30'],
+      ['56', undefined],
+      ['56', '30'],
+    ]);
+  });
+
+  it('a failed page keeps the list and is asked again on the next scroll to the top', async () => {
+    let fail = true;
+    const h = await conversation({
+      service: { 'coach/message/getMessages': (p) => (p.before && fail ? { error: true, message: '该留言不存在' } : { data: PAGES[p.before ?? 'latest'] }) },
+    });
+    await open(h);
+    await scrollToTop(h);
+    expect(shownTexts(h)).toEqual(['m3', 'm4']);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    fail = false;
+    await scrollToTop(h);
+    expect(shownTexts(h)).toEqual(['m1', 'image', 'm3', 'm4']);
+  });
+});
+
 describe('sending', () => {
   it('stores a two-line text with the line mark, and pushes it once it is stored', async () => {
     let store: (reply: ScriptedReply) => void = () => {};

@@ -19,6 +19,8 @@ export const PICTURE_WIDTH = 240;
 /** Every call of the conversation: one attempt, a long timeout. */
 export const CALL_RETRY = 1;
 export const CALL_TIMEOUT = 100000;
+/** Scrolled this close to the top, the conversation reads the page before the oldest message shown. */
+export const OLDER_AT_PX = 40;
 
 export const CACHE = {
   /** the private documents folder that holds the three below */

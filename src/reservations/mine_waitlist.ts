@@ -1,4 +1,4 @@
-// Pure parts of "我的候补": what a line's state reads, and the screen an offered place is booked on.
+// Pure parts of "我的候补": what a line's state reads.
 import type { WaitlistEntry } from '../../contracts/user/getWaitlist';
 
 export const WAITLIST_SCREEN_TEXTS = {
@@ -16,9 +16,3 @@ export function stateText(entry: Pick<WaitlistEntry, 'state' | 'position' | 'hol
 }
 
 export const footnote = (max: number) => `最多同时候补${max}个时间段。有空位时按候补顺序通知，空位保留15分钟，逾时将通知下一位。`;
-
-/** The stadium slot screen's extras or the coach's calendar, from an offer's page; null for anything else. */
-export function bookingTarget(page: WaitlistEntry['page']): { id: 'stadiums-timePiece' | 'coach_reserve'; extras: Record<string, unknown> } | null {
-  if (!page || (page.id !== 'stadiums-timePiece' && page.id !== 'coach_reserve')) return null;
-  return { id: page.id, extras: page.extras };
-}

@@ -211,6 +211,60 @@ describe('login', () => {
   });
 });
 
+describe("started from an offer's link", () => {
+  const LINK = 'https://m.zelvik.cn/?offer=42';
+  const EXTRAS = { price: 60, nowDate: '2026-03-02', placeId: 3, stadiumsId: 1, stadiumsName: '徐汇滨江体育中心', itemName: '羽毛球', placeName: '1号场', ismore: 'no', sportsEventId: 'se001' };
+  const OFFER = { data: { page: { url: 'stadiums-timePiece', id: 'stadiums-timePiece', extras: EXTRAS } } };
+
+  it('with a session asks at once for the entry, as the member, and opens its slot screen over home', async () => {
+    const h = await launch({ store: { $token: TOKEN }, launchAddress: LINK, service: { 'user/getWaitlistOffer': OFFER } });
+    await h.advance(1);
+    const [asked] = h.platform.sent('user/getWaitlistOffer');
+    expect(asked).toMatchObject({ loggedIn: true, params: { id: '42' } });
+    expect(h.manager.find('main')).not.toBeNull();
+    expect(h.manager.find('stadiums-timePiece')?.extras).toEqual(EXTRAS);
+    // it shows itself once its slots are in, closing the indicator
+    expect(h.platform.dialogs.waitingLog).toEqual(['']);
+  });
+
+  it('logged out shows the form and asks only once the member has logged in; a later login asks no more', async () => {
+    const h = await launch({ launchAddress: LINK, service: { 'user/getWaitlistOffer': OFFER } });
+    await h.advance(1000);
+    expect(h.platform.sent('user/getWaitlistOffer')).toHaveLength(0);
+    expect(h.manager.find('main')).toBeNull();
+    await logIn(h);
+    await h.advance(1);
+    expect(h.platform.sent('user/getWaitlistOffer')).toHaveLength(1);
+    expect(h.manager.find('stadiums-timePiece')?.extras).toEqual(EXTRAS);
+    h.manager.close('stadiums-timePiece');
+    await logIn(h);
+    await h.advance(1);
+    expect(h.platform.sent('user/getWaitlistOffer')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service refuses the entry', { error: true, message: '候补已失效' }, '候补已失效'],
+    ['the reply names no slot screen', { data: { page: { url: 'notice_text', id: 'notice_text', extras: {} } } }, '候补已失效'],
+    ['the network fails', httpReply(500), '网络状况不佳，请稍后重试！'],
+  ])('when %s, toasts "%s" and stays on home', async (_, reply, toast) => {
+    const h = await launch({ store: { $token: TOKEN }, launchAddress: LINK, service: { 'user/getWaitlistOffer': reply } });
+    await h.advance(1);
+    expect(h.platform.dialogs.toasts).toEqual([toast]);
+    expect(h.manager.current()?.id).toBe('main');
+    expect(h.manager.find('stadiums-timePiece')).toBeNull();
+  });
+
+  it.each(['https://m.zelvik.cn/', 'https://m.zelvik.cn/?offer=', 'https://m.zelvik.cn/?offer=0', 'https://m.zelvik.cn/?offer=4x', 'https://m.zelvik.cn/#offer=42'])(
+    'started from %s opens home only',
+    async (address) => {
+      const h = await launch({ store: { $token: TOKEN }, launchAddress: address });
+      await h.advance(1);
+      expect(h.platform.requests.map((r) => r.path)).toEqual(['common/checkVersion']);
+      expect(h.manager.current()?.id).toBe('main');
+    },
+  );
+});
+
 describe('version check', () => {
   it.each([
     { reply: { version: '2.0.0', pattern: 3 }, system: 'Android' },

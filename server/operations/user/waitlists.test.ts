@@ -5,7 +5,7 @@ import { loadSettings } from '../../../config/settings';
 import * as q from '../../db/sql';
 import { addDays, shanghaiDay } from '../../domain/days';
 import { decideRefund } from '../../domain/reservations';
-import { OFFER_HOLD_MS } from '../../domain/waitlists';
+import { OFFER_HOLD_MS, placesMayHaveFreed } from '../../domain/waitlists';
 import { runOperator } from '../../operator';
 import { startService, type Service } from '../../testing/fixture';
 import { openSession, tokenClient, type TokenClient } from '../../testing/threads';
@@ -218,6 +218,76 @@ describe('a place that frees up', () => {
     await freeOne(holders[0]!);
     expect((await offers(m)).notices).toEqual([]);
     expect(await q.column(service.db, 'SELECT state FROM waitlist_entries WHERE member_id = ?', m.id)).toEqual(['ended']);
+  });
+});
+
+describe("an offer's link", () => {
+  const smsOf = async (m: Member) => (await q.value<string>(service.db, 'SELECT text FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1', m.mobile))!;
+  const lookUp = (m: Member, id: number) => m.phone.call<{ page: { id: string; extras: Record<string, unknown> } }>('user/getWaitlistOffer', { id: String(id) });
+
+  /** `first` is offered the freed place of a full slot, `second` waits behind them. */
+  async function offered() {
+    const { world, placeId, holders } = await fullPlace();
+    const [first, second, outsider] = [await member(), await member(), await member()];
+    await join(first, placeId);
+    await join(second, placeId);
+    await freeOne(holders[0]!);
+    const ids = await q.column<number>(service.db, 'SELECT id FROM waitlist_entries WHERE target_id = ? ORDER BY id', placeId);
+    return { world, placeId, first, second, outsider, offer: ids[0]!, waiting: ids[1]! };
+  }
+
+  it('closes the text message with the address of the entry, which opens the notice’s slot screen for its member', async () => {
+    const { first, offer } = await offered();
+    const origin = new URL(service.appService).origin;
+    const text = await smsOf(first);
+    expect(text).toMatch(/^【Zelvik运动】您候补的测试体育中心 羽毛球 1号场 .+请在\d\d:\d\d前完成预约。点击进入预约 \S+$/);
+    expect(text.endsWith(` ${origin}/?offer=${offer}`)).toBe(true);
+    const notice = await q.row<{ view_id: string; view_extras: string }>(service.db, "SELECT view_id, view_extras FROM system_notices WHERE account_id = ? AND title = '候补提醒'", first.id);
+    expect(await lookUp(first, offer)).toEqual({ page: { url: 'stadiums-timePiece', id: notice!.view_id, extras: JSON.parse(notice!.view_extras) } });
+  });
+
+  it.each([
+    ['another member opening it', async (o: Awaited<ReturnType<typeof offered>>) => ({ who: o.outsider, id: o.offer })],
+    ['the member behind, for the entry offered', async (o: Awaited<ReturnType<typeof offered>>) => ({ who: o.second, id: o.offer })],
+    ['an entry still waiting', async (o: Awaited<ReturnType<typeof offered>>) => ({ who: o.second, id: o.waiting })],
+    ['an entry that does not exist', async (o: Awaited<ReturnType<typeof offered>>) => ({ who: o.first, id: 999_999_999 })],
+    ['a hold that has ended', async (o: Awaited<ReturnType<typeof offered>>) => {
+      clock += OFFER_HOLD_MS;
+      return { who: o.first, id: o.offer };
+    }],
+    ['a held place booked already', async (o: Awaited<ReturnType<typeof offered>>) => {
+      expect(await book(o.first, o.world, o.placeId)).toMatchObject({ reserveId: expect.any(Number) });
+      return { who: o.first, id: o.offer };
+    }],
+    ['an offer given up', async (o: Awaited<ReturnType<typeof offered>>) => {
+      await o.first.phone.call('user/leaveWaitlist', { id: String(o.offer) });
+      return { who: o.first, id: o.offer };
+    }],
+  ])('is refused as 候补已失效 for %s', async (_, situation) => {
+    const { who, id } = await situation(await offered());
+    await expect(lookUp(who, id)).rejects.toMatchObject({ message: '候补已失效' });
+  });
+
+  it('names the public address when one is set, and leads to a coach’s calendar for a lesson', async () => {
+    const elsewhere = await startService({ accounts: [], clock: () => clock, jobPollMs: 0, settings: { ...loadSettings({}), publicUrl: 'https://m.zelvik.cn/' } });
+    try {
+      const coach = await addCoachWorld(elsewhere.db, '王芳');
+      await openCoachDay(elsewhere.db, coach, DAY, [21], 1);
+      const holder = await addMember(elsewhere.db, 'link-holder');
+      await holdCoachSlots(elsewhere.db, holder, coach, DAY, [21], 'ip2');
+      const id = await addMember(elsewhere.db, 'link-member');
+      await q.run(elsewhere.db, "UPDATE accounts SET mobile = '13900000001' WHERE id = ?", id);
+      const phone = tokenClient(elsewhere.appService, await openSession(elsewhere.db, id, elsewhere.settings), elsewhere.settings, { now: () => clock });
+      await phone.call('user/joinWaitlist', { kind: 'coach', targetId: String(coach.coachId), day: DAY, slot: '21' });
+      await q.run(elsewhere.db, 'UPDATE coach_set_times SET max_person = 2 WHERE course_id = ? AND set_date = ?', coach.courseId, DAY);
+      await placesMayHaveFreed(elsewhere.db, { kind: 'coach', targetId: coach.coachId, day: DAY }, clock);
+      await elsewhere.app.jobs.tick();
+      const entry = (await q.value<number>(elsewhere.db, "SELECT id FROM waitlist_entries WHERE member_id = ? AND state = 'offered'", id))!;
+      expect(await q.value<string>(elsewhere.db, "SELECT text FROM sms_outbox WHERE mobile = '13900000001'")).toMatch(new RegExp(` https://m\\.zelvik\\.cn/\\?offer=${entry}$`));
+      expect(await phone.call('user/getWaitlistOffer', { id: String(entry) })).toEqual({ page: { url: 'coach_reserve', id: 'coach_reserve', extras: { coachId: coach.coachId } } });
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 

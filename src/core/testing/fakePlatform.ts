@@ -167,9 +167,11 @@ export interface FakeRuntime extends Runtime {
   system: string;
   /** a press of the phone's menu key */
   pressMenuKey(): void;
+  /** what takeLaunchAddress hands out once */
+  launchAddress: string;
 }
 
-function createFakeRuntime(now: () => number, system: string, properties: Record<string, string>): FakeRuntime {
+function createFakeRuntime(now: () => number, system: string, properties: Record<string, string>, launchAddress = ''): FakeRuntime {
   const calls: FakeRuntime['calls'] = [];
   const note = (name: string, ...args: unknown[]) => calls.push({ name, at: now(), args });
   const menuKey = new Set<() => void>();
@@ -196,6 +198,12 @@ function createFakeRuntime(now: () => number, system: string, properties: Record
       return () => menuKey.delete(handler);
     },
     pressMenuKey: () => [...menuKey].forEach((handler) => handler()),
+    launchAddress,
+    takeLaunchAddress() {
+      const address = runtime.launchAddress;
+      runtime.launchAddress = '';
+      return address;
+    },
   };
   return runtime;
 }
@@ -329,6 +337,8 @@ export interface FakePlatformOptions {
   /** the phone system's name ("Android" by default) */
   system?: string;
   appProperties?: Record<string, string>;
+  /** the address the app is started from */
+  launchAddress?: string;
   /** installUpdate rejects */
   installFails?: boolean;
   cities?: City[];
@@ -428,7 +438,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       version: '1.0.0',
       name: 'Zelvik',
       ...(options.appProperties ?? {}),
-    }),
+    }, options.launchAddress),
     dialogs: createFakeDialogs(),
     requests,
     downloads,

@@ -46,6 +46,7 @@ export function createWebRuntime(
       return '';
     }
   };
+  let launchTaken = false;
   return {
     appId: APP_ID,
     async appProperties() {
@@ -100,6 +101,14 @@ export function createWebRuntime(
       const link = document.createElement('a');
       link.href = `tel:${phone.replace(/[^0-9+]/g, '')}`;
       link.click();
+    },
+    takeLaunchAddress() {
+      if (launchTaken || typeof location === 'undefined') return '';
+      launchTaken = true;
+      const address = location.href;
+      // a reload starts plainly: the link has done its work
+      if (location.search) history.replaceState(history.state, '', location.pathname + location.hash);
+      return address;
     },
     onMenuKey(handler) {
       // a browser reports the menu key as ContextMenu
