@@ -1,7 +1,7 @@
 // The latest messages between the caller and the other party, oldest first.
 import contract, { MESSAGES_SHOWN } from '../../../../contracts/coach/message/getMessages';
 import type { ChatMessage } from '../../../../contracts/coach/message/chat';
-import { conversation, partner } from '../../../domain/messages';
+import { conversation, partner, shanghaiDateTime } from '../../../domain/messages';
 import { defineOperation, ServiceError } from '../../types';
 import { NO_PARTNER_MESSAGE } from './getPortrait';
 
@@ -20,6 +20,7 @@ export default defineOperation(contract, {
         data: m.content,
         from: String(m.from),
         to: String(m.to),
+        datetime: shanghaiDateTime(m.createdAt),
       }),
     );
     return ctx.ok({ msgList });
