@@ -269,6 +269,27 @@ test.describe.serial('a conversation on two phones', () => {
     await expect(rows(chat)).toHaveCount(before);
   });
 
+  test('by keyboard Enter starts a recording and Enter again sends it; Escape drops the next', async () => {
+    const chat = member.locator('[data-window="coach_message"]');
+    const before = await rows(chat).count();
+    await chat.getByRole('button', { name: '按住说话' }).focus();
+    await member.keyboard.press('Enter');
+    await expect(chat.getByRole('button', { name: '松开 结束' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(member.getByRole('status').filter({ hasText: '正在录音，再按一次发送，按Esc键取消' })).toBeAttached();
+    await member.waitForTimeout(1200);
+    await member.keyboard.press('Enter');
+    await expect(rows(chat)).toHaveCount(before + 1);
+    await expect(rows(chat).last()).toHaveAttribute('data-type', 'sound');
+
+    await member.keyboard.press(' ');
+    await expect(chat.getByRole('button', { name: '松开 结束' })).toBeFocused();
+    await member.waitForTimeout(1000);
+    await member.keyboard.press('Escape');
+    await expect(chat.getByRole('button', { name: '按住说话' })).toHaveAttribute('aria-pressed', 'false');
+    await member.waitForTimeout(500);
+    await expect(rows(chat)).toHaveCount(before + 1);
+  });
+
   test('what arrived in an open conversation counts as read in both lists', async () => {
     await back(coach);
     const coachList = await messageList(coach);

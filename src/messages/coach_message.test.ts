@@ -235,6 +235,9 @@ describe('recording', () => {
     const button = h.wrapper.find('.chat-bar-hold');
     await button.trigger('keydown', { key: first });
     expect(button.attributes('aria-pressed')).toBe('true');
+    // the status says what the keys do, not the finger hints
+    expect(h.wrapper.find('[role="status"] .zelvik-sr-only').text()).toBe('正在录音，再按一次发送，按Esc键取消');
+    expect(h.wrapper.find('[role="status"] p').attributes('aria-hidden')).toBe('true');
     await h.advance(1500);
     await button.trigger('keydown', { key: second });
     await h.advance(0);
