@@ -8,6 +8,10 @@ export const ACCOUNT_MESSAGE = '用户名只能是1到20位英文或数字';
 export const PASSWORD_MESSAGE = '密码只能是1到20位英文或数字';
 export const PHONE_MESSAGE = '手机号不正确';
 export const VERIFY_MESSAGE = '验证码错误';
+/** a registration whose account name or phone number another account holds */
+export const CLASH_MESSAGES = { account: '该用户名已被注册', mobile: '该手机号已被注册' } as const;
+/** a password reset for a phone number no account holds */
+export const UNKNOWN_MOBILE_MESSAGE = '该手机号未注册';
 
 export const accountName = () => text({ max: 20, pattern: ACCOUNT_PATTERN }).withMessage(ACCOUNT_MESSAGE);
 export const password = () => text({ max: 20, pattern: ACCOUNT_PATTERN }).withMessage(PASSWORD_MESSAGE);

@@ -76,12 +76,23 @@ test('a newcomer registers with the code sent by text message and lands on the m
   await page.getByText('注册账号').click();
   const reg = win(page, 'reg');
   await expect(reg.getByText('会员注册')).toBeVisible();
-  await reg.getByPlaceholder('请输入用户名').fill(newcomer.account);
+  const account = reg.getByPlaceholder('请输入用户名');
+  await account.fill('member01');
   await reg.getByPlaceholder('请输入密码').fill(newcomer.password);
   await reg.getByPlaceholder('请输入手机号').fill(newcomer.mobile);
   await askCode(reg);
+  await expect(page.getByRole('status')).toHaveText('验证码已发送');
   await expect.poll(() => operator('sms', newcomer.mobile)).toContain('验证码是');
   await reg.getByPlaceholder('请输入验证码').fill(codeFor(newcomer.mobile));
+
+  // a taken name: the field says so and takes focus; fixing it sends the same code again
+  await reg.getByRole('button', { name: '注册' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '该用户名已被注册' })).toBeVisible();
+  await expect(account).toHaveAttribute('aria-invalid', 'true');
+  await expect(account).toHaveAccessibleDescription('该用户名已被注册');
+  await expect(account).toBeFocused();
+  await account.fill(newcomer.account);
+  await expect(account).not.toHaveAttribute('aria-invalid');
   await shot(page, 'reg-filled');
   await reg.getByRole('button', { name: '注册' }).click();
   await expect(page.locator('.main-search-input')).toBeVisible();

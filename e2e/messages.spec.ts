@@ -75,6 +75,12 @@ async function back(page: Page) {
 
 const rows = (chat: Locator) => chat.locator('.chat-row');
 
+/** What a screen reader hears of a message before its controls: sender, time and, for media, what it is. */
+async function spoken(row: Locator): Promise<string> {
+  return (await row.ariaSnapshot()).split('\n')[0]!;
+}
+const MESSAGE_HEAD = (sender: string) => new RegExp(`^- text: ${sender}，\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}：`);
+
 /** A finger sliding right by `dx` from `from`, as the phone's touch screen reports it. */
 async function swipe(page: Page, from: { x: number; y: number }, dx: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -119,10 +125,18 @@ test.describe.serial('a conversation on two phones', () => {
     await coach.screenshot({ path: 'test-results/messages-list.png' });
     await expectWindowAccessible(coach, 'coach_message_sub');
 
+    const memberName = (await list.locator(`[data-user="${memberId}"] .conversation-name`).textContent())!;
     await list.locator(`[data-user="${memberId}"]`).click();
     const chat = coach.locator('[data-window="coach_message"]');
     await expect(chat.locator('.chat-row[data-type="image"] .chat-picture img')).toBeVisible({ timeout: 10_000 });
     await expect(chat.locator('.chat-row[data-type="sound"]')).toContainText('点击播放');
+    // the seeded note is a WAV of 1.2 s; each message is spoken with its sender and time inside a log
+    const log = chat.getByRole('log', { name: '留言记录' });
+    const note = log.locator('.chat-row[data-type="sound"]');
+    await expect(note.locator('.chat-sound-length')).toHaveText('1″');
+    expect(await spoken(note)).toMatch(new RegExp(`${MESSAGE_HEAD(memberName).source}语音 1秒$`));
+    expect(await spoken(log.locator('.chat-row[data-type="image"]').first())).toMatch(new RegExp(`${MESSAGE_HEAD(memberName).source}图片$`));
+    expect(await spoken(log.locator('.chat-row[data-type="text"]').first())).toMatch(MESSAGE_HEAD(memberName));
     await coach.screenshot({ path: 'test-results/messages-thread.png' });
     await expectWindowAccessible(coach, 'coach_message');
     await back(coach);
@@ -229,8 +243,15 @@ test.describe.serial('a conversation on two phones', () => {
     await member.waitForTimeout(1500);
     await member.mouse.up();
 
+    // a webm of MediaRecorder tells its length only once seeked to its end
+    const sent = rows(chat).last();
+    await expect(sent).toHaveAttribute('data-type', 'sound');
+    await expect(sent.locator('.chat-sound-length')).toHaveText(/^[12]″$/);
+    expect(await spoken(sent)).toMatch(new RegExp(`${MESSAGE_HEAD('我').source}语音 [12]秒$`));
     const arrived = rows(coach.locator('[data-window="coach_message"]')).last();
     await expect(arrived).toHaveAttribute('data-type', 'sound', { timeout: 10_000 });
+    await expect(arrived.locator('.chat-sound-length')).toHaveText(/^[12]″$/);
+    await member.screenshot({ path: 'test-results/messages-voice-length.png' });
     await arrived.getByRole('button').click();
     await expect(arrived).toContainText('正在播放...');
     await expect(arrived).toContainText('点击播放', { timeout: 10_000 });
@@ -246,6 +267,27 @@ test.describe.serial('a conversation on two phones', () => {
     await member.mouse.up();
     await expect(member.getByText('录音时间太短')).toBeVisible();
     await expect(rows(chat)).toHaveCount(before);
+  });
+
+  test('by keyboard Enter starts a recording and Enter again sends it; Escape drops the next', async () => {
+    const chat = member.locator('[data-window="coach_message"]');
+    const before = await rows(chat).count();
+    await chat.getByRole('button', { name: '按住说话' }).focus();
+    await member.keyboard.press('Enter');
+    await expect(chat.getByRole('button', { name: '松开 结束' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(member.getByRole('status').filter({ hasText: '正在录音，再按一次发送，按Esc键取消' })).toBeAttached();
+    await member.waitForTimeout(1200);
+    await member.keyboard.press('Enter');
+    await expect(rows(chat)).toHaveCount(before + 1);
+    await expect(rows(chat).last()).toHaveAttribute('data-type', 'sound');
+
+    await member.keyboard.press(' ');
+    await expect(chat.getByRole('button', { name: '松开 结束' })).toBeFocused();
+    await member.waitForTimeout(1000);
+    await member.keyboard.press('Escape');
+    await expect(chat.getByRole('button', { name: '按住说话' })).toHaveAttribute('aria-pressed', 'false');
+    await member.waitForTimeout(500);
+    await expect(rows(chat)).toHaveCount(before + 1);
   });
 
   test('what arrived in an open conversation counts as read in both lists', async () => {

@@ -62,6 +62,8 @@ export interface AudioRecorder {
   /** stops and drops the recording under way, if any */
   cancel(): void;
   play(path: string): Promise<void>;
+  /** seconds a recording lasts, as its file says; null when the file does not say */
+  duration(path: string): Promise<number | null>;
 }
 
 export interface Position {

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const PORTRAITS = { from: '12', fromPortrait: '12.png', to: '34', toPortrait: '34.png' };
+const PORTRAITS = { from: '12', fromPortrait: '12.png', to: '34', toPortrait: '34.png', toName: '王磊' };
 const text = (fields: Partial<ChatMessage>): ChatMessage => ({ sender: '34', type: 'text', content: '', data: '', from: '34', to: '12', ...fields });
 
 interface Options {
@@ -78,7 +78,7 @@ describe('loading a conversation', () => {
       [false, 'sound'],
     ]);
     expect(bubbles(h)[0].findAll('br')).toHaveLength(1);
-    expect(bubbles(h)[0].text()).toBe('你好教练');
+    expect(bubbles(h)[0].find('.chat-text').text()).toBe('你好教练');
     expect(bubbles(h)[3].text()).toContain('点击播放');
 
     // the same conversation again: everything is cached now
@@ -93,7 +93,7 @@ describe('loading a conversation', () => {
     const h = await conversation({ msgList: [text({ content: typed, data: typed })] });
     await open(h);
     const bubble = bubbles(h)[0];
-    expect(bubble.text()).toBe(typed);
+    expect(bubble.find('.chat-text').text()).toBe(typed);
     expect(bubble.find('script').exists()).toBe(false);
     expect(bubble.find('.chat-text img').exists()).toBe(false);
   });
@@ -133,7 +133,7 @@ describe('older messages', () => {
       return { data: PAGES[p.before ?? 'latest'] };
     },
   });
-  const shownTexts = (h: ScreenHarness) => bubbles(h).map((b) => b.text() || b.attributes('data-type'));
+  const shownTexts = (h: ScreenHarness) => bubbles(h).map((b) => b.find('.chat-bubble').text() || b.attributes('data-type'));
 
   async function scrollToTop(h: ScreenHarness) {
     const list = h.wrapper.find('.chat-list');
@@ -272,6 +272,7 @@ describe('recording', () => {
       },
       cancel: () => void calls.push('cancel'),
       play: async () => void calls.push('play'),
+      duration: async () => null,
     };
     return { audio, calls };
   }
@@ -321,6 +322,9 @@ describe('recording', () => {
     const button = h.wrapper.find('.chat-bar-hold');
     await button.trigger('keydown', { key: first });
     expect(button.attributes('aria-pressed')).toBe('true');
+    // the status says what the keys do, not the finger hints
+    expect(h.wrapper.find('[role="status"] .zelvik-sr-only').text()).toBe('正在录音，再按一次发送，按Esc键取消');
+    expect(h.wrapper.find('[role="status"] p').attributes('aria-hidden')).toBe('true');
     await h.advance(1500);
     await button.trigger('keydown', { key: second });
     await h.advance(0);
@@ -373,5 +377,62 @@ describe('pushed messages', () => {
     await h.advance(0);
     expect(h.platform.sent('user/updateNoticeVersion')).toHaveLength(1);
     expect(bubbles(h)).toHaveLength(2);
+  });
+});
+
+describe('what a message shows and says of itself', () => {
+  const sound = (fields: Partial<ChatMessage> = {}) =>
+    text({ type: 'sound', content: 'audio/34_12_3.webm', data: 'audio/34_12_3.webm', datetime: '2027-01-02 09:30', ...fields });
+  const withLength = (duration: () => Promise<number | null>): AudioRecorder => ({
+    start: async () => {},
+    stop: async () => '',
+    cancel: () => {},
+    play: async () => {},
+    duration,
+  });
+  const spoken = (row: { find(s: string): { text(): string } }) => row.find('.zelvik-sr-only').text();
+
+  it('names the sender, the time and the content of each message in a log', async () => {
+    const h = await conversation({
+      msgList: [
+        text({ content: '周六<br/>可以吗', data: '周六<br/>可以吗', datetime: '2027-01-02 09:15' }),
+        { sender: 'self', type: 'image', content: 'messages/12_34_1.jpg', data: 'messages/12_34_1.jpg', from: '12', to: '34', datetime: '2027-01-02 09:20' },
+      ],
+    });
+    await open(h);
+    const log = h.wrapper.find('[role="log"]');
+    expect(log.attributes('aria-label')).toBe('留言记录');
+    const [first, second] = log.findAll('.chat-row');
+    expect(spoken(first!)).toBe('王磊，2027-01-02 09:15：');
+    expect(first!.text()).toContain('周六可以吗');
+    expect(spoken(second!)).toBe('我，2027-01-02 09:20：图片');
+  });
+
+  it('gives a sent message the phone’s time and a pushed one the time it carries', async () => {
+    vi.setSystemTime(new Date(2027, 0, 2, 14, 5));
+    const h = await conversation();
+    await open(h);
+    await h.type('textarea[name=message]', '到了');
+    await h.click('.chat-bar-right');
+    h.manager.fire('coach_message', 'receiveMessage', { data: JSON.stringify(text({ content: '好的', data: '好的', datetime: '2027-01-02 14:06' })) });
+    await h.advance(0);
+    expect(bubbles(h).map(spoken)).toEqual(['我，2027-01-02 14:05：', '王磊，2027-01-02 14:06：']);
+  });
+
+  it.each([
+    { name: '2.6 s', duration: async () => 2.6, shown: '3″', said: '语音 3秒', width: '123px' },
+    { name: 'a fraction of a second', duration: async () => 0.3, shown: '1″', said: '语音 1秒', width: '120px' },
+    { name: 'two minutes', duration: async () => 120, shown: '120″', said: '语音 120秒', width: '220px' },
+    { name: 'Infinity', duration: async () => Infinity, shown: '', said: '语音', width: undefined },
+    { name: 'NaN', duration: async () => NaN, shown: '', said: '语音', width: undefined },
+    { name: 'no length', duration: async () => null, shown: '', said: '语音', width: undefined },
+    { name: 'a file that cannot be read', duration: () => Promise.reject(new Error('gone')), shown: '', said: '语音', width: undefined },
+  ])('a recording of $name reads "$shown" on a bubble as wide as its length', async ({ duration, shown, said, width }) => {
+    const h = await conversation({ audio: withLength(duration), cached: ['_doc/audio/34_12_3.webm'], msgList: [sound()] });
+    await open(h);
+    const row = bubbles(h)[0]!;
+    expect(row.find('.chat-sound').text()).toBe(`点击播放${shown}`);
+    expect(spoken(row)).toBe(`王磊，2027-01-02 09:30：${said}`);
+    expect((row.find('.chat-bubble').element as HTMLElement).style.getPropertyValue('--voice-width') || undefined).toBe(width);
   });
 });

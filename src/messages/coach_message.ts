@@ -1,6 +1,7 @@
-// Pure parts of the conversation: the pair, the "<br/>" line marks, media file names and where the
-// phone caches media and portraits.
+// Pure parts of the conversation: the pair, the "<br/>" line marks, media file names, where the
+// phone caches media and portraits, and what a message shows and says of itself.
 import type { ChatMessage, ChatType } from '../../contracts/coach/message/chat';
+import { formatDate, formatTime, localDateParts } from '../core/dates';
 export { RECEIVE_EVENT } from '../../contracts/coach/message/chat';
 
 export interface Pair {
@@ -9,6 +10,9 @@ export interface Pair {
 }
 
 export const SELF = 'self';
+/** who sent a message, as it is spoken: this phone's user, or the other party without a nickname */
+export const SELF_NAME = '我';
+export const OTHER_NAME = '对方';
 export const LINE_MARK = '<br/>';
 /** A recording shorter than this is not sent. */
 export const SHORTEST_RECORDING_MS = 800;
@@ -134,8 +138,36 @@ export function pushedFor(detail: unknown, pair: Pair): ChatMessage | null {
     data: asText(data.data),
     from: asText(data.from),
     to: asText(data.to),
+    datetime: asText(data.datetime),
   };
   if (!CHAT_TYPES.includes(message.type)) return null;
   if (message.from !== pair.to || message.to !== pair.from) return null;
   return message;
 }
+
+/** A moment as the service writes a message's time: "yyyy-MM-dd HH:mm", on the phone's clock. */
+export const messageDateTime = (moment: Date = new Date()) =>
+  `${formatDate(localDateParts(moment))} ${formatTime(moment.getHours() * 60 + moment.getMinutes())}`;
+
+/** A recording's length as its bubble shows it: whole seconds, at least 1; null when it could not be read. */
+export function voiceSeconds(duration: number | null | undefined): number | null {
+  return typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? Math.max(1, Math.round(duration)) : null;
+}
+
+/** The voice bubble's width in px, padding included: it grows with the length up to a minute, as chat apps draw it. */
+export const VOICE_WIDTH = { shortest: 120, widest: 220, longestSeconds: 60 } as const;
+export function voiceWidth(seconds: number | null): number | null {
+  if (seconds === null) return null;
+  const { shortest, widest, longestSeconds } = VOICE_WIDTH;
+  return Math.round(shortest + ((widest - shortest) * (Math.min(seconds, longestSeconds) - 1)) / (longestSeconds - 1));
+}
+
+/** What a screen reader says of a picture or recording, which show no text of their own. */
+export function spokenMedia(type: ChatType, seconds: number | null): string {
+  if (type === 'image') return '图片';
+  if (type === 'sound') return seconds === null ? '语音' : `语音 ${seconds}秒`;
+  return '';
+}
+
+/** Who sent a message and when, spoken before its content. */
+export const spokenHead = (sender: string, datetime: string | undefined) => (datetime ? `${sender}，${datetime}：` : `${sender}：`);

@@ -201,3 +201,67 @@ describe('resetting the password', () => {
     expect(h.platform.dialogs.toasts).toEqual(['密码不能为空']);
   });
 });
+
+describe('a refused field', () => {
+  const REG = { account: 'runner88', password: 'pass2026', mobile: '13812345678', verify: '123456' };
+  const FORGET = { mobile: '13812345678', password: 'newpass1', verify: '654321' };
+  const described = (field: Element) =>
+    (field.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join('');
+
+  it.each([
+    { name: 'an empty account (registration check)', open: () => reg(), values: { ...REG, account: '' }, field: 'account', message: '用户名不能为空' },
+    { name: 'a taken account', open: () => reg({ 'user/regist': { error: true, message: '该用户名已被注册' } }), values: REG, field: 'account', message: '该用户名已被注册' },
+    { name: 'a taken phone number', open: () => reg({ 'user/regist': { error: true, message: '该手机号已被注册' } }), values: REG, field: 'mobile', message: '该手机号已被注册' },
+    { name: 'a wrong code (registration)', open: () => reg({ 'user/regist': { error: true, message: '验证码错误' } }), values: REG, field: 'verify', message: '验证码错误' },
+    { name: 'a bad phone number (reset check)', open: () => forget(), values: { ...FORGET, mobile: '138' }, field: 'mobile', message: '手机号不正确' },
+    { name: 'an unknown phone number', open: () => forget({ 'user/resetPassword': { error: true, message: '该手机号未注册' } }), values: FORGET, field: 'mobile', message: '该手机号未注册' },
+    { name: 'a wrong code (reset)', open: () => forget({ 'user/resetPassword': { error: true, message: '验证码错误' } }), values: FORGET, field: 'verify', message: '验证码错误' },
+  ])('$name is marked invalid, described by the message and focused until the member edits it', async ({ open, values, field, message }) => {
+    const h = await open();
+    await fill(h, values);
+    await h.click('.account-form-submit');
+    expect(h.platform.dialogs.toasts).toEqual([message]);
+    const input = document.querySelector(`input[name=${field}]`)!;
+    expect([...document.querySelectorAll('[aria-invalid="true"]')]).toEqual([input]);
+    expect(described(input)).toBe(message);
+    expect(document.activeElement).toBe(input);
+
+    await h.type(`input[name=${field}]`, `${values[field as keyof typeof values]}1`);
+    expect(input.hasAttribute('aria-invalid')).toBe(false);
+    expect(input.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('a bad phone number at the code button is marked on the phone field', async () => {
+    const h = await reg();
+    await fill(h, { account: 'runner88', mobile: '1381234567' });
+    await h.click('.verify-code-button');
+    const mobile = document.querySelector('input[name=mobile]')!;
+    expect(mobile.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(mobile);
+  });
+
+  it('a refusal about no field marks none, and a check that passes clears the earlier mark', async () => {
+    const h = await forget({ 'user/resetPassword': connectionLost() });
+    await fill(h, { ...FORGET, verify: '' });
+    await h.click('.account-form-submit');
+    expect(document.querySelector('input[name=verify]')!.getAttribute('aria-invalid')).toBe('true');
+    await fill(h, { verify: '654321' });
+    await h.click('.account-form-submit');
+    await h.advance(100);
+    expect(h.platform.dialogs.toasts).toEqual(['验证码不能为空', '网络状况不佳，请稍后重试！']);
+    expect(document.querySelectorAll('[aria-invalid]')).toHaveLength(0);
+  });
+});
+
+describe('the code sent', () => {
+  it('is spoken politely as the countdown starts', async () => {
+    const h = await reg();
+    await fill(h, { mobile: '13812345678' });
+    await h.click('.verify-code-button');
+    await h.advance(100);
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('验证码已发送');
+  });
+});

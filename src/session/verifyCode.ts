@@ -6,7 +6,16 @@ import type { App } from '../core/app';
 import type { Dialogs } from '../core/platform';
 import { NETWORK_MESSAGE } from '../core/protocol';
 import { announce } from '../core/dialogs/announce';
-import { createValidator, type Rule, type RuleSet } from '../core/validator';
+import { createValidator, type Rule, type RuleSet, type ValidationResult } from '../core/validator';
+import { ABUSE_MESSAGES } from '../../contracts/limits';
+import {
+  ACCOUNT_MESSAGE,
+  CLASH_MESSAGES,
+  PASSWORD_MESSAGE,
+  PHONE_MESSAGE,
+  UNKNOWN_MOBILE_MESSAGE,
+  VERIFY_MESSAGE,
+} from '../../contracts/account';
 
 const accountRule = (caption: string): Rule => ({
   property: { caption },
@@ -73,6 +82,21 @@ export const codeButtonText = (secondsLeft: number) => (secondsLeft > 0 ? `${sec
 
 export const verifyValue = (mobile: string, code: string) => `${mobile}|${code}`;
 
+/** The field of the form each of the service's refusals is about. */
+const REFUSED_FIELDS: Readonly<Record<string, AccountField['name'] | 'verify'>> = {
+  [ACCOUNT_MESSAGE]: 'account',
+  [CLASH_MESSAGES.account]: 'account',
+  [PASSWORD_MESSAGE]: 'password',
+  [PHONE_MESSAGE]: 'mobile',
+  [CLASH_MESSAGES.mobile]: 'mobile',
+  [UNKNOWN_MOBILE_MESSAGE]: 'mobile',
+  [VERIFY_MESSAGE]: 'verify',
+  [ABUSE_MESSAGES.guessesPerMobile]: 'verify',
+};
+
+/** The fields a refusal of the service names; none for one about no field (lost connection, limits). */
+export const fieldsRefusedBy = (message: string): string[] => (Object.hasOwn(REFUSED_FIELDS, message) ? [REFUSED_FIELDS[message]!] : []);
+
 /**
  * The "获取" button of a screen: checks only the phone number, counts 60 s down whatever the call's
  * result, and asks for the code with one attempt; any failure shows the network toast.
@@ -87,12 +111,13 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
   };
   onUnmounted(stop);
 
-  function tap(mobile: string) {
-    if (secondsLeft.value > 0) return;
+  /** The phone number's check when it refused the number, null otherwise. */
+  function tap(mobile: string): ValidationResult | null {
+    if (secondsLeft.value > 0) return null;
     const checked = validateMobile({ mobile });
     if (checked.error) {
       dialogs.toast(checked.message ?? '', { alert: true });
-      return;
+      return checked;
     }
     // counted from the tap's time, so a phone that slows its timers in the background still ends on time
     const started = Date.now();
@@ -105,6 +130,7 @@ export function useCodeButton(app: Pick<App, 'call'>, dialogs: Pick<Dialogs, 'to
     void app.call(getVerifyCode, { mobile }, { retry: 1, timeout: CODE_TIMEOUT }).then((reply) => {
       if (!reply.ok) dialogs.toast(NETWORK_MESSAGE, { alert: true });
     });
+    return null;
   }
 
   return { secondsLeft, tap };

@@ -24,6 +24,8 @@ export interface ChatMessage {
   to: string;
   /** the local portrait file shown next to the bubble (phone only) */
   portrait?: string;
+  /** when it was stored, "yyyy-MM-dd HH:mm" in Shanghai time, as the message list shows it; the service's replies and pushes carry it */
+  datetime?: string;
 }
 
 /** A user id as text: the account's number. */

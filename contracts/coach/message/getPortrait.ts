@@ -8,6 +8,8 @@ export interface PortraitReply {
   fromPortrait: string;
   to: string;
   toPortrait: string;
+  /** the other party's nickname, as the message list names it */
+  toName: string;
 }
 
 /** `from` is the caller whatever the phone sends. */

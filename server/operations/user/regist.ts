@@ -1,7 +1,7 @@
 // A new member account, proved by the code sent to its phone number, logged in at once. The code is
 // checked first (without spending it, so a name in use can be fixed and sent again with the same code),
 // then the names, then the code is spent.
-import { VERIFY_MESSAGE } from '../../../contracts/account';
+import { CLASH_MESSAGES, VERIFY_MESSAGE } from '../../../contracts/account';
 import contract from '../../../contracts/user/regist';
 import { encrypt, makeRandomStr } from '../../../src/core/cipher';
 import { createAccount, openSession, registrationClash } from '../../domain/accounts';
@@ -9,8 +9,6 @@ import { LOOKUPS_MESSAGE, mayTellRegistered } from '../../domain/lookups';
 import { checkCode, CODE_CHECK_MESSAGES, splitVerify, useCode } from '../../domain/verifyCodes';
 import { hashPassword } from '../../passwords';
 import { defineOperation, ServiceError } from '../types';
-
-export const CLASH_MESSAGES = { account: '该用户名已被注册', mobile: '该手机号已被注册' } as const;
 
 export default defineOperation(contract, {
   auth: 'none',

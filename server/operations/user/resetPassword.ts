@@ -1,15 +1,13 @@
 // A new password for the account of a phone number, proved by the code sent to it; every session of
 // the account ends, so a phone left logged in elsewhere must log in again. The code is checked before
 // the number is looked up, and only a number a code proved names an account.
-import { VERIFY_MESSAGE } from '../../../contracts/account';
+import { UNKNOWN_MOBILE_MESSAGE, VERIFY_MESSAGE } from '../../../contracts/account';
 import contract from '../../../contracts/user/resetPassword';
 import { accountByMobile, setPassword } from '../../domain/accounts';
 import { LOOKUPS_MESSAGE, mayTellRegistered } from '../../domain/lookups';
 import { checkCode, CODE_CHECK_MESSAGES, splitVerify, useCode } from '../../domain/verifyCodes';
 import { hashPassword } from '../../passwords';
 import { defineOperation, ServiceError } from '../types';
-
-export const UNKNOWN_MOBILE_MESSAGE = '该手机号未注册';
 
 export default defineOperation(contract, {
   auth: 'none',

@@ -410,7 +410,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const pictures = createFakePictures(files, options.gallery ?? []);
-  const audio: AudioRecorder = { start: unavailable('audio'), stop: unavailable('audio'), cancel: () => {}, play: unavailable('audio') };
+  const audio: AudioRecorder = {
+    start: unavailable('audio'),
+    stop: unavailable('audio'),
+    cancel: () => {},
+    play: unavailable('audio'),
+    duration: unavailable('audio'),
+  };
   const geolocation: Geolocation = { current: unavailable('geolocation'), reverseGeocode: unavailable('geolocation') };
   const maps: MapService = {
     localCity: unavailable('maps'),

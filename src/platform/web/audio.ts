@@ -1,8 +1,43 @@
 // Voice recording with MediaRecorder into a scratch folder of the private documents (the conversation
-// moves a sent recording into its cache under the message's name), and playback of a recording.
+// moves a sent recording into its cache under the message's name), playback of a recording and its
+// length.
 import type { AudioRecorder, PrivateFiles } from '../../core/platform';
 import { makeRandomStr } from '../../core/cipher';
 import type { MediaStore } from './media';
+
+/** How long a file may take to tell its length. */
+const DURATION_WAIT_MS = 5000;
+
+/**
+ * The duration of the media at `address` from its metadata alone. A recording made by MediaRecorder
+ * (webm) has none in its header and reads Infinity until the element has seeked past its end.
+ */
+function readDuration(address: string): Promise<number | null> {
+  const probe = document.createElement('audio');
+  probe.preload = 'metadata';
+  return new Promise<number | null>((resolve) => {
+    let seeking = false;
+    const done = (value: number | null) => {
+      clearTimeout(timer);
+      probe.removeAttribute('src');
+      resolve(value);
+    };
+    const timer = setTimeout(() => done(null), DURATION_WAIT_MS);
+    const check = () => {
+      const seconds = probe.duration;
+      if (Number.isFinite(seconds)) done(seconds > 0 ? seconds : null);
+      else if (seconds === Infinity && !seeking) {
+        seeking = true;
+        probe.currentTime = Number.MAX_SAFE_INTEGER;
+      }
+    };
+    probe.addEventListener('loadedmetadata', check);
+    probe.addEventListener('durationchange', check);
+    probe.addEventListener('seeked', () => done(Number.isFinite(probe.duration) && probe.duration > 0 ? probe.duration : null));
+    probe.addEventListener('error', () => done(null));
+    probe.src = address;
+  });
+}
 
 export function createWebAudio(files: PrivateFiles, media: MediaStore): AudioRecorder {
   let recorder: MediaRecorder | null = null;
@@ -63,6 +98,14 @@ export function createWebAudio(files: PrivateFiles, media: MediaStore): AudioRec
           player.addEventListener('error', () => reject(new Error('无法播放录音')), { once: true });
           player.play().catch(reject);
         });
+      } finally {
+        URL.revokeObjectURL(address);
+      }
+    },
+    async duration(path) {
+      const address = URL.createObjectURL(await media.blob(path));
+      try {
+        return await readDuration(address);
       } finally {
         URL.revokeObjectURL(address);
       }

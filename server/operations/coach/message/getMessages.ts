@@ -2,7 +2,7 @@
 // the phone shows already.
 import contract, { MESSAGES_SHOWN, OLDER_PAGE } from '../../../../contracts/coach/message/getMessages';
 import type { ChatMessage } from '../../../../contracts/coach/message/chat';
-import { conversation, cursorOf, partner } from '../../../domain/messages';
+import { conversation, cursorOf, partner, shanghaiDateTime } from '../../../domain/messages';
 import { defineOperation, ServiceError } from '../../types';
 import { NO_PARTNER_MESSAGE } from './getPortrait';
 
@@ -26,6 +26,7 @@ export default defineOperation(contract, {
         data: m.content,
         from: String(m.from),
         to: String(m.to),
+        datetime: shanghaiDateTime(m.createdAt),
       }),
     );
     return ctx.ok({ msgList, older: page.more ? String(page.messages[0]!.id) : '' });

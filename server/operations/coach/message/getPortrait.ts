@@ -18,6 +18,7 @@ export default defineOperation(contract, {
       fromPortrait: portraitName(self?.portrait ?? null),
       to: String(other.id),
       toPortrait: portraitName(other.portrait),
+      toName: other.nickname,
     });
   },
 });

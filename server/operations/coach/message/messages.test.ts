@@ -11,6 +11,7 @@ import type { MessagesReply } from '../../../../contracts/coach/message/getMessa
 import type { PortraitReply } from '../../../../contracts/coach/message/getPortrait';
 import type { ConversationEntry } from '../../../../contracts/common/getMessageList';
 import * as q from '../../../db/sql';
+import { shanghaiDateTime } from '../../../domain/messages';
 
 let clock = Date.now();
 const city = seedCity({ clock: () => clock });
@@ -61,7 +62,15 @@ describe('sending and reading', () => {
     const text = '第一行<br/>第二行 <script>alert(1)</script>';
     await (await as('member03')).call('coach/message/sendMessage', message((await id('coach01')), { data: text, from: (await id('coach01')), sender: 'self' }));
     const { msgList } = await (await as('coach01')).call<MessagesReply>('coach/message/getMessages', { from: '', to: (await id('member03')) });
-    expect(msgList.at(-1)).toEqual({ sender: (await id('member03')), type: 'text', content: text, data: text, from: (await id('member03')), to: (await id('coach01')) });
+    expect(msgList.at(-1)).toEqual({
+      sender: (await id('member03')),
+      type: 'text',
+      content: text,
+      data: text,
+      from: (await id('member03')),
+      to: (await id('coach01')),
+      datetime: shanghaiDateTime(clock),
+    });
     const mine = await (await as('member03')).call<MessagesReply>('coach/message/getMessages', { from: (await id('coach01')), to: (await id('coach01')) });
     expect(mine.msgList.at(-1)?.sender).toBe('self');
   });
@@ -96,9 +105,17 @@ describe('sending and reading', () => {
     expect(await failure((await as('member06')).call('coach/message/getPortrait', { from: '', to: (await id('member03')) }))).toBe(NO_PARTNER_MESSAGE);
   });
 
-  it('names both portraits by file name, the caller always as from', async () => {
+  it('names both portraits by file name and the other party by nickname, the caller always as from', async () => {
     const reply = await (await as('member01')).call<PortraitReply>('coach/message/getPortrait', { from: (await id('coach02')), to: (await id('coach01')) });
-    expect(reply).toEqual({ from: (await id('member01')), fromPortrait: `${(await id('member01'))}.png`, to: (await id('coach01')), toPortrait: `${(await id('coach01'))}.png` });
+    const nickname = await q.value(city.db, "SELECT nickname FROM accounts WHERE account = 'coach01'");
+    expect(nickname).toBeTruthy();
+    expect(reply).toEqual({
+      from: (await id('member01')),
+      fromPortrait: `${(await id('member01'))}.png`,
+      to: (await id('coach01')),
+      toPortrait: `${(await id('coach01'))}.png`,
+      toName: nickname,
+    });
   });
 });
 
@@ -118,7 +135,15 @@ describe('push', () => {
       expect(coach.payloads[0][0]).toEqual({
         viewid: 'coach_message',
         callback: 'receiveMessage',
-        data: { sender: (await id('member07')), type: 'text', content: '教练好，想约课', data: '教练好，想约课', from: (await id('member07')), to: (await id('coach01')) },
+        data: {
+          sender: (await id('member07')),
+          type: 'text',
+          content: '教练好，想约课',
+          data: '教练好，想约课',
+          from: (await id('member07')),
+          to: (await id('coach01')),
+          datetime: shanghaiDateTime(clock),
+        },
       });
       expect(coach.payloads[0].map((e) => (e as { viewid: string }).viewid)).toEqual(['coach_message', 'mine', 'coach_message_sub']);
 

@@ -3,7 +3,7 @@
 import { withoutBidiControls } from '../../../../contracts/contract';
 import contract from '../../../../contracts/coach/message/pushMessage';
 import { RECEIVE_EVENT, type ChatMessage } from '../../../../contracts/coach/message/chat';
-import { mediaOfCaller, storedFile, takeForPush } from '../../../domain/messages';
+import { mediaOfCaller, shanghaiDateTime, storedFile, takeForPush } from '../../../domain/messages';
 import type { PushEntry } from '../../../push';
 import { defineOperation, ServiceError } from '../../types';
 
@@ -34,7 +34,8 @@ export default defineOperation(contract, {
     const id = await takeForPush(db, { from: me, to: other, type, content }, ctx.now());
     if (id === null) throw new ServiceError(NOTHING_TO_PUSH_MESSAGE);
     const from = String(me);
-    await ctx.push.send({ accountId: other }, messageEntries({ sender: from, type, content, data: content, from, to: String(other) }));
+    const datetime = shanghaiDateTime(ctx.now());
+    await ctx.push.send({ accountId: other }, messageEntries({ sender: from, type, content, data: content, from, to: String(other), datetime }));
     return ctx.ok(null);
   },
 });
