@@ -74,6 +74,8 @@ async function back(page: Page) {
 }
 
 const rows = (chat: Locator) => chat.locator('.chat-row');
+/** what each message shows, without the sender and time read out before it */
+const said = (chat: Locator) => chat.locator('.chat-row .chat-bubble');
 
 /** What a screen reader hears of a message before its controls: sender, time and, for media, what it is. */
 async function spoken(row: Locator): Promise<string> {
@@ -412,27 +414,27 @@ test.describe('a long conversation', () => {
     await login(page, 'coach01');
     const chat = await openThread(page, member);
     const list = chat.locator('.chat-list');
-    await expect(rows(chat).last()).toHaveText('第280条');
+    await expect(said(chat).last()).toHaveText('第280条');
     await expect(rows(chat)).toHaveCount(200);
-    await expect(rows(chat).first()).toHaveText('第81条');
+    await expect(said(chat).first()).toHaveText('第81条');
     await settle(page);
     while ((await rows(chat).count()) < LENGTH) {
       const shown = await rows(chat).count();
-      const text = (await rows(chat).first().textContent())!;
+      const text = (await said(chat).first().textContent())!;
       // where the oldest message is once the list is at its top, before the page before it arrives
       const at = await list.evaluate((el) => {
         el.scrollTo({ top: 0 });
-        return el.querySelector('.chat-row')!.getBoundingClientRect().top;
+        return el.querySelector('.chat-row .chat-bubble')!.getBoundingClientRect().top;
       });
       await expect(rows(chat)).not.toHaveCount(shown);
       await page.screenshot({ path: test.info().outputPath(`older-${shown}.png`) });
       // it stays there, the page above it out of view
-      const reading = chat.locator('.chat-row', { hasText: new RegExp(`^${text}$`) });
+      const reading = chat.locator('.chat-row .chat-bubble', { hasText: new RegExp(`^${text}$`) });
       expect(Math.abs((await reading.boundingBox())!.y - at)).toBeLessThan(2);
       expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     }
-    await expect(rows(chat).first()).toHaveText('第1条');
-    const texts = await rows(chat).allTextContents();
+    await expect(said(chat).first()).toHaveText('第1条');
+    const texts = await said(chat).allTextContents();
     expect(texts).toEqual(Array.from({ length: LENGTH }, (_, i) => `第${i + 1}条`));
     // nothing older: scrolling to the top again asks no more
     const asked: string[] = [];
