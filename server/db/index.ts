@@ -258,10 +258,10 @@ class SqliteDatabaseDriver implements Driver {
 // Counts and ms instants are BIGINT, averages NUMERIC: both come back as numbers, as on SQLite.
 const INT8 = 20;
 const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8) return (text: string) => Number(text);
-    if (oid === NUMERIC) return (text: string) => Number(text);
+    if (oid === INT8 || oid === NUMERIC) return toNumber;
     return pg.types.getTypeParser(oid, format);
   },
 };
