@@ -17,11 +17,19 @@ import { scratchPostgres } from './lib/postgres';
 const CONNECTIONS = 50;
 const ACCOUNTS = Array.from({ length: CONNECTIONS }, (_, i) => `bench${String(i + 1).padStart(2, '0')}`);
 
+/** CPU time of this process during the last load (ms). */
+let cpuMs = 0;
+
 /** Runs one load from its own process and waits for its figures. */
 function loadFrom(job: LoadJob): Promise<LoadFigures> {
   return new Promise((resolve, reject) => {
     const worker = fork(fileURLToPath(new URL('./lib/loadWorker.ts', import.meta.url)));
-    worker.once('message', (figures) => resolve(figures as LoadFigures));
+    const start = process.cpuUsage();
+    worker.once('message', (figures) => {
+      const { user, system } = process.cpuUsage(start);
+      cpuMs = (user + system) / 1000;
+      resolve(figures as LoadFigures);
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => code !== 0 && reject(new Error(`load process exited with ${code}`)));
     worker.send(job);
@@ -33,6 +41,9 @@ export interface ServiceFigures {
   connections: number;
   check: LoadFigures;
   bareCheck: LoadFigures;
+  /** CPU time of this process (the service, or the bare route) per request of the check figures */
+  checkCpuMs: number;
+  bareCheckCpuMs: number;
   pair: LoadFigures;
   barePair: LoadFigures;
 }
@@ -62,10 +73,12 @@ export async function benchService(serverUrl = '', seconds = Number(process.env.
   const job = { token, accounts: ACCOUNTS, seconds, connections: CONNECTIONS };
   try {
     const check = await loadFrom({ ...job, kind: 'check', loginUrl: `${serviceUrl}user/login`, checkUrl: `${serviceUrl}common/checkVersion` });
+    const checkCpuMs = cpuMs / (check.perSecond * seconds);
     const bareCheck = await loadFrom({ ...job, kind: 'check', loginUrl: bareUrl, checkUrl: bareUrl });
+    const bareCheckCpuMs = cpuMs / (bareCheck.perSecond * seconds);
     const pair = await loadFrom({ ...job, kind: 'pair', loginUrl: `${serviceUrl}user/login`, checkUrl: `${serviceUrl}common/checkVersion` });
     const barePair = await loadFrom({ ...job, kind: 'pair', loginUrl: bareUrl, checkUrl: bareUrl });
-    return { seconds, connections: CONNECTIONS, check, bareCheck, pair, barePair };
+    return { seconds, connections: CONNECTIONS, check, bareCheck, checkCpuMs, bareCheckCpuMs, pair, barePair };
   } finally {
     await service.close();
     await bare.close();
@@ -88,6 +101,7 @@ function print(engine: string, f: ServiceFigures): void {
     `  ${name} ${n(signed.perSecond)} req/s (p99 ${signed.p99Ms} ms, ${signed.refused} refused)   bare route ${n(plain.perSecond)} req/s (p99 ${plain.p99Ms} ms)   ratio ${(signed.perSecond / plain.perSecond).toFixed(3)}`;
   console.log(`service throughput on ${engine}, load from another process, ${f.connections} connections on loopback, ${f.seconds} s per figure`);
   console.log(line('signed checkVersion        ', f.check, f.bareCheck));
+  console.log(`  CPU of the serving process: ${(f.checkCpuMs * 1000).toFixed(0)} µs per signed checkVersion, ${(f.bareCheckCpuMs * 1000).toFixed(0)} µs per bare request`);
   console.log(line('login + checkVersion pairs ', f.pair, f.barePair));
   console.log('  (login is bound by the scrypt password check, by design)');
 }

@@ -44,6 +44,19 @@ export interface ReservationBench<World> {
 export interface ReservationFigures {
   reserve: PhaseFigures;
   systemDate: PhaseFigures;
+  /** CPU time of the service processes per reservation (its reservation id's call included) and per getSystemDate */
+  cpuMsPerReservation: number;
+  cpuMsPerSystemDate: number;
+}
+
+const pause = (until: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now())));
+
+/** CPU time the service processes spend from `from` to `to` (ms since the epoch). */
+async function cpuBetween(services: { cpuMs(): Promise<number> }, from: number, to: number): Promise<number> {
+  await pause(from);
+  const before = await services.cpuMs();
+  await pause(to);
+  return (await services.cpuMs()) - before;
 }
 
 function runLoad(share: LoadShare): Promise<LoadResult> {
@@ -74,16 +87,18 @@ export async function benchReservations<World>(bench: ReservationBench<World>): 
     // the second phase waits for the slowest reservation of the first to come back
     const systemDateAt = reserveAt + bench.seconds * 1000 + 1000;
     const shares = Array.from({ length: LOAD_PROCESSES }, (_, p) => phones.filter((phone) => phone.index % LOAD_PROCESSES === p));
-    const results = await Promise.all(
-      shares.map((share) => runLoad({ phones: share, world, step: bench.step, reserveAt, systemDateAt, seconds: bench.seconds })),
-    );
+    const phaseMs = bench.seconds * 1000;
+    const [results, reserveCpu, systemDateCpu] = await Promise.all([
+      Promise.all(shares.map((share) => runLoad({ phones: share, world, step: bench.step, reserveAt, systemDateAt, seconds: bench.seconds }))),
+      cpuBetween(services, reserveAt, reserveAt + phaseMs),
+      cpuBetween(services, systemDateAt, systemDateAt + phaseMs),
+    ]);
     // every reservation is meant to be accepted: a refusal means the bench measured something else
     const refused = results.reduce((sum, r) => sum + r.refused, 0);
     if (refused > 0) throw new Error(`${refused} reservations refused`);
-    return {
-      reserve: figures(results.flatMap((r) => r.reserve), bench.seconds),
-      systemDate: figures(results.flatMap((r) => r.systemDate), bench.seconds),
-    };
+    const reserve = figures(results.flatMap((r) => r.reserve), bench.seconds);
+    const systemDate = figures(results.flatMap((r) => r.systemDate), bench.seconds);
+    return { reserve, systemDate, cpuMsPerReservation: reserveCpu / reserve.count, cpuMsPerSystemDate: systemDateCpu / systemDate.count };
   } finally {
     await services.close();
     await db.destroy();
@@ -96,4 +111,5 @@ export function printReservations(setup: string, reservePath: string, figures: R
   console.log(`${CLIENTS} concurrent clients, ${setup}:`);
   printPhase(reservePath, figures.reserve, 'reservations');
   printPhase('common/getSystemDate', figures.systemDate, 'replies');
+  console.log(`  service CPU: ${figures.cpuMsPerReservation.toFixed(2)} ms per reservation (its reservation id's call included), ${figures.cpuMsPerSystemDate.toFixed(2)} ms per getSystemDate`);
 }
