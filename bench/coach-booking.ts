@@ -1,16 +1,43 @@
 // Coach reservations under load: 50 members at once, each taking a reservation id
 // (coach/getReserveInfo) and reserving a slot of a coach's course with it (coach/reserve), through the
-// app's own callService against the service on a database file, beside common/getSystemDate from the
+// app's own callService against the service (a process of its own) on a database file, beside common/getSystemDate from the
 // same 50 clients in the same run, on a database file and, when BENCH_DATABASE_URL names a PostgreSQL
 // server, on a new database there. `npx tsx bench/coach-booking.ts` runs it alone; BENCH_SECONDS sets
 // the length of each phase.
 import { pathToFileURL } from 'node:url';
 import { addDays, shanghaiDay } from '../server/domain/days';
-import { addCoachWorld, openCoachDay } from '../server/operations/coach/fixture';
-import { benchReservations, CLIENTS, printReservations, type ReservationFigures } from './lib/reservations';
+import { addCoachWorld, openCoachDay, type CoachWorld } from '../server/operations/coach/fixture';
+import type { TokenClient } from '../server/testing/threads';
+import { benchReservations, CLIENTS, printReservations, type Reservation, type ReservationFigures } from './lib/reservations';
 
 const DAYS = 13;
 const SLOTS = Array.from({ length: 48 }, (_, i) => i + 1);
+
+interface BenchWorld {
+  world: CoachWorld;
+  days: string[];
+}
+
+/** A phone's round: every day of the coming days, slot after slot. */
+export async function coachReservation({ world, days }: BenchWorld, phone: TokenClient, _phoneIndex: number, round: number): Promise<Reservation> {
+  if (round >= DAYS * SLOTS.length) throw new Error('bench ran out of free slots');
+  const reserveDate = days[round % DAYS]!.replaceAll('-', '/');
+  const slot = SLOTS[Math.floor(round / DAYS)]!;
+  const base = { coachId: String(world.coachId), reserveDate };
+  const { reserveId } = await phone.call<{ reserveId: string }>('coach/getReserveInfo', { ...base, courseId: String(world.courseId) });
+  return {
+    path: 'coach/reserve',
+    params: {
+      coachId: base.coachId,
+      reserveId,
+      reserveCourseId: String(world.courseId),
+      reserveTime: JSON.stringify([String(slot)]),
+      reserveData: reserveDate,
+      total: '75',
+      reserveMark: '',
+    },
+  };
+}
 
 export async function benchCoachBooking(
   seconds = Number(process.env.BENCH_SECONDS || 5),
@@ -25,27 +52,9 @@ export async function benchCoachBooking(
     async prepare(db) {
       const world = await addCoachWorld(db);
       for (const day of days) await openCoachDay(db, world, day, SLOTS, CLIENTS);
-      return world;
+      return { world, days };
     },
-    async reservation(world, phone, round) {
-      if (round >= DAYS * SLOTS.length) throw new Error('bench ran out of free slots');
-      const reserveDate = days[round % DAYS]!.replaceAll('-', '/');
-      const slot = SLOTS[Math.floor(round / DAYS)]!;
-      const base = { coachId: String(world.coachId), reserveDate };
-      const { reserveId } = await phone.call<{ reserveId: string }>('coach/getReserveInfo', { ...base, courseId: String(world.courseId) });
-      return {
-        path: 'coach/reserve',
-        params: {
-          coachId: base.coachId,
-          reserveId,
-          reserveCourseId: String(world.courseId),
-          reserveTime: JSON.stringify([String(slot)]),
-          reserveData: reserveDate,
-          total: '75',
-          reserveMark: '',
-        },
-      };
-    },
+    step: { module: import.meta.url, name: 'coachReservation' },
   });
 }
 

@@ -104,6 +104,9 @@ function framesOnly(err: unknown): string {
     .join('\n');
 }
 
+const jsonReply: OperationContext['ok'] = (data?: unknown) => ({ kind: 'json', data });
+const fileReply: OperationContext['file'] = (body, mime, fileName, cache) => ({ kind: 'file', body, mime, fileName, cache });
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   const { db, settings } = options;
   const now = options.clock ?? Date.now;
@@ -226,6 +229,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return op;
   }
 
+  const logWarning = (line: string) => app.log.warn(line);
   function context(path: string, decoded: Decoded, req: FastifyRequest): OperationContext {
     return {
       path,
@@ -237,10 +241,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       settings,
       push,
       sms,
-      log: (line) => app.log.warn(line),
+      log: logWarning,
       now,
-      ok: (data?: unknown) => ({ kind: 'json', data }),
-      file: (body, mime, fileName, cache) => ({ kind: 'file', body, mime, fileName, cache }),
+      ok: jsonReply,
+      file: fileReply,
     };
   }
 

@@ -7,12 +7,23 @@ import { decryptNative } from './nativeCipher';
 const KEY = 'abcdefghijklmnop';
 
 describe('native decipher', () => {
-  it('reads back whatever the app enciphers, under 16, 24 and 32 byte keys', () => {
+  it('reads back whatever the app enciphers, under 16, 24 and 32 byte keys and any IV, keys taking turns', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 80 }), fc.constantFrom(KEY, `${KEY}12345678`, `${KEY}${KEY}`), (text, key) => {
-        expect(decryptNative(encrypt(text, key, key), key, key)).toBe(text);
-      }),
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 80 }),
+        fc.constantFrom(KEY, `${KEY}12345678`, `${KEY}${KEY}`),
+        fc.constantFrom(KEY, 'ponmlkjihgfedcba', `${KEY}tail`),
+        (text, key, iv) => {
+          expect(decryptNative(encrypt(text, key, iv), key, iv)).toBe(text);
+        },
+      ),
     );
+  });
+
+  // 4095 bytes fill 4096 with their padding, 4096 need 4112: both sides of the kept block decipher's limit
+  it.each([1, 4095, 4096, 100_000])('reads back a field of %i bytes', (length) => {
+    const text = '值'.repeat(Math.floor(length / 3)) + 'x'.repeat(length % 3);
+    expect(decryptNative(encrypt(text, KEY, KEY), KEY, KEY)).toBe(text);
   });
 
   it.each([

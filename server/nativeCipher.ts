@@ -1,24 +1,59 @@
 // The service's side of the field cipher on Node's own AES: the same result as the app's decrypt
 // (src/core/cipher.ts), but fast enough that a 4 MB upload does not hold the thread for long.
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, type Decipher } from 'node:crypto';
 import { CipherError } from '../src/core/cipher';
 
 const BLOCK = 16;
-const ALGORITHM: Record<number, string> = { 16: 'aes-128-cbc', 24: 'aes-192-cbc', 32: 'aes-256-cbc' };
+const ALGORITHM: Record<number, string> = { 16: 'aes-128', 24: 'aes-192', 32: 'aes-256' };
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Fields up to this size go through a kept block decipher; bigger ones get a CBC decipher of their own. */
+const SMALL_FIELD_BYTES = 4096;
+/** Keys whose block decipher is kept: the application key and the sessions in use on this process. */
+const KEYS_KEPT = 2048;
+
+interface KeyMaterial {
+  bytes: Buffer;
+  algorithm: string;
+  /** AES on single blocks (ECB without padding): it keeps no state between calls, so one serves every field */
+  blocks: Decipher;
+}
+
+const keys = new Map<string, KeyMaterial>();
+
+function keyMaterial(keyText: string): KeyMaterial {
+  const kept = keys.get(keyText);
+  if (kept) return kept;
+  const bytes = Buffer.from(keyText, 'utf8');
+  const algorithm = ALGORITHM[bytes.length];
+  if (!algorithm) throw new CipherError('key must be 16, 24 or 32 bytes');
+  const material = { bytes, algorithm, blocks: createDecipheriv(`${algorithm}-ecb`, bytes, null).setAutoPadding(false) };
+  if (keys.size >= KEYS_KEPT) keys.delete(keys.keys().next().value!);
+  keys.set(keyText, material);
+  return material;
+}
+
+/** CBC decryption of whole blocks: each deciphered block is XORed with the ciphertext block before it. */
+function decipherCbc(key: KeyMaterial, iv: Buffer, bytes: Buffer): Buffer {
+  if (bytes.length > SMALL_FIELD_BYTES) {
+    const decipher = createDecipheriv(`${key.algorithm}-cbc`, key.bytes, iv).setAutoPadding(false);
+    return Buffer.concat([decipher.update(bytes), decipher.final()]);
+  }
+  const plain = key.blocks.update(bytes);
+  for (let i = plain.length - 1; i >= BLOCK; i--) plain[i]! ^= bytes[i - BLOCK]!;
+  for (let i = 0; i < BLOCK; i++) plain[i]! ^= iv[i]!;
+  return plain;
+}
 
 /** Base64 of AES-CBC with ISO 10126 padding, deciphered; throws CipherError as decrypt does. */
 export function decryptNative(base64: string, keyText: string, ivText: string): string {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw new CipherError('not Base64');
-  const key = Buffer.from(keyText, 'utf8');
-  const algorithm = ALGORITHM[key.length];
-  if (!algorithm) throw new CipherError('key must be 16, 24 or 32 bytes');
-  const iv = Buffer.from(ivText, 'utf8').subarray(0, BLOCK);
+  const key = keyMaterial(keyText);
+  const iv = (ivText === keyText ? key.bytes : Buffer.from(ivText, 'utf8')).subarray(0, BLOCK);
   if (iv.length !== BLOCK) throw new CipherError('IV must be at least 16 bytes');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length === 0 || bytes.length % BLOCK !== 0) throw new CipherError('bad ciphertext length');
-  const decipher = createDecipheriv(algorithm, key, iv).setAutoPadding(false);
-  const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+  const plain = decipherCbc(key, iv, bytes);
   const n = plain[plain.length - 1]!;
   if (n < 1 || n > BLOCK) throw new CipherError('bad padding');
   try {

@@ -4,12 +4,12 @@
 //
 // The application key is shipped inside the app and doubles as the IV, so nothing deciphered is ever
 // echoed or logged, and every cipher, token, signature, timestamp and nonce failure gets one reply.
-import { timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { ServerSettings } from '../config/settings';
-import { msgSign } from '../src/core/cipher';
+import { signedText } from '../src/core/cipher';
 import { decryptNative } from './nativeCipher';
 import type { Db } from './db/index';
-import { sessionAlive, touchSession } from './domain/accounts';
+import { useSession } from './domain/accounts';
 import { ServiceError, type AccountRow, type Params, type SessionRow } from './operations/types';
 
 /** How far a request's timestamp may be from the service's clock, either way. */
@@ -112,49 +112,30 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
       const nonce = sessionFields.get('_nonce')!;
       const signature = sessionFields.get('_msgSign')!;
 
+      // Everything the request itself proves is checked before the database is asked.
       const plain = decipher(token, settings.key);
       if (plain.length <= 16) throw new RefusedError();
       const sessionKey = plain.slice(16);
-      const session = await db
-        .selectFrom('sessions')
-        .selectAll()
-        .where('session_key', '=', sessionKey)
-        .where('ended_at', 'is', null)
-        .executeTakeFirst();
-      if (!session) throw new RefusedError();
       const at = now();
-      // An expired session is refused like an ended one, so the app asks the member to log in again.
-      if (!sessionAlive(session, at)) throw new RefusedError();
-
       if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
       const timestamp = Number(timestampText);
       if (Math.abs(timestamp - at) > TIMESTAMP_WINDOW_MS) throw new RefusedError();
       if (!/^[A-Za-z0-9]{8,64}$/.test(nonce)) throw new RefusedError();
       if (!/^[0-9a-f]{40}$/.test(signature)) throw new RefusedError();
-      const expected = Buffer.from(msgSign(sessionKey, nonce, timestampText, settings.salt), 'ascii');
+      // Node's SHA-1 gives what the app's msgSign does, without hashing in JavaScript
+      const expected = Buffer.from(hash('sha1', signedText(sessionKey, nonce, timestampText, settings.salt)), 'ascii');
       if (!timingSafeEqual(expected, Buffer.from(signature, 'ascii'))) throw new RefusedError();
-
       const params = decipherAll(own, sessionKey);
-      const account = (await db.selectFrom('accounts').selectAll().where('id', '=', session.account_id).executeTakeFirst()) as
-        | AccountRow
-        | undefined;
-      if (!account) throw new RefusedError();
 
-      // Recorded only once the whole request decoded, so bad requests leave nothing behind. The
-      // primary key (session, nonce) decides: of two processes recording the same nonce, one inserts
-      // and the other is refused.
-      const recorded = await db
-        .insertInto('request_nonces')
-        .values({ session_id: session.id, nonce, expires_at: timestamp + TIMESTAMP_WINDOW_MS + NONCE_SKEW_MS })
-        .onConflict((oc) => oc.columns(['session_id', 'nonce']).doNothing())
-        .executeTakeFirst();
-      if (recorded.numInsertedOrUpdatedRows !== 1n) throw new RefusedError();
-      await touchSession(db, session, at);
+      // Only a request that decoded whole records its nonce, so bad requests leave nothing behind. An
+      // expired session is refused like an ended one, so the app asks the member to log in again.
+      const used = await useSession(db, { sessionKey, nonce, nonceExpiresAt: timestamp + TIMESTAMP_WINDOW_MS + NONCE_SKEW_MS, now: at });
+      if (!used) throw new RefusedError();
       if (at - lastPurge > 60_000) {
         lastPurge = at;
         await db.deleteFrom('request_nonces').where('expires_at', '<', at).execute();
       }
-      return { params, session, account };
+      return { params, session: used.session, account: used.account };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The update policy (what common/checkVersion answers) and the signing of the update package the app
 // downloads; the package format and its check live in src/core/updatePackage, shared with the app.
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { CompiledQuery } from 'kysely';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { isVersion, manifestText, packageFile, type PackageManifest } from '../src/core/updatePackage';
 import { writeTransaction, type Db } from './db/index';
@@ -23,8 +24,11 @@ export function buildPackage(manifest: Omit<PackageManifest, 'format'>, privateK
   return packageFile(text, ed25519.sign(new TextEncoder().encode(text), hexToBytes(privateKeyHex)));
 }
 
+// every common/checkVersion asks, so the query is not built anew each time
+const ACTIVE_UPDATE = CompiledQuery.raw('SELECT version, pattern, url FROM app_updates WHERE active = 1');
+
 export async function activeUpdate(db: Db): Promise<ActiveUpdate | undefined> {
-  return db.selectFrom('app_updates').select(['version', 'pattern', 'url']).where('active', '=', 1).executeTakeFirst();
+  return (await db.executeQuery<ActiveUpdate>(ACTIVE_UPDATE)).rows[0];
 }
 
 export async function setUpdate(db: Db, update: ActiveUpdate, now: number): Promise<void> {

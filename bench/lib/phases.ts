@@ -1,6 +1,4 @@
-// Timed phases of the load benchmarks: every client repeats its step until the time is up.
-import type { TokenClient } from '../../server/testing/threads';
-
+// Figures of the timed load phases: rate and percentiles of the latencies, and their line.
 export interface PhaseFigures {
   perSecond: number;
   p50Ms: number;
@@ -15,19 +13,6 @@ export function figures(latencies: number[], seconds: number): PhaseFigures {
   const at = (q: number) => Math.round((sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0) * 10) / 10;
   return { perSecond: Math.round(latencies.length / seconds), p50Ms: at(0.5), p99Ms: at(0.99), maxMs: at(1), count: latencies.length };
 }
-
-export async function phase(seconds: number, clients: TokenClient[], step: (client: TokenClient, index: number, round: number) => Promise<number>): Promise<PhaseFigures> {
-  const latencies: number[] = [];
-  const end = Date.now() + seconds * 1000;
-  const started = performance.now();
-  await Promise.all(
-    clients.map(async (client, index) => {
-      for (let round = 0; Date.now() < end; round++) latencies.push(await step(client, index, round));
-    }),
-  );
-  return figures(latencies, (performance.now() - started) / 1000);
-}
-
 
 /** One line of figures: name, rate, p50 and p99, and how many were timed. */
 export function printPhase(name: string, f: PhaseFigures, unit: string): void {

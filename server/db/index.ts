@@ -15,6 +15,7 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
+  type SelectQueryBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -144,6 +145,14 @@ export async function lockRow(tx: Tx, table: LockableTable, id: number | string)
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx);
 }
 
+/**
+ * `query` locking the rows it reads (of table `of` alone, when named) until the transaction ends, as
+ * lockRow does, in the same round trip: SELECT ... FOR UPDATE on PostgreSQL; as is on SQLite.
+ */
+export function lockingRead<DB, TB extends keyof DB, O>(tx: Tx, query: SelectQueryBuilder<DB, TB, O>, of?: TB & string): SelectQueryBuilder<DB, TB, O> {
+  return engineOf(tx) === 'postgres' ? query.forUpdate(of) : query;
+}
+
 // ---- SQLite -------------------------------------------------------------------------------------
 
 /** A synchronous SQLite scratch database with the schema, for composing rows before they are copied (the seed). */
@@ -258,10 +267,10 @@ class SqliteDatabaseDriver implements Driver {
 // Counts and ms instants are BIGINT, averages NUMERIC: both come back as numbers, as on SQLite.
 const INT8 = 20;
 const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8) return (text: string) => Number(text);
-    if (oid === NUMERIC) return (text: string) => Number(text);
+    if (oid === INT8 || oid === NUMERIC) return toNumber;
     return pg.types.getTypeParser(oid, format);
   },
 };

@@ -1,5 +1,6 @@
 // Accounts and their sessions: login, logout, and the ids an account has in the other areas.
-import { writeTransaction, type Db } from '../db/index';
+import { CompiledQuery } from 'kysely';
+import { engineOf, writeTransaction, type Db } from '../db/index';
 
 export interface AccountRow {
   id: number;
@@ -44,16 +45,70 @@ export const SESSION_LIFETIME = {
   touchMs: 60 * 60 * 1000,
 } as const;
 
-/** Whether a session may still be used at `now`. */
-export function sessionAlive(session: { created_at: number; last_seen_at: number | null }, now: number): boolean {
-  const seen = session.last_seen_at ?? session.created_at;
-  return now - session.created_at < SESSION_LIFETIME.ageMs && now - seen < SESSION_LIFETIME.idleMs;
+const SESSION_COLUMNS = ['id', 'account_id', 'session_key', 'created_at', 'ended_at', 'client_id', 'last_seen_at'] as const satisfies readonly (keyof SessionRow)[];
+/** The session's columns beside the account's, which share some of their names. */
+const SESSION_AND_ACCOUNT = `${SESSION_COLUMNS.map((c) => `s.${c} AS s_${c}`).join(', ')}, a.*`;
+
+// Every signed request runs these, so they are written once as SQL instead of built per request.
+const USE_SESSION_POSTGRES = `WITH s AS (
+    SELECT * FROM sessions
+    WHERE session_key = $1 AND ended_at IS NULL AND created_at > $2 AND COALESCE(last_seen_at, created_at) > $3
+  ), recorded AS (
+    INSERT INTO request_nonces (session_id, nonce, expires_at) SELECT id, $4::text, $5::bigint FROM s
+    ON CONFLICT (session_id, nonce) DO NOTHING
+    RETURNING session_id
+  ), touched AS (
+    UPDATE sessions SET last_seen_at = $6::bigint
+    WHERE id IN (SELECT session_id FROM recorded) AND COALESCE(last_seen_at, created_at) <= $7
+  )
+  SELECT ${SESSION_AND_ACCOUNT} FROM s JOIN recorded ON recorded.session_id = s.id JOIN accounts a ON a.id = s.account_id`;
+const RECORD_NONCE_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expires_at)
+  SELECT id, ?, ? FROM sessions
+  WHERE session_key = ? AND ended_at IS NULL AND created_at > ? AND COALESCE(last_seen_at, created_at) > ?
+  ON CONFLICT (session_id, nonce) DO NOTHING`;
+const SESSION_SQLITE = `SELECT ${SESSION_AND_ACCOUNT} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.session_key = ?`;
+const TOUCH_SQLITE = 'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND COALESCE(last_seen_at, created_at) <= ?';
+
+function splitSessionRow(row: Record<string, unknown>): { session: SessionRow; account: AccountRow } {
+  const session: Record<string, unknown> = {};
+  const account: Record<string, unknown> = {};
+  for (const name in row) {
+    if (name.startsWith('s_')) session[name.slice(2)] = row[name];
+    else account[name] = row[name];
+  }
+  return { session: session as unknown as SessionRow, account: account as unknown as AccountRow };
 }
 
-/** Records that the session was used, at most once per `touchMs`. */
-export async function touchSession(db: Db, session: { id: number; created_at: number; last_seen_at: number | null }, now: number): Promise<void> {
-  if (now - (session.last_seen_at ?? session.created_at) < SESSION_LIFETIME.touchMs) return;
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.id).execute();
+/**
+ * The session of `sessionKey` with its account, when the session is open and alive at `now`, recording
+ * the request's nonce and refreshing `last_seen_at` (at most once per `touchMs`); undefined when the
+ * session is unknown, ended or expired, or the nonce was recorded already. The (session, nonce) key
+ * decides: of two processes recording the same nonce, one inserts and the other gets undefined. One
+ * statement on PostgreSQL.
+ */
+export async function useSession(
+  db: Db,
+  request: { sessionKey: string; nonce: string; nonceExpiresAt: number; now: number },
+): Promise<{ session: SessionRow; account: AccountRow } | undefined> {
+  const { sessionKey, nonce, nonceExpiresAt, now } = request;
+  const bornAfter = now - SESSION_LIFETIME.ageMs;
+  const seenAfter = now - SESSION_LIFETIME.idleMs;
+  const staleFrom = now - SESSION_LIFETIME.touchMs;
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await db.executeQuery<Record<string, unknown>>(
+      CompiledQuery.raw(USE_SESSION_POSTGRES, [sessionKey, bornAfter, seenAfter, nonce, nonceExpiresAt, now, staleFrom]),
+    );
+    return rows[0] && splitSessionRow(rows[0]);
+  }
+  const recorded = await db.executeQuery(CompiledQuery.raw(RECORD_NONCE_SQLITE, [nonce, nonceExpiresAt, sessionKey, bornAfter, seenAfter]));
+  if (recorded.numAffectedRows !== 1n) return undefined;
+  const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(SESSION_SQLITE, [sessionKey]));
+  if (!rows[0]) return undefined;
+  const found = splitSessionRow(rows[0]);
+  if ((found.session.last_seen_at ?? found.session.created_at) <= staleFrom) {
+    await db.executeQuery(CompiledQuery.raw(TOUCH_SQLITE, [now, found.session.id, staleFrom]));
+  }
+  return found;
 }
 
 /**

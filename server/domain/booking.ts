@@ -10,7 +10,7 @@
 //   UNIQUE index stadium_slots_member_once, and the capacity trigger stadium_slots_within_capacity.
 import { BOOKABLE_DAYS } from '../../contracts/stadiums/placeReserve';
 import { makeRandomStr } from '../../src/core/cipher';
-import { lockRow, writeTransaction, type Db } from '../db/index';
+import { lockingRead, writeTransaction, type Db, type Tx } from '../db/index';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
 import { accept, refuse, type Outcome } from './result';
 import { heldByOthers, leaveBookedLines } from './waitlists';
@@ -45,7 +45,7 @@ export function lastStart(place: Pick<PlaceRow, 'close_time'>): string {
   return timeOf(Math.max(0, minutesOf(place.close_time) - 30));
 }
 
-export async function loadPlace(db: Db, placeId: number): Promise<PlaceRow | undefined> {
+function placeQuery(db: Db, placeId: number) {
   return db
     .selectFrom('places as p')
     .innerJoin('stadiums as s', 's.id', 'p.stadium_id')
@@ -63,15 +63,26 @@ export async function loadPlace(db: Db, placeId: number): Promise<PlaceRow | und
       's.state as stadium_state',
       's.owner_id',
     ])
-    .where('p.id', '=', placeId)
-    .executeTakeFirst();
+    .where('p.id', '=', placeId);
+}
+
+export async function loadPlace(db: Db, placeId: number): Promise<PlaceRow | undefined> {
+  return placeQuery(db, placeId).executeTakeFirst();
+}
+
+/** The place row locked until the transaction ends, as `lockRow` locks it (its stadium's row is not). */
+function lockPlace(tx: Tx, placeId: number): Promise<PlaceRow | undefined> {
+  return lockingRead(tx, placeQuery(tx, placeId), 'p').executeTakeFirst();
+}
+
+function isBookable(place: PlaceRow | undefined, named: { stadiumId: number; itemCd: string }): place is PlaceRow {
+  return !!place && !!place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
 }
 
 /** The open place of an approved stadium that the request names by stadium, item and place. */
 export async function bookablePlace(db: Db, named: { stadiumId: number; itemCd: string; placeId: number }): Promise<PlaceRow | undefined> {
   const place = await loadPlace(db, named.placeId);
-  const bookable = place && place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
-  return bookable ? place : undefined;
+  return isBookable(place, named) ? place : undefined;
 }
 
 /** A positive integer id sent as text, or null. */
@@ -118,45 +129,40 @@ export async function slotMarks(db: Db, placeId: number, day: string, memberId: 
 /** Unused tickets a member keeps per kind: one per slot screen the member may have open. */
 export const UNUSED_TICKETS_KEPT = 10;
 
-/** A new single-use reservation id for the member; stale unused ones of the member are dropped. */
+/**
+ * A new single-use reservation id for the member. Every slot screen asks for one, so the member's unused
+ * ones older than a day or beyond the newest few go first, and calls add no rows; a ticket a
+ * reservation names always stays.
+ */
 export async function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): Promise<string> {
   const id = makeRandomStr(24);
   const reservations = kind === 'coach' ? 'coach_reservations' : 'stadium_reservations';
-  await writeTransaction(db, async (tx) => {
-    await tx
-      .deleteFrom('reserve_tickets')
-      .where('account_id', '=', accountId)
-      .where('kind', '=', kind)
-      .where('used_at', 'is', null)
-      .where('issued_at', '<', now - 86_400_000)
-      .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom(reservations).select('id').whereRef(`${reservations}.ticket_id`, '=', 'reserve_tickets.id'))),
-      )
-      .execute();
-    await tx.insertInto('reserve_tickets').values({ id, account_id: accountId, kind, issued_at: now }).execute();
-    // Every slot screen asks for a ticket: beyond the newest few, unused ones go, so calls add no rows.
-    const surplus = await tx
-      .selectFrom('reserve_tickets')
-      .select('id')
-      .where('account_id', '=', accountId)
-      .where('kind', '=', kind)
-      .where('used_at', 'is', null)
-      .where('id', '<>', id)
-      .orderBy('issued_at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(UNUSED_TICKETS_KEPT - 1)
-      .limit(1_000_000)
-      .execute();
-    if (surplus.length > 0) {
-      await tx
-        .deleteFrom('reserve_tickets')
-        .where('id', 'in', surplus.map((row) => row.id))
-        .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom(reservations).select('id').whereRef(`${reservations}.ticket_id`, '=', 'reserve_tickets.id'))),
-        )
-        .execute();
-    }
-  });
+  await db
+    .deleteFrom('reserve_tickets')
+    .where('account_id', '=', accountId)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb('issued_at', '<', now - 86_400_000),
+        eb(
+          'id',
+          'not in',
+          eb
+            .selectFrom('reserve_tickets as newest')
+            .select('newest.id')
+            .where('newest.account_id', '=', accountId)
+            .where('newest.kind', '=', kind)
+            .where('newest.used_at', 'is', null)
+            .orderBy('newest.issued_at', 'desc')
+            .orderBy('newest.id', 'desc')
+            .limit(UNUSED_TICKETS_KEPT - 1),
+        ),
+      ]),
+    )
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom(reservations).select('id').whereRef(`${reservations}.ticket_id`, '=', 'reserve_tickets.id'))))
+    .execute();
+  await db.insertInto('reserve_tickets').values({ id, account_id: accountId, kind, issued_at: now }).execute();
   return id;
 }
 
@@ -187,8 +193,7 @@ export type ReserveOutcome = Outcome<{ reservationId: number }, ReserveRefusal>;
 /** Checks every rule and writes the reservation in one transaction (see the top of this file). */
 export async function reserveStadium(db: Db, req: ReserveRequest): Promise<ReserveOutcome> {
   return writeTransaction(db, async (tx): Promise<ReserveOutcome> => {
-    await lockRow(tx, 'reserve_tickets', req.ticket);
-    const ticket = await tx.selectFrom('reserve_tickets').select(['account_id', 'kind', 'used_at']).where('id', '=', req.ticket).executeTakeFirst();
+    const ticket = await lockingRead(tx, tx.selectFrom('reserve_tickets').select(['account_id', 'kind', 'used_at']).where('id', '=', req.ticket)).executeTakeFirst();
     if (!ticket) return refuse('expired');
     if (ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return refuse('ticket');
     const made = await tx
@@ -203,9 +208,8 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
       return slots.map((s) => s.slot).join(',') === req.slots.join(',') ? accept({ reservationId: made.id }) : refuse('ticket');
     }
 
-    await lockRow(tx, 'places', req.placeId);
-    const place = await bookablePlace(tx, req);
-    if (!place) return refuse('placeGone');
+    const place = await lockPlace(tx, req.placeId);
+    if (!isBookable(place, req)) return refuse('placeGone');
 
     const today = shanghaiDay(req.now);
     if (req.day < today) return refuse('past');

@@ -16,7 +16,13 @@ const app = buildServer({
 });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.send!({ address });
-process.once('message', () => {
+process.on('message', (message) => {
+  // what the process has spent so far, for benchmarks that weigh the service's own work
+  if (message === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send!({ cpuMs: (user + system) / 1000 });
+    return;
+  }
   void app.close().then(async () => {
     await db.destroy();
     process.exit(0);

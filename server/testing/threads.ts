@@ -13,6 +13,8 @@ import type { Db } from '../db/index';
 export interface ServiceProcesses {
   /** base addresses of the operations, one per process */
   appServices: string[];
+  /** CPU time the processes have spent so far, in all (ms) */
+  cpuMs(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -38,8 +40,21 @@ export async function startServiceProcesses(location: string, count: number, env
         }),
     ),
   );
+  const cpuOf = (child: (typeof children)[number]) =>
+    new Promise<number>((resolve) => {
+      const reply = (m: { cpuMs?: number }) => {
+        if (m.cpuMs === undefined) return;
+        child.off('message', reply);
+        resolve(m.cpuMs);
+      };
+      child.on('message', reply);
+      child.send('cpu');
+    });
   return {
     appServices,
+    async cpuMs() {
+      return (await Promise.all(children.map(cpuOf))).reduce((a, b) => a + b, 0);
+    },
     async close() {
       await Promise.all(
         children.map((child) => {

@@ -83,6 +83,11 @@ function byCharCode(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** The text a signed request's signature is the SHA-1 of. */
+export function signedText(sessionKey: string, nonce: string, timestamp: string, salt: string): string {
+  return [sessionKey, nonce, timestamp, salt].sort(byCharCode).join('');
+}
+
 export function msgSign(sessionKey: string, nonce: string, timestamp: string, salt: string): string {
-  return sign([sessionKey, nonce, timestamp, salt].sort(byCharCode).join(''));
+  return sign(signedText(sessionKey, nonce, timestamp, salt));
 }
