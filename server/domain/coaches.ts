@@ -4,6 +4,7 @@
 import type { ServerSettings } from '../../config/settings';
 import type { CoachCard } from '../../contracts/coach/shapes';
 import type { CoachRecord } from '../../contracts/coach/getCoachInfo';
+import type { CoachSearchCond } from '../../contracts/coach/searchCoach';
 import type { Certificate } from '../../contracts/coach/getCertification';
 import type { Evaluation } from '../../contracts/coach/getEvaluateList';
 import { sql } from 'kysely';
@@ -162,6 +163,17 @@ export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id'
   const sign = direction === 'asc' ? 1 : -1;
   const key = (c: CoachCardData) => (by === 'point' ? c.point : by === 'price' ? (c.minHalfHourCents ?? 0) : 0);
   return [...cards].sort((a, b) => (by === 'id' ? 0 : sign * (key(a) - key(b))) || a.id - b.id);
+}
+
+/** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
+export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
+  const found = (await approvedCoachCards(db)).filter((c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange));
+  const sorted = cond.pj
+    ? sortCoaches(found, 'point', cond.pjDown ? 'desc' : 'asc')
+    : cond.jg
+      ? sortCoaches(found, 'price', cond.jgDown ? 'desc' : 'asc')
+      : sortCoaches(found, 'id', 'asc');
+  return pageOf(sorted, startRow);
 }
 
 /** Rows `startRow` (from 1) to `startRow + size - 1`. */
