@@ -13,6 +13,7 @@ import { FOLDERS } from './coachApplication';
 import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 import * as sq from '../db/sql';
+import { walkInOrder } from './orderedWalk';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -119,6 +120,40 @@ export async function approvedCoachCards(db: Db): Promise<CoachCardData[]> {
   return (await cardsOf(db, rows));
 }
 
+/** The cards of `ids` in the order of `ids`, leaving out coaches no longer approved. */
+async function coachCardsInOrder(db: Db, ids: readonly number[]): Promise<CoachCardData[]> {
+  if (!ids.length) return [];
+  const rows = (await sq.rows(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' AND c.id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  )) as CardRow[];
+  const cards = new Map((await cardsOf(db, rows)).map((c) => [c.id, c]));
+  return ids.flatMap((id) => cards.get(id) ?? []);
+}
+
+export type CoachOrder = 'point' | 'price' | 'id';
+
+/**
+ * Approved coaches `offset` to `offset + count - 1` by the shown evaluation point or the lowest course
+ * price (kept on the row for their indexes), either way, ties by id; or by id alone.
+ */
+export function coachesInOrderQuery(by: CoachOrder, direction: Direction, offset: number, count: number) {
+  const key = by === 'point' ? sql`c.point_tenths` : sql`c.price_key_cents`;
+  const order = by === 'id' ? sql`c.id` : sql`${key} ${direction === 'desc' ? sql`DESC` : sql`ASC`}, c.id`;
+  return sql<{ id: number }>`SELECT c.id FROM coaches c WHERE c.state = 'cs002' ORDER BY ${order} LIMIT ${count} OFFSET ${offset}`;
+}
+
+/** The first `need` approved coaches in the order that `keep` keeps (all of them when the list is shorter). */
+export async function firstCoaches(db: Db, by: CoachOrder, direction: Direction, need: number, keep: (card: CoachCardData) => boolean): Promise<CoachCardData[]> {
+  const kept = await walkInOrder(
+    async (offset, size) => (await coachesInOrderQuery(by, direction, offset, size).execute(db)).rows,
+    async (rows) => (await coachCardsInOrder(db, rows.map((r) => r.id))).filter(keep),
+    need,
+  );
+  return kept.slice(0, need);
+}
+
 /** The coach a member may see: an approved one, or the caller's own record in any state. */
 export async function visibleCoach(db: Db, coachId: number, callerAccountId: number | null): Promise<CoachCardData | undefined> {
   const row = (await sq.row(db, `SELECT ${CARD_COLUMNS}, c.state FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`, coachId)) as (CardRow & { state: string }) | undefined;
@@ -167,17 +202,15 @@ export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id'
 
 /** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
 export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
-  const found = (await approvedCoachCards(db)).filter((c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange));
-  const sorted = cond.pj
-    ? sortCoaches(found, 'point', cond.pjDown ? 'desc' : 'asc')
-    : cond.jg
-      ? sortCoaches(found, 'price', cond.jgDown ? 'desc' : 'asc')
-      : sortCoaches(found, 'id', 'asc');
-  return pageOf(sorted, startRow);
+  const [by, direction]: [CoachOrder, Direction] = cond.pj ? ['point', cond.pjDown ? 'desc' : 'asc'] : cond.jg ? ['price', cond.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
+  const found = await firstCoaches(db, by, direction, startRow - 1 + PAGE_SIZE, (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange));
+  return pageOf(found, startRow);
 }
 
+const PAGE_SIZE = 10;
+
 /** Rows `startRow` (from 1) to `startRow + size - 1`. */
-export const pageOf = <T>(list: readonly T[], startRow: number, size = 10): T[] => list.slice(startRow - 1, startRow - 1 + size);
+export const pageOf = <T>(list: readonly T[], startRow: number, size = PAGE_SIZE): T[] => list.slice(startRow - 1, startRow - 1 + size);
 
 /** Impressions members gave the coach, chosen tags and typed ones, most given first. */
 export async function impressionsOf(db: Db, coachId: number): Promise<string[]> {

@@ -1,0 +1,61 @@
+// Approved stadiums nearest to the member, found by walking grid cells outwards from the member's cell
+// (the `stadiums_grid` index, or `stadiums_hot_grid` for hot ones) instead of measuring the whole city.
+import type { Db } from '../db/index';
+import type { Position } from './geo';
+import { approvedStadiumsInCells, GRID_PER_DEGREE } from './stadiumCards';
+
+/** Past this many cells out, or this many stadiums looked at, the walk gives up and the caller reads the whole city. */
+const MAX_RING_CELLS = 512;
+const MAX_WALKED = 2000;
+const EARTH_KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+
+/**
+ * Kilometres within which every stadium lies inside the box of cells `ring` cells out from the member's
+ * cell (or null where the box reaches a pole or the date line). Kept a little short of the box so the
+ * bound holds for the great circle, not only along the parallels.
+ */
+function provenRadiusKm(from: Position, ring: number): number | null {
+  const degrees = ring / GRID_PER_DEGREE;
+  const latMax = Math.abs(from.lat) + degrees;
+  if (latMax >= 89 || Math.abs(from.lng) + degrees >= 180) return null;
+  return degrees * EARTH_KM_PER_DEGREE * Math.cos((latMax * Math.PI) / 180) * 0.99;
+}
+
+export interface NearestWalk {
+  /** only stadiums offering one of these sport items */
+  sportEvent?: readonly string[];
+  hotOnly?: boolean;
+  /** of the stadiums a ring adds, those the list keeps (every one when absent) */
+  keep?: (ids: number[]) => Promise<number[]>;
+  /** the distance the list orders by, in km, and how far the true distance may lie above it */
+  distance: (from: Position, to: Position) => number;
+  slack: number;
+}
+
+/**
+ * The kept stadiums up to the `need`-th nearest, and every one as near as that one (ties stay whole),
+ * with their distances; null when the walk gives up (too far out, too many stadiums, or too few placed).
+ */
+export async function nearestStadiums(db: Db, from: Position, need: number, walk: NearestWalk): Promise<Map<number, number> | null> {
+  if (need <= 0) return new Map();
+  const cellLat = Math.floor(from.lat * GRID_PER_DEGREE);
+  const cellLng = Math.floor(from.lng * GRID_PER_DEGREE);
+  const walked = new Set<number>();
+  const distances = new Map<number, number>();
+  for (let ring = 1; ring <= MAX_RING_CELLS; ring *= 2) {
+    const radius = provenRadiusKm(from, ring);
+    if (radius === null) return null;
+    const box = { latFrom: cellLat - ring, latTo: cellLat + ring, lngFrom: cellLng - ring, lngTo: cellLng + ring };
+    const fresh = (await approvedStadiumsInCells(db, box, walk.sportEvent, walk.hotOnly)).filter((s) => !walked.has(s.id));
+    fresh.forEach((s) => walked.add(s.id));
+    if (walked.size > MAX_WALKED) return null;
+    const kept = walk.keep ? new Set(await walk.keep(fresh.map((s) => s.id))) : null;
+    for (const s of fresh) if (!kept || kept.has(s.id)) distances.set(s.id, walk.distance(from, s));
+    if (distances.size < need) continue;
+    const cut = [...distances.values()].sort((a, b) => a - b)[need - 1]!;
+    // every stadium whose distance reads `cut` lies under cut + slack: inside the radius, each one is walked
+    if (cut + walk.slack + 1e-9 >= radius) continue;
+    return new Map([...distances].filter(([, d]) => d <= cut));
+  }
+  return null;
+}
