@@ -114,14 +114,8 @@ async function cardsOf(db: Db, rows: CardRow[]): Promise<CoachCardData[]> {
   });
 }
 
-/** Every approved coach, in id order. */
-export async function approvedCoachCards(db: Db): Promise<CoachCardData[]> {
-  const rows = (await sq.rows(db, `SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' ORDER BY c.id`)) as CardRow[];
-  return (await cardsOf(db, rows));
-}
-
 /** The cards of `ids` in the order of `ids`, leaving out coaches no longer approved. */
-async function coachCardsInOrder(db: Db, ids: readonly number[]): Promise<CoachCardData[]> {
+export async function coachCardsInOrder(db: Db, ids: readonly number[]): Promise<CoachCardData[]> {
   if (!ids.length) return [];
   const rows = (await sq.rows(
     db,
@@ -193,12 +187,7 @@ export function inServiceRange(card: Pick<CoachCardData, 'serviceRange'>, range:
 
 export type Direction = 'asc' | 'desc';
 
-/** Evaluation or price order; ties and the plain order go by id, so pages never overlap. */
-export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id', direction: Direction): CoachCardData[] {
-  const sign = direction === 'asc' ? 1 : -1;
-  const key = (c: CoachCardData) => (by === 'point' ? c.point : by === 'price' ? (c.minHalfHourCents ?? 0) : 0);
-  return [...cards].sort((a, b) => (by === 'id' ? 0 : sign * (key(a) - key(b))) || a.id - b.id);
-}
+const PAGE_SIZE = 10;
 
 /** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
 export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
@@ -206,8 +195,6 @@ export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: n
   const found = await firstCoaches(db, by, direction, startRow - 1 + PAGE_SIZE, (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange));
   return pageOf(found, startRow);
 }
-
-const PAGE_SIZE = 10;
 
 /** Rows `startRow` (from 1) to `startRow + size - 1`. */
 export const pageOf = <T>(list: readonly T[], startRow: number, size = PAGE_SIZE): T[] => list.slice(startRow - 1, startRow - 1 + size);

@@ -35,7 +35,7 @@ export function stadiumMatches(stadium: StadiumCard, text: string): boolean {
   return stadium.name.includes(t) || stadium.address.includes(t) || stadium.sports.some((s) => s.name.includes(t) || t.includes(s.name));
 }
 
-const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
+export const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
 
 /** Nearest first (unknown positions last), then by id. */
 function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {

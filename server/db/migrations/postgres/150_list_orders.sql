@@ -86,11 +86,8 @@ CREATE INDEX stadiums_by_popularity ON stadiums(state, holding_count DESC, id);
 -- Home's hot stadiums: in their standing order, and by grid cells around the member.
 CREATE INDEX stadiums_hot_standing ON stadiums(state, (recommend_rank IS NULL), recommend_rank, holding_count DESC, id) WHERE is_hot = 1;
 CREATE INDEX stadiums_hot_grid ON stadiums(state, (floor(lat * 100)), (floor(lng * 100))) WHERE is_hot = 1;
--- Stadiums by id (the searches without a position).
-CREATE INDEX stadiums_listed ON stadiums(state, id);
--- Coaches by evaluation and by price, either way, ties by id; and by id.
+-- Coaches by evaluation and by price, either way, ties by id.
 CREATE INDEX coaches_by_point ON coaches(state, point_tenths, id);
 CREATE INDEX coaches_by_point_down ON coaches(state, point_tenths DESC, id);
 CREATE INDEX coaches_by_price ON coaches(state, price_key_cents, id);
 CREATE INDEX coaches_by_price_down ON coaches(state, price_key_cents DESC, id);
-CREATE INDEX coaches_listed ON coaches(state, id);
