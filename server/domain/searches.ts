@@ -5,7 +5,7 @@ import type { ServerSettings } from '../../config/settings';
 import type { CoachCard, StadiumResult } from '../../contracts/coach/shapes';
 import type { CourseSearchCond } from '../../contracts/user/searchCourse';
 import type { Db } from '../db/index';
-import { coachCardWire, coachMatches, firstCoaches, inServiceRange, pageOf, oneDecimal, type CoachCardData } from './coaches';
+import { coachCardWire, coachMatches, coachNarrowing, firstCoaches, inServiceRange, pageOf, oneDecimal, type CoachCardData } from './coaches';
 import { distanceKm, roundedKm, type Position } from './geo';
 import { pictureAddress } from './pictures';
 import { nearestStadiums } from './nearestStadiums';
@@ -94,6 +94,7 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
           'desc',
           need,
           (c) => c.courses.length > 0 && sportMatches(c.courses.map((k) => k.sportName), cond.schContent) && (cond.kind !== 'coach' || inServiceRange(c, cond.serviceRange)),
+          [coachNarrowing.teaching(cond.schContent), cond.kind === 'coach' ? coachNarrowing.serviceRange(cond.serviceRange) : null],
         );
   // fewer coaches than the page reaches are all of them: the stadiums follow
   const stadiums: StadiumCard[] =
@@ -114,6 +115,6 @@ export const QUICK_LIMIT = 20;
 
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
   const stadiums = await nearestKept(db, from, QUICK_LIMIT, (s) => stadiumMatches(s, content));
-  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content));
+  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), [coachNarrowing.text(content)]);
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }
