@@ -2,7 +2,7 @@
 // (the `stadiums_grid` index, or `stadiums_hot_grid` for hot ones) instead of measuring the whole city.
 import type { Db } from '../db/index';
 import type { Position } from './geo';
-import { approvedStadiumsInCells, GRID_PER_DEGREE } from './stadiumCards';
+import { approvedStadiumsInCells, GRID_PER_DEGREE, type CellFilter } from './stadiumCards';
 
 /** Past this many cells out, or this many stadiums looked at, the walk gives up and the caller reads the whole city. */
 const MAX_RING_CELLS = 512;
@@ -21,10 +21,7 @@ function provenRadiusKm(from: Position, ring: number): number | null {
   return degrees * EARTH_KM_PER_DEGREE * Math.cos((latMax * Math.PI) / 180) * 0.99;
 }
 
-export interface NearestWalk {
-  /** only stadiums offering one of these sport items */
-  sportEvent?: readonly string[];
-  hotOnly?: boolean;
+export interface NearestWalk extends CellFilter {
   /** of the stadiums a ring adds, those the list keeps (every one when absent) */
   keep?: (ids: number[]) => Promise<number[]>;
   /** the distance the list orders by, in km, and how far the true distance may lie above it */
@@ -46,7 +43,7 @@ export async function nearestStadiums(db: Db, from: Position, need: number, walk
     const radius = provenRadiusKm(from, ring);
     if (radius === null) return null;
     const box = { latFrom: cellLat - ring, latTo: cellLat + ring, lngFrom: cellLng - ring, lngTo: cellLng + ring };
-    const fresh = (await approvedStadiumsInCells(db, box, walk.sportEvent, walk.hotOnly)).filter((s) => !walked.has(s.id));
+    const fresh = (await approvedStadiumsInCells(db, box, walk)).filter((s) => !walked.has(s.id));
     fresh.forEach((s) => walked.add(s.id));
     if (walked.size > MAX_WALKED) return null;
     const kept = walk.keep ? new Set(await walk.keep(fresh.map((s) => s.id))) : null;

@@ -120,24 +120,31 @@ export interface CellBox {
   lngTo: number;
 }
 
-/**
- * The approved stadiums whose grid cell lies in the box (cells counted inclusively), offering one of
- * `sportEvent` when some are given.
- */
-export function stadiumsInCellsQuery(box: CellBox, sportEvent: readonly string[] = [], hotOnly = false) {
+export interface CellFilter {
+  /** offering one of these sport items, when some are given */
+  sportEvent?: readonly string[];
+  hotOnly?: boolean;
+  /** at exactly this lowest open price (null: without an open place), when given */
+  price?: number | null;
+}
+
+/** The approved stadiums whose grid cell lies in the box (cells counted inclusively) that pass `filter`. */
+export function stadiumsInCellsQuery(box: CellBox, filter: CellFilter = {}) {
+  const { sportEvent = [], hotOnly = false, price } = filter;
   const offering = sportEvent.length
     ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
     : sql``;
+  const priced = price === undefined ? sql`` : price === null ? sql`AND s.min_open_price_cents IS NULL` : sql`AND s.min_open_price_cents = ${price}`;
   return sql<{ id: number; lng: number; lat: number }>`
     SELECT s.id, s.lng, s.lat FROM stadiums s
      WHERE s.state = 'st002' ${hotOnly ? sql`AND s.is_hot = 1` : sql``}
        AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
        AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
-       ${offering}`;
+       ${offering} ${priced}`;
 }
 
-export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = [], hotOnly = false) {
-  return (await stadiumsInCellsQuery(box, sportEvent, hotOnly).execute(db)).rows;
+export async function approvedStadiumsInCells(db: Db, box: CellBox, filter: CellFilter = {}) {
+  return (await stadiumsInCellsQuery(box, filter).execute(db)).rows;
 }
 
 /**

@@ -160,24 +160,51 @@ async function recommendedPage(db: Db, memberId: number, cond: SearchConditions,
   return { cards, distances: new Map(cards.map((s) => [s.id, distanceOf(s, from)])) };
 }
 
-/**
- * "价格" or "热门场馆" first: walks the index of that order. Behind "价格", "距离" breaks ties no index
- * holds, so the walk reads the whole price of the page's last stadium and orders those here.
- */
+/** "价格" or "热门场馆" first, with no "距离" behind "价格": the index of that order is the page's order. */
 async function indexedPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position | null, page: number): Promise<Page> {
   const need = (page + 1) * LIST_PAGE;
-  const byPopularity = chips.rmcg && !chips.tjcg;
-  const order: StadiumOrder = !chips.jg ? 'popularity' : byPopularity ? 'pricePopularity' : 'price';
-  const tiedByPrice = chips.jg && chips.jl && from !== null;
+  const order: StadiumOrder = !chips.jg ? 'popularity' : chips.rmcg && !chips.tjcg ? 'pricePopularity' : 'price';
   const chosen = await walkInOrder(
     (offset, size) => stadiumsInOrder(db, order, offset, size),
     async (rows) => (await cardsInOrder(db, memberId, rows.map((r) => r.id))).filter((card) => matches(card, cond, ranges)),
     need,
-    tiedByPrice ? (row, card) => row.price === card.minHalfHourCents : undefined,
   );
-  const distances = new Map(chosen.map((s) => [s.id, distanceOf(s, from)]));
-  if (tiedByPrice) chosen.sort(chipOrder(chips, distances));
-  return { cards: chosen.slice(page * LIST_PAGE, need), distances };
+  const cards = chosen.slice(page * LIST_PAGE, need);
+  return { cards, distances: new Map(cards.map((s) => [s.id, distanceOf(s, from)])) };
+}
+
+/**
+ * "价格" then "距离": the stadiums cheaper than the page's last one come off the price index; of those at
+ * its price, the nearest are found by the walk over grid cells at that price. When that walk gives up,
+ * the walk by price reads every stadium at that price instead.
+ */
+async function cheapestNearPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position, page: number): Promise<Page> {
+  const need = (page + 1) * LIST_PAGE;
+  const order: StadiumOrder = chips.rmcg && !chips.tjcg ? 'pricePopularity' : 'price';
+  const kept = async (ids: readonly number[]) => (await cardsInOrder(db, memberId, ids)).filter((card) => matches(card, cond, ranges));
+  const read = (offset: number, size: number) => stadiumsInOrder(db, order, offset, size);
+  const ordered = (cards: StadiumCard[]): Page => {
+    const distances = new Map(cards.map((s) => [s.id, distanceOf(s, from)]));
+    return { cards: cards.sort(chipOrder(chips, distances)).slice(page * LIST_PAGE, need), distances };
+  };
+  const first = (await walkInOrder(read, (rows) => kept(rows.map((r) => r.id)), need)).slice(0, need);
+  if (first.length < need) return ordered(first);
+  const price = first[need - 1]!.minHalfHourCents;
+  const cheaper = first.filter((card) => card.minHalfHourCents !== price);
+  const atPrice = new Map<number, StadiumCard>();
+  const near = await nearestStadiums(db, from, need - cheaper.length, {
+    sportEvent: cond.sportEvent,
+    price,
+    keep: async (ids) => {
+      const cards = await kept(ids);
+      cards.forEach((card) => atPrice.set(card.id, card));
+      return cards.map((card) => card.id);
+    },
+    distance: roundedKm,
+    slack: 0.05,
+  });
+  if (near) return ordered([...cheaper, ...[...near.keys()].map((id) => atPrice.get(id)!)]);
+  return ordered(await walkInOrder(read, (rows) => kept(rows.map((r) => r.id)), need, (row, card) => row.price === card.minHalfHourCents));
 }
 
 /** The whole city, filtered and ordered here: when the walk by distance gives up. */
@@ -194,6 +221,7 @@ export async function stadiumPage(db: Db, memberId: number, chips: ChipCondition
     return (await nearestPage(db, memberId, chips, cond, ranges, from, page)) ?? everyStadiumPage(db, memberId, chips, cond, ranges, from, page);
   }
   if (!chips.jg && !(chips.rmcg && !chips.tjcg)) return recommendedPage(db, memberId, cond, ranges, from, page);
+  if (chips.jg && chips.jl && from) return cheapestNearPage(db, memberId, chips, cond, ranges, from, page);
   return indexedPage(db, memberId, chips, cond, ranges, from, page);
 }
 

@@ -63,6 +63,8 @@ describe('stadium overview pages', () => {
     ['热门场馆', 'rmcg', none, CENTER],
     ['价格 then 距离', 'jg jl', none, CENTER],
     ['价格 then 距离 without a position', 'jg jl', none, null],
+    ['价格 then 距离 from another city', 'jg jl', none, FAR],
+    ['价格 then 距离 then 热门场馆 with a sport item', 'jg jl rmcg', { ...none, sportEvent: ['se002'] }, CENTER],
     ['价格', 'jg', none, CENTER],
     ['价格 then 推荐场馆 with a sport item', 'jg tjcg', { ...none, sportEvent: ['se001'] }, EDGE],
     ['价格 then 热门场馆', 'jg rmcg', none, CENTER],
@@ -107,7 +109,7 @@ describe('the indexes the walks use', () => {
   it('the ring of cells around the member reads the grid index', async () => {
     const lat = Math.floor(CENTER.lat * GRID_PER_DEGREE);
     const lng = Math.floor(CENTER.lng * GRID_PER_DEGREE);
-    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }, ['se001']).compile(db);
+    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }, { sportEvent: ['se001'] }).compile(db);
     expect(await planOf(query)).toContain('stadiums_grid');
   });
 
@@ -134,7 +136,7 @@ describe('the indexes the walks use', () => {
   it('the ring of cells around the member reads only hot stadiums off their grid index', async () => {
     const lat = Math.floor(CENTER.lat * GRID_PER_DEGREE);
     const lng = Math.floor(CENTER.lng * GRID_PER_DEGREE);
-    const query = stadiumsInCellsQuery({ latFrom: lat - 4, latTo: lat + 4, lngFrom: lng - 4, lngTo: lng + 4 }, [], true).compile(db);
+    const query = stadiumsInCellsQuery({ latFrom: lat - 4, latTo: lat + 4, lngFrom: lng - 4, lngTo: lng + 4 }, { hotOnly: true }).compile(db);
     expect(await planOf(query)).toContain('stadiums_hot_grid');
   });
 });
