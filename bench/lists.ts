@@ -5,10 +5,12 @@
 // `npx tsx bench/lists.ts` runs it alone; BENCH_ROUNDS sets the timed calls per figure.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../server/db/index';
+import { CompiledQuery, sql } from 'kysely';
+import { engineOf, openDatabase, type Db } from '../server/db/index';
 import { seed } from '../server/db/seed/index';
 import type { Position } from '../server/domain/geo';
-import { coachSearchPage } from '../server/domain/coaches';
+import { coachesInOrderQuery, coachNarrowing, coachSearchPage } from '../server/domain/coaches';
+import { GRID_PER_DEGREE, stadiumsInCellsQuery, stadiumsInOrderQuery } from '../server/domain/stadiumCards';
 import { quickSearch, searchCourses } from '../server/domain/searches';
 import { stadiumPage, type ChipConditions, type SearchConditions } from '../server/operations/stadiums/getList';
 import { hotStadiums } from '../server/operations/user/getHomeInfo';
@@ -82,7 +84,35 @@ export async function benchLists(db: Db, rounds = Number(process.env.BENCH_ROUND
     await addCity(tx, city.count * (GROWTH - 1), city.center, city.spread, 23);
     await addCoachCity(tx, before.coaches * (GROWTH - 1), 29);
   });
-  return [seeded, { ...(await counted(db)), pages: await timeLists(db, memberId, city.center, rounds) }];
+  await sql`ANALYZE`.execute(db);
+  const grown = { ...(await counted(db)), pages: await timeLists(db, memberId, city.center, rounds) };
+  console.log('query plans on the grown city:');
+  await printPlans(db, city.center);
+  return [seeded, grown];
+}
+
+/** The queries the walks send, each with the plan the engine chose for it on the grown city. */
+function walkQueries(center: Position) {
+  const lat = Math.floor(center.lat * GRID_PER_DEGREE);
+  const lng = Math.floor(center.lng * GRID_PER_DEGREE);
+  const box = { latFrom: lat - 2, latTo: lat + 2, lngFrom: lng - 2, lngTo: lng + 2 };
+  return [
+    ...(['price', 'pricePopularity', 'popularity', 'hotStanding', 'id'] as const).map((order) => ({ name: `stadiums by ${order}`, query: stadiumsInOrderQuery(order, 0, 10) })),
+    { name: 'hot stadiums in cells', query: stadiumsInCellsQuery(box, { hotOnly: true }) },
+    { name: 'stadiums at one price in cells', query: stadiumsInCellsQuery(box, { price: 3000 }) },
+    { name: 'coaches by point down', query: coachesInOrderQuery('point', 'desc', 0, 10) },
+    { name: 'coaches by price up, in a district', query: coachesInOrderQuery('price', 'asc', 0, 10, [coachNarrowing.serviceRange('310100_310104')]) },
+    { name: 'coaches by point down, teaching 羽毛球', query: coachesInOrderQuery('point', 'desc', 0, 10, [coachNarrowing.teaching('羽毛球')]) },
+  ];
+}
+
+async function printPlans(db: Db, center: Position) {
+  const postgres = engineOf(db) === 'postgres';
+  for (const { name, query } of walkQueries(center)) {
+    const compiled = query.compile(db);
+    const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${compiled.sql}`, [...compiled.parameters]));
+    console.log(`  ${name}:\n${rows.map((r) => `    ${String(r['QUERY PLAN'] ?? r.detail)}`).join('\n')}`);
+  }
 }
 
 function print(engine: string, [seeded, grown]: [Figures, Figures]) {

@@ -44,14 +44,16 @@ function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
 }
 
 /**
- * The first `need` approved stadiums that `keep` keeps, nearest first: by the walk over grid cells, or
- * by id off its index without a position; every kept stadium when the walk gives up.
+ * The first `need` approved stadiums that `keep` keeps, nearest first: by the walk over grid cells (of
+ * stadiums offering one of `sportEvent`, when given), or by id off its index without a position; every
+ * kept stadium when the walk gives up.
  */
-async function nearestKept(db: Db, from: From, need: number, keep: (card: StadiumCard) => boolean): Promise<StadiumCard[]> {
+async function nearestKept(db: Db, from: From, need: number, keep: (card: StadiumCard) => boolean, sportEvent: readonly string[] = []): Promise<StadiumCard[]> {
   const keptCards = async (ids: readonly number[]) => (await cardsInOrder(db, null, ids)).filter(keep);
   if (!from) return (await walkInOrder((offset, size) => stadiumsInOrder(db, 'id', offset, size), (rows) => keptCards(rows.map((r) => r.id)), need)).slice(0, need);
   const cards = new Map<number, StadiumCard>();
   const found = await nearestStadiums(db, from, need, {
+    sportEvent,
     keep: async (ids) => {
       const kept = await keptCards(ids);
       kept.forEach((card) => cards.set(card.id, card));
@@ -78,6 +80,13 @@ export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from
 
 export const COURSE_PAGE_SIZE = 10;
 
+/** The sport items whose name the text holds or is held by (`sportMatches`); null for an empty text, which takes any. */
+async function sportItemsNamed(db: Db, text: string): Promise<string[] | null> {
+  if (text.trim() === '') return null;
+  const items = await db.selectFrom('sport_items').select(['item_cd', 'display_name']).execute();
+  return items.filter((i) => sportMatches([i.display_name], text)).map((i) => i.item_cd);
+}
+
 /**
  * Coaches teaching a matching sport item (best evaluated first) and stadiums offering one (nearest
  * first); an empty kind lists both, coaches before stadiums. The area applies to the kind it was
@@ -97,14 +106,16 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
           [coachNarrowing.teaching(cond.schContent), cond.kind === 'coach' ? coachNarrowing.serviceRange(cond.serviceRange) : null],
         );
   // fewer coaches than the page reaches are all of them: the stadiums follow
+  const named = await sportItemsNamed(db, cond.schContent);
   const stadiums: StadiumCard[] =
-    cond.schKind === 'coach' || coaches.length >= need
+    cond.schKind === 'coach' || coaches.length >= need || named?.length === 0
       ? []
       : await nearestKept(
           db,
           from,
           need - coaches.length,
           (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
+          named ?? [],
         );
   const all: Array<{ coach: CoachCardData } | { stadium: StadiumCard }> = [...coaches.map((coach) => ({ coach })), ...stadiums.map((stadium) => ({ stadium }))];
   return pageOf(all, startRow, COURSE_PAGE_SIZE).map((e) => ('coach' in e ? coachCardWire(settings, e.coach) : stadiumResultWire(settings, e.stadium, from)));

@@ -120,13 +120,16 @@ export function chipOrder(chips: ChipConditions, distances: Map<number, number |
 type Ranges = Map<string, PriceRange>;
 type Page = { cards: StadiumCard[]; distances: Map<number, number | null> };
 
+/** The parts of the form the grid cells cannot check: they need each stadium's card. */
+const filtersCards = (cond: SearchConditions) => cond.name !== '' || cond.priceInterval.length > 0 || cond.stadiumsServices.length > 0;
+
 /**
  * "距离" first: the stadiums up to the page's last distance, proven by the walk, then ordered. The cells
  * already keep the ticked sport items; only the other parts of the form need each stadium's card.
  */
 async function nearestPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position, page: number): Promise<Page | null> {
   const need = (page + 1) * LIST_PAGE;
-  const needsCards = cond.name !== '' || cond.priceInterval.length > 0 || cond.stadiumsServices.length > 0;
+  const needsCards = filtersCards(cond);
   const cards = new Map<number, StadiumCard>();
   const keep = async (ids: number[]) => {
     const kept = (await approvedStadiums(db, memberId, ids)).filter((card) => matches(card, cond, ranges));
@@ -192,18 +195,23 @@ async function cheapestNearPage(db: Db, memberId: number, chips: ChipConditions,
   const price = first[need - 1]!.minHalfHourCents;
   const cheaper = first.filter((card) => card.minHalfHourCents !== price);
   const atPrice = new Map<number, StadiumCard>();
+  const keep = async (ids: number[]) => {
+    const cards = await kept(ids);
+    cards.forEach((card) => atPrice.set(card.id, card));
+    return cards.map((card) => card.id);
+  };
   const near = await nearestStadiums(db, from, need - cheaper.length, {
     sportEvent: cond.sportEvent,
     price,
-    keep: async (ids) => {
-      const cards = await kept(ids);
-      cards.forEach((card) => atPrice.set(card.id, card));
-      return cards.map((card) => card.id);
-    },
+    keep: filtersCards(cond) ? keep : undefined,
     distance: roundedKm,
     slack: 0.05,
   });
-  if (near) return ordered([...cheaper, ...[...near.keys()].map((id) => atPrice.get(id)!)]);
+  if (near) {
+    const ids = [...near.keys()];
+    if (!filtersCards(cond)) await keep(ids);
+    return ordered([...cheaper, ...ids.flatMap((id) => atPrice.get(id) ?? [])]);
+  }
   return ordered(await walkInOrder(read, (rows) => kept(rows.map((r) => r.id)), need, (row, card) => row.price === card.minHalfHourCents));
 }
 

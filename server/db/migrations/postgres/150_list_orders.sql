@@ -83,6 +83,8 @@ FOR EACH ROW EXECUTE FUNCTION coach_courses_keep_price();
 CREATE INDEX stadiums_by_price ON stadiums(state, (min_open_price_cents IS NULL), min_open_price_cents, (recommend_rank IS NULL), recommend_rank, id);
 CREATE INDEX stadiums_by_price_popularity ON stadiums(state, (min_open_price_cents IS NULL), min_open_price_cents, holding_count DESC, id);
 CREATE INDEX stadiums_by_popularity ON stadiums(state, holding_count DESC, id);
+-- "价格" then "距离": the stadiums at one price by grid cells.
+CREATE INDEX stadiums_price_grid ON stadiums(state, min_open_price_cents, (floor(lat * 100)), (floor(lng * 100)));
 -- Home's hot stadiums: in their standing order, and by grid cells around the member.
 CREATE INDEX stadiums_hot_standing ON stadiums(state, (recommend_rank IS NULL), recommend_rank, holding_count DESC, id) WHERE is_hot = 1;
 CREATE INDEX stadiums_hot_grid ON stadiums(state, (floor(lat * 100)), (floor(lng * 100))) WHERE is_hot = 1;
