@@ -32,6 +32,7 @@ export interface NearestWalk extends CellFilter {
 /**
  * The kept stadiums up to the `need`-th nearest, and every one as near as that one (ties stay whole),
  * with their distances; null when the walk gives up (too far out, too many stadiums, or too few placed).
+ * `keep` sees the stadiums walked nearest first, and only as many as the page can still reach.
  */
 export async function nearestStadiums(db: Db, from: Position, need: number, walk: NearestWalk): Promise<Map<number, number> | null> {
   if (need <= 0) return new Map();
@@ -39,6 +40,9 @@ export async function nearestStadiums(db: Db, from: Position, need: number, walk
   const cellLng = Math.floor(from.lng * GRID_PER_DEGREE);
   const walked = new Set<number>();
   const distances = new Map<number, number>();
+  const nth = () => [...distances.values()].sort((a, b) => a - b)[need - 1]!;
+  /** walked but not yet seen by `keep`, nearest first */
+  let unseen: Array<{ id: number; km: number }> = [];
   for (let ring = 1; ring <= MAX_RING_CELLS; ring *= 2) {
     const radius = provenRadiusKm(from, ring);
     if (radius === null) return null;
@@ -46,10 +50,15 @@ export async function nearestStadiums(db: Db, from: Position, need: number, walk
     const fresh = (await approvedStadiumsInCells(db, box, walk)).filter((s) => !walked.has(s.id));
     fresh.forEach((s) => walked.add(s.id));
     if (walked.size > MAX_WALKED) return null;
-    const kept = walk.keep ? new Set(await walk.keep(fresh.map((s) => s.id))) : null;
-    for (const s of fresh) if (!kept || kept.has(s.id)) distances.set(s.id, walk.distance(from, s));
+    unseen = [...unseen, ...fresh.map((s) => ({ id: s.id, km: walk.distance(from, s) }))].sort((a, b) => a.km - b.km);
+    // those farther than the page's last distance so far cannot enter the page
+    while (unseen.length && (distances.size < need || unseen[0]!.km <= nth())) {
+      const batch = walk.keep ? unseen.splice(0, Math.max(need, 10)) : unseen.splice(0);
+      const kept = walk.keep ? new Set(await walk.keep(batch.map((s) => s.id))) : null;
+      for (const s of batch) if (!kept || kept.has(s.id)) distances.set(s.id, s.km);
+    }
     if (distances.size < need) continue;
-    const cut = [...distances.values()].sort((a, b) => a - b)[need - 1]!;
+    const cut = nth();
     // every stadium whose distance reads `cut` lies under cut + slack: inside the radius, each one is walked
     if (cut + walk.slack + 1e-9 >= radius) continue;
     return new Map([...distances].filter(([, d]) => d <= cut));
