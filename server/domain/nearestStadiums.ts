@@ -51,6 +51,8 @@ export async function nearestStadiums(db: Db, from: Position, need: number, walk
     fresh.forEach((s) => walked.add(s.id));
     if (walked.size > MAX_WALKED) return null;
     unseen = [...unseen, ...fresh.map((s) => ({ id: s.id, km: walk.distance(from, s) }))].sort((a, b) => a.km - b.km);
+    // too few walked to fill the page even if every one is kept: walk on before asking `keep`
+    if (distances.size + unseen.length < need) continue;
     // those farther than the page's last distance so far cannot enter the page
     while (unseen.length && (distances.size < need || unseen[0]!.km <= nth())) {
       const batch = walk.keep ? unseen.splice(0, Math.max(need, 10)) : unseen.splice(0);
