@@ -28,7 +28,8 @@ const ORDERS: Array<{ name: string; chips: ChipConditions; cond: SearchCondition
   { name: '距离 + 羽毛球', chips: chips(true), cond: { ...none, sportEvent: ['se001'] } },
 ];
 
-async function seededCity(db: Db) {
+/** The approved stadiums of the seed, their middle and how far they spread from it. */
+export async function seededCity(db: Db) {
   const rows = await db.selectFrom('stadiums').select(['lng', 'lat']).where('state', '=', 'st002').execute();
   const placed = rows.filter((r) => r.lng !== null && r.lat !== null) as Position[];
   const center = { lng: placed.reduce((a, p) => a + p.lng, 0) / placed.length, lat: placed.reduce((a, p) => a + p.lat, 0) / placed.length };

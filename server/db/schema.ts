@@ -157,6 +157,10 @@ export interface StadiumsTable {
   approval_opinion: Defaulted<string>;
   recommend_rank: number | null;
   is_hot: Defaulted<Flag>;
+  /** kept by triggers on places: lowest half-hour price of an open place */
+  min_open_price_cents: ColumnType<number | null, never, never>;
+  /** kept by triggers on stadium_reservations: reservations holding their slots */
+  holding_count: ColumnType<number, never, never>;
   applied_at: number;
   approved_at: number | null;
   created_at: number;
@@ -261,6 +265,10 @@ export interface CoachesTable {
   state: 'cs001' | 'cs002' | 'cs003';
   approval_opinion: Defaulted<string>;
   recommend_rank: number | null;
+  /** kept by triggers on coach_evaluations: the shown average point times ten */
+  point_tenths: ColumnType<number, never, never>;
+  /** kept by triggers on coach_courses: lowest approved course price, 0 without one */
+  price_key_cents: ColumnType<number, never, never>;
   applied_at: number;
   approved_at: number | null;
   created_at: number;

@@ -4,14 +4,16 @@
 import type { ServerSettings } from '../../config/settings';
 import type { CoachCard } from '../../contracts/coach/shapes';
 import type { CoachRecord } from '../../contracts/coach/getCoachInfo';
+import type { CoachSearchCond } from '../../contracts/coach/searchCoach';
 import type { Certificate } from '../../contracts/coach/getCertification';
 import type { Evaluation } from '../../contracts/coach/getEvaluateList';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/index';
 import { FOLDERS } from './coachApplication';
 import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 import * as sq from '../db/sql';
+import { walkInOrder } from './orderedWalk';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -112,10 +114,83 @@ async function cardsOf(db: Db, rows: CardRow[]): Promise<CoachCardData[]> {
   });
 }
 
-/** Every approved coach, in id order. */
-export async function approvedCoachCards(db: Db): Promise<CoachCardData[]> {
-  const rows = (await sq.rows(db, `SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' ORDER BY c.id`)) as CardRow[];
-  return (await cardsOf(db, rows));
+/** The cards of `ids` in the order of `ids`, leaving out coaches no longer approved. */
+export async function coachCardsInOrder(db: Db, ids: readonly number[]): Promise<CoachCardData[]> {
+  if (!ids.length) return [];
+  const rows = (await sq.rows(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.state = 'cs002' AND c.id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  )) as CardRow[];
+  const cards = new Map((await cardsOf(db, rows)).map((c) => [c.id, c]));
+  return ids.flatMap((id) => cards.get(id) ?? []);
+}
+
+export type CoachOrder = 'point' | 'price' | 'id';
+
+/** `%text%` for LIKE with `\` as its escape: the text's own wildcards match only themselves. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * What the database can rule out before the cards are built: coaches it keeps may still fail the test
+ * on the card (LIKE ignores the case of Latin letters on SQLite), those it drops would fail it too.
+ */
+export const coachNarrowing = {
+  /** `coachMatches`: the name, an approved course's name or sport item holds the text, or the text a sport item */
+  text(text: string): RawBuilder<unknown> | null {
+    const t = text.trim();
+    if (t === '') return null;
+    const p = containing(t);
+    return sql`(c.name LIKE ${p} ESCAPE '\\' OR EXISTS (SELECT 1 FROM coach_courses k JOIN sport_items t ON t.item_cd = k.item_cd
+      WHERE k.coach_id = c.id AND k.approval_status = 'kc002'
+        AND (k.name LIKE ${p} ESCAPE '\\' OR t.display_name LIKE ${p} ESCAPE '\\' OR ${t} LIKE '%' || t.display_name || '%')))`;
+  },
+  /** `inServiceRange`: a district's range ends in it, a city's begins with it */
+  serviceRange(range: string): RawBuilder<unknown> | null {
+    const [city = '', district = ''] = range.split('_');
+    if (district) return sql`c.service_range LIKE ${containing(`_${district}`).slice(0, -1)} ESCAPE '\\'`;
+    if (city) return sql`c.service_range LIKE ${containing(`${city}_`).slice(1)} ESCAPE '\\'`;
+    return null;
+  },
+  /** an approved course, of a sport item the text names or holds when there is a text (`sportMatches`) */
+  teaching(text: string): RawBuilder<unknown> {
+    const t = text.trim();
+    const named = t === '' ? sql`` : sql`AND (t.display_name LIKE ${containing(t)} ESCAPE '\\' OR ${t} LIKE '%' || t.display_name || '%')`;
+    return sql`EXISTS (SELECT 1 FROM coach_courses k JOIN sport_items t ON t.item_cd = k.item_cd
+      WHERE k.coach_id = c.id AND k.approval_status = 'kc002' ${named})`;
+  },
+};
+
+/**
+ * Approved coaches `offset` to `offset + count - 1` by the shown evaluation point or the lowest course
+ * price (kept on the row for their indexes), either way, ties by id; or by id alone. `narrow` are
+ * conditions on the coach row `c`.
+ */
+export function coachesInOrderQuery(by: CoachOrder, direction: Direction, offset: number, count: number, narrow: ReadonlyArray<RawBuilder<unknown> | null> = []) {
+  const key = by === 'point' ? sql`c.point_tenths` : sql`c.price_key_cents`;
+  const order = by === 'id' ? sql`c.id` : sql`${key} ${direction === 'desc' ? sql`DESC` : sql`ASC`}, c.id`;
+  const where = narrow.flatMap((n) => (n ? [sql`AND ${n}`] : []));
+  return sql<{ id: number }>`SELECT c.id FROM coaches c WHERE c.state = 'cs002' ${sql.join(where, sql` `)} ORDER BY ${order} LIMIT ${count} OFFSET ${offset}`;
+}
+
+/**
+ * The first `need` approved coaches in the order that `keep` keeps (all of them when the list is
+ * shorter); `narrow` lets the database pass over most of those `keep` would refuse.
+ */
+export async function firstCoaches(
+  db: Db,
+  by: CoachOrder,
+  direction: Direction,
+  need: number,
+  keep: (card: CoachCardData) => boolean,
+  narrow: ReadonlyArray<RawBuilder<unknown> | null> = [],
+): Promise<CoachCardData[]> {
+  const kept = await walkInOrder(
+    async (offset, size) => (await coachesInOrderQuery(by, direction, offset, size, narrow).execute(db)).rows,
+    async (rows) => (await coachCardsInOrder(db, rows.map((r) => r.id))).filter(keep),
+    need,
+  );
+  return kept.slice(0, need);
 }
 
 /** The coach a member may see: an approved one, or the caller's own record in any state. */
@@ -157,15 +232,24 @@ export function inServiceRange(card: Pick<CoachCardData, 'serviceRange'>, range:
 
 export type Direction = 'asc' | 'desc';
 
-/** Evaluation or price order; ties and the plain order go by id, so pages never overlap. */
-export function sortCoaches(cards: CoachCardData[], by: 'point' | 'price' | 'id', direction: Direction): CoachCardData[] {
-  const sign = direction === 'asc' ? 1 : -1;
-  const key = (c: CoachCardData) => (by === 'point' ? c.point : by === 'price' ? (c.minHalfHourCents ?? 0) : 0);
-  return [...cards].sort((a, b) => (by === 'id' ? 0 : sign * (key(a) - key(b))) || a.id - b.id);
+const PAGE_SIZE = 10;
+
+/** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
+export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
+  const [by, direction]: [CoachOrder, Direction] = cond.pj ? ['point', cond.pjDown ? 'desc' : 'asc'] : cond.jg ? ['price', cond.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
+  const found = await firstCoaches(
+    db,
+    by,
+    direction,
+    startRow - 1 + PAGE_SIZE,
+    (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange),
+    [cond.schCond ? coachNarrowing.text(text) : null, coachNarrowing.serviceRange(cond.serviceRange)],
+  );
+  return pageOf(found, startRow);
 }
 
 /** Rows `startRow` (from 1) to `startRow + size - 1`. */
-export const pageOf = <T>(list: readonly T[], startRow: number, size = 10): T[] => list.slice(startRow - 1, startRow - 1 + size);
+export const pageOf = <T>(list: readonly T[], startRow: number, size = PAGE_SIZE): T[] => list.slice(startRow - 1, startRow - 1 + size);
 
 /** Impressions members gave the coach, chosen tags and typed ones, most given first. */
 export async function impressionsOf(db: Db, coachId: number): Promise<string[]> {

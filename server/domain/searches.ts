@@ -5,13 +5,15 @@ import type { ServerSettings } from '../../config/settings';
 import type { CoachCard, StadiumResult } from '../../contracts/coach/shapes';
 import type { CourseSearchCond } from '../../contracts/user/searchCourse';
 import type { Db } from '../db/index';
-import { approvedCoachCards, coachCardWire, coachMatches, inServiceRange, pageOf, sortCoaches, oneDecimal, type CoachCardData } from './coaches';
+import { coachCardWire, coachMatches, coachNarrowing, firstCoaches, inServiceRange, pageOf, oneDecimal, type CoachCardData } from './coaches';
 import { distanceKm, roundedKm, type Position } from './geo';
+import { pictureAddress } from './pictures';
+import { nearestStadiums } from './nearestStadiums';
+import { walkInOrder } from './orderedWalk';
+import { approvedStadiums, cardsInOrder, stadiumsInOrder, yuanPerHour, type StadiumCard } from './stadiumCards';
 
 /** Without the member's position, stadiums go by id and show no distance. */
 type From = Position | undefined;
-import { pictureAddress } from './pictures';
-import { approvedStadiums, yuanPerHour, type StadiumCard } from './stadiumCards';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -33,12 +35,35 @@ export function stadiumMatches(stadium: StadiumCard, text: string): boolean {
   return stadium.name.includes(t) || stadium.address.includes(t) || stadium.sports.some((s) => s.name.includes(t) || t.includes(s.name));
 }
 
-const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
+export const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
 
 /** Nearest first (unknown positions last), then by id. */
 function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
   const km = (s: StadiumCard) => (from && s.position ? distanceKm(from, s.position) : Number.POSITIVE_INFINITY);
   return [...stadiums].sort((a, b) => km(a) - km(b) || a.id - b.id);
+}
+
+/**
+ * The first `need` approved stadiums that `keep` keeps, nearest first: by the walk over grid cells (of
+ * stadiums offering one of `sportEvent`, when given), or by id off its index without a position; every
+ * kept stadium when the walk gives up.
+ */
+async function nearestKept(db: Db, from: From, need: number, keep: (card: StadiumCard) => boolean, sportEvent: readonly string[] = []): Promise<StadiumCard[]> {
+  const keptCards = async (ids: readonly number[]) => (await cardsInOrder(db, null, ids)).filter(keep);
+  if (!from) return (await walkInOrder((offset, size) => stadiumsInOrder(db, 'id', offset, size), (rows) => keptCards(rows.map((r) => r.id)), need)).slice(0, need);
+  const cards = new Map<number, StadiumCard>();
+  const found = await nearestStadiums(db, from, need, {
+    sportEvent,
+    keep: async (ids) => {
+      const kept = await keptCards(ids);
+      kept.forEach((card) => cards.set(card.id, card));
+      return kept.map((card) => card.id);
+    },
+    distance: distanceKm,
+    slack: 0,
+  });
+  const chosen = found ? [...found.keys()].map((id) => cards.get(id)!) : (await approvedStadiums(db, null)).filter(keep);
+  return byDistance(chosen, from).slice(0, need);
 }
 
 export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from: From): StadiumResult {
@@ -55,30 +80,42 @@ export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from
 
 export const COURSE_PAGE_SIZE = 10;
 
+/** The sport items whose name the text holds or is held by (`sportMatches`); null for an empty text, which takes any. */
+async function sportItemsNamed(db: Db, text: string): Promise<string[] | null> {
+  if (text.trim() === '') return null;
+  const items = await db.selectFrom('sport_items').select(['item_cd', 'display_name']).execute();
+  return items.filter((i) => sportMatches([i.display_name], text)).map((i) => i.item_cd);
+}
+
 /**
  * Coaches teaching a matching sport item (best evaluated first) and stadiums offering one (nearest
  * first); an empty kind lists both, coaches before stadiums. The area applies to the kind it was
  * chosen for.
  */
 export async function searchCourses(db: Db, settings: Settings, cond: CourseSearchCond, from: From, startRow: number): Promise<(CoachCard | StadiumResult)[]> {
+  const need = startRow - 1 + COURSE_PAGE_SIZE;
   const coaches: CoachCardData[] =
     cond.schKind === 'stadiums'
       ? []
-      : sortCoaches(
-          (await approvedCoachCards(db)).filter(
-            (c) => c.courses.length > 0 && sportMatches(c.courses.map((k) => k.sportName), cond.schContent) && (cond.kind !== 'coach' || inServiceRange(c, cond.serviceRange)),
-          ),
+      : await firstCoaches(
+          db,
           'point',
           'desc',
+          need,
+          (c) => c.courses.length > 0 && sportMatches(c.courses.map((k) => k.sportName), cond.schContent) && (cond.kind !== 'coach' || inServiceRange(c, cond.serviceRange)),
+          [coachNarrowing.teaching(cond.schContent), cond.kind === 'coach' ? coachNarrowing.serviceRange(cond.serviceRange) : null],
         );
+  // fewer coaches than the page reaches are all of them: the stadiums follow
+  const named = await sportItemsNamed(db, cond.schContent);
   const stadiums: StadiumCard[] =
-    cond.schKind === 'coach'
+    cond.schKind === 'coach' || coaches.length >= need || named?.length === 0
       ? []
-      : byDistance(
-          (await approvedStadiums(db, null)).filter(
-            (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
-          ),
+      : await nearestKept(
+          db,
           from,
+          need - coaches.length,
+          (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
+          named ?? [],
         );
   const all: Array<{ coach: CoachCardData } | { stadium: StadiumCard }> = [...coaches.map((coach) => ({ coach })), ...stadiums.map((stadium) => ({ stadium }))];
   return pageOf(all, startRow, COURSE_PAGE_SIZE).map((e) => ('coach' in e ? coachCardWire(settings, e.coach) : stadiumResultWire(settings, e.stadium, from)));
@@ -88,7 +125,7 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
 export const QUICK_LIMIT = 20;
 
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
-  const stadiums = byDistance((await approvedStadiums(db, null)).filter((s) => stadiumMatches(s, content)), from).slice(0, QUICK_LIMIT);
-  const coaches = sortCoaches((await approvedCoachCards(db)).filter((c) => coachMatches(c, content)), 'point', 'desc').slice(0, QUICK_LIMIT);
+  const stadiums = await nearestKept(db, from, QUICK_LIMIT, (s) => stadiumMatches(s, content));
+  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), [coachNarrowing.text(content)]);
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }

@@ -55,11 +55,12 @@ export async function approvedStadiums(db: Db, memberId: number | null, ids?: re
   if (ids && !ids.length) return [];
   const only = ids ? sql`AND s.id IN (${sql.join(ids)})` : sql``;
   const { rows } = await sql<Row>`
-    SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address, st.avg_score,
+    SELECT s.id, s.name, s.open_time, s.close_time, s.lng, s.lat, s.recommend_rank, s.is_hot, s.district_code, s.address,
+           (SELECT AVG(a.score) FROM stadium_appraisals a WHERE a.stadium_id = s.id) AS avg_score,
            (SELECT p.picture FROM stadium_pictures p WHERE p.stadium_id = s.id ORDER BY p.slot LIMIT 1) AS picture,
-           st.min_half_hour_price_cents, st.reservation_count,
+           s.min_open_price_cents AS min_half_hour_price_cents, s.holding_count AS reservation_count,
            CASE WHEN EXISTS (SELECT 1 FROM collections c WHERE c.stadium_id = s.id AND c.member_id = ${memberId ?? -1}) THEN 1 ELSE 0 END AS collected
-      FROM stadiums s JOIN stadium_stats st ON st.stadium_id = s.id
+      FROM stadiums s
      WHERE s.state = 'st002' ${only}
      ORDER BY s.id`.execute(db);
   const sports = new Map<number, StadiumCard['sports']>();
@@ -119,24 +120,66 @@ export interface CellBox {
   lngTo: number;
 }
 
-/**
- * The approved stadiums whose grid cell lies in the box (cells counted inclusively), offering one of
- * `sportEvent` when some are given.
- */
-export function stadiumsInCellsQuery(box: CellBox, sportEvent: readonly string[] = []) {
+export interface CellFilter {
+  /** offering one of these sport items, when some are given */
+  sportEvent?: readonly string[];
+  hotOnly?: boolean;
+  /** at exactly this lowest open price (null: without an open place), when given */
+  price?: number | null;
+}
+
+/** The approved stadiums whose grid cell lies in the box (cells counted inclusively) that pass `filter`. */
+export function stadiumsInCellsQuery(box: CellBox, filter: CellFilter = {}) {
+  const { sportEvent = [], hotOnly = false, price } = filter;
   const offering = sportEvent.length
     ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
     : sql``;
+  const priced = price === undefined ? sql`` : price === null ? sql`AND s.min_open_price_cents IS NULL` : sql`AND s.min_open_price_cents = ${price}`;
   return sql<{ id: number; lng: number; lat: number }>`
     SELECT s.id, s.lng, s.lat FROM stadiums s
-     WHERE s.state = 'st002'
+     WHERE s.state = 'st002' ${hotOnly ? sql`AND s.is_hot = 1` : sql``}
        AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
        AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
-       ${offering}`;
+       ${offering} ${priced}`;
 }
 
-export async function approvedStadiumsInCells(db: Db, box: CellBox, sportEvent: readonly string[] = []) {
-  return (await stadiumsInCellsQuery(box, sportEvent).execute(db)).rows;
+export async function approvedStadiumsInCells(db: Db, box: CellBox, filter: CellFilter = {}) {
+  return (await stadiumsInCellsQuery(box, filter).execute(db)).rows;
+}
+
+/**
+ * Orders an index serves as it stands, each ending in the id: "价格" then the recommended rank or the
+ * holding reservations, the holding reservations alone, the id, and home's standing of hot stadiums.
+ * A stadium without an open place, or without a rank, comes after those with one.
+ */
+const STADIUM_ORDERS = {
+  price: { hotOnly: false, by: sql`(s.min_open_price_cents IS NULL), s.min_open_price_cents, (s.recommend_rank IS NULL), s.recommend_rank, s.id` },
+  pricePopularity: { hotOnly: false, by: sql`(s.min_open_price_cents IS NULL), s.min_open_price_cents, s.holding_count DESC, s.id` },
+  popularity: { hotOnly: false, by: sql`s.holding_count DESC, s.id` },
+  id: { hotOnly: false, by: sql`s.id` },
+  hotStanding: { hotOnly: true, by: sql`(s.recommend_rank IS NULL), s.recommend_rank, s.holding_count DESC, s.id` },
+};
+
+export type StadiumOrder = keyof typeof STADIUM_ORDERS;
+
+/** Approved stadiums `offset` to `offset + count - 1` in the order, with the price the order begins with. */
+export function stadiumsInOrderQuery(order: StadiumOrder, offset: number, count: number) {
+  const { hotOnly, by } = STADIUM_ORDERS[order];
+  return sql<{ id: number; price: number | null }>`
+    SELECT s.id, s.min_open_price_cents AS price FROM stadiums s
+     WHERE s.state = 'st002' ${hotOnly ? sql`AND s.is_hot = 1` : sql``}
+     ORDER BY ${by}
+     LIMIT ${count} OFFSET ${offset}`;
+}
+
+export async function stadiumsInOrder(db: Db, order: StadiumOrder, offset: number, count: number) {
+  return (await stadiumsInOrderQuery(order, offset, count).execute(db)).rows;
+}
+
+/** The cards of `ids` in the order of `ids`, leaving out those no longer approved. */
+export async function cardsInOrder(db: Db, memberId: number | null, ids: readonly number[]): Promise<StadiumCard[]> {
+  const cards = new Map((await approvedStadiums(db, memberId, ids)).map((c) => [c.id, c]));
+  return ids.flatMap((id) => cards.get(id) ?? []);
 }
 
 /**

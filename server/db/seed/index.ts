@@ -33,6 +33,20 @@ async function hasAccounts(db: Db): Promise<boolean> {
   return (await db.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
+/** Columns the target's triggers fill from the rows they count: copied as well, they would count twice. */
+const KEPT_FIGURES: Partial<Record<keyof Database, string[]>> = {
+  stadiums: ['min_open_price_cents', 'holding_count'],
+  coaches: ['point_tenths', 'price_key_cents'],
+};
+
+function withoutKeptFigures(table: keyof Database, row: Record<string, unknown>): Record<string, unknown> {
+  const kept = KEPT_FIGURES[table];
+  if (!kept) return row;
+  const copy = { ...row };
+  for (const column of kept) delete copy[column];
+  return copy;
+}
+
 /** Rows per insert statement, well below PostgreSQL's limit of bound values. */
 const BATCH_VALUES = 20_000;
 
@@ -71,7 +85,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> 
     return await writeTransaction(db, async (tx) => {
       if (await hasAccounts(tx)) return false;
       for (const table of tables) {
-        const rows = scratch.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+        const rows = (scratch.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).map((r) => withoutKeptFigures(table, r));
         if (rows.length === 0) continue;
         const perBatch = Math.max(1, Math.floor(BATCH_VALUES / Object.keys(rows[0]!).length));
         for (let i = 0; i < rows.length; i += perBatch) {

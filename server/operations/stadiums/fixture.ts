@@ -100,7 +100,8 @@ export function randomSource(seed: number): () => number {
 /**
  * `count` more stadiums around `center` on a database holding the sport, service and price items (the
  * seed's): positions on a 0.001 degree lattice within `spreadDegrees` (so distances shown tie often), a few
- * without a position or not approved, recommendation ranks that tie, and random items, services and places.
+ * without a position or not approved, recommendation ranks that tie, a tenth hot, and random items,
+ * services and places.
  */
 export async function addCity(db: Db, count: number, center: { lng: number; lat: number }, spreadDegrees = 0.2, seed = 1): Promise<void> {
   const random = randomSource(seed);
@@ -114,14 +115,15 @@ export async function addCity(db: Db, count: number, center: { lng: number; lat:
     const positioned = random() > 0.05;
     const stadiumId = await insertId(
       db,
-      `INSERT INTO stadiums (owner_id, name, address, district_code, lng, lat, open_time, close_time, state, recommend_rank, applied_at, created_at)
-       VALUES (?, ?, '上海市徐汇区测试路1号', '310100_310104', ?, ?, '08:00', '22:00', ?, ?, 0, 0)`,
+      `INSERT INTO stadiums (owner_id, name, address, district_code, lng, lat, open_time, close_time, state, recommend_rank, is_hot, applied_at, created_at)
+       VALUES (?, ?, '上海市徐汇区测试路1号', '310100_310104', ?, ?, '08:00', '22:00', ?, ?, ?, 0, 0)`,
       owner,
       `${pick(['城南', '城北', '滨江', '中心'])}体育馆${i}`,
       positioned ? Math.round((center.lng + lattice()) * 1000) / 1000 : null,
       positioned ? Math.round((center.lat + lattice()) * 1000) / 1000 : null,
       random() > 0.08 ? 'st002' : 'st001',
       random() > 0.7 ? 1 + Math.floor(random() * 4) : null,
+      random() > 0.9 ? 1 : 0,
     );
     const items = sports.filter(() => random() > 0.6);
     for (const [n, item] of (items.length ? items : [pick(sports)]).entries()) {

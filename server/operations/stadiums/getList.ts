@@ -5,14 +5,17 @@ import type { Position } from '../../../contracts/position';
 import { roundedKm } from '../../domain/geo';
 import { invalid } from '../../domain/params';
 import { priceRanges, searchOptions, SEARCH_TABLES } from '../../domain/stadiums';
+import { nearestStadiums } from '../../domain/nearestStadiums';
+import { walkInOrder } from '../../domain/orderedWalk';
 import {
   approvedStadiums,
-  approvedStadiumsInCells,
   cardFields,
+  cardsInOrder,
   distanceOf,
-  GRID_PER_DEGREE,
   recommendedStadiumIds,
+  stadiumsInOrder,
   type RecommendedKey,
+  type StadiumOrder,
   yuanPerHour,
   type StadiumCard,
 } from '../../domain/stadiumCards';
@@ -117,59 +120,27 @@ export function chipOrder(chips: ChipConditions, distances: Map<number, number |
 type Ranges = Map<string, PriceRange>;
 type Page = { cards: StadiumCard[]; distances: Map<number, number | null> };
 
-/** Past this many cells out, or this many stadiums looked at, the walk reads the whole city instead. */
-const MAX_RING_CELLS = 512;
-const MAX_WALKED = 2000;
-const EARTH_KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+/** The parts of the form the grid cells cannot check: they need each stadium's card. */
+const filtersCards = (cond: SearchConditions) => cond.name !== '' || cond.priceInterval.length > 0 || cond.stadiumsServices.length > 0;
 
 /**
- * Kilometres within which every stadium lies inside the box of cells `ring` cells out from the member's
- * cell (or null where the box reaches a pole or the date line). Kept a little short of the box so the
- * bound holds for the great circle, not only along the parallels.
- */
-function provenRadiusKm(from: Position, ring: number): number | null {
-  const degrees = ring / GRID_PER_DEGREE;
-  const latMax = Math.abs(from.lat) + degrees;
-  if (latMax >= 89 || Math.abs(from.lng) + degrees >= 180) return null;
-  return degrees * EARTH_KM_PER_DEGREE * Math.cos((latMax * Math.PI) / 180) * 0.99;
-}
-
-/**
- * "距离" first: walks out ring by ring until the page's last distance is proven, then orders those. The
- * cells already keep the ticked sport items; only the other parts of the form need each stadium's card.
+ * "距离" first: the stadiums up to the page's last distance, proven by the walk, then ordered. The cells
+ * already keep the ticked sport items; only the other parts of the form need each stadium's card.
  */
 async function nearestPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position, page: number): Promise<Page | null> {
   const need = (page + 1) * LIST_PAGE;
-  const needsCards = cond.name !== '' || cond.priceInterval.length > 0 || cond.stadiumsServices.length > 0;
-  const cellLat = Math.floor(from.lat * GRID_PER_DEGREE);
-  const cellLng = Math.floor(from.lng * GRID_PER_DEGREE);
-  const walked = new Set<number>();
-  const distances = new Map<number, number | null>();
+  const needsCards = filtersCards(cond);
   const cards = new Map<number, StadiumCard>();
-  for (let ring = 1; ring <= MAX_RING_CELLS; ring *= 2) {
-    const radius = provenRadiusKm(from, ring);
-    if (radius === null) return null;
-    const box = { latFrom: cellLat - ring, latTo: cellLat + ring, lngFrom: cellLng - ring, lngTo: cellLng + ring };
-    const fresh = (await approvedStadiumsInCells(db, box, cond.sportEvent)).filter((s) => !walked.has(s.id));
-    fresh.forEach((s) => walked.add(s.id));
-    if (walked.size > MAX_WALKED) return null;
-    if (!needsCards) fresh.forEach((s) => distances.set(s.id, roundedKm(from, s)));
-    else {
-      for (const card of await approvedStadiums(db, memberId, fresh.map((s) => s.id))) {
-        if (!matches(card, cond, ranges)) continue;
-        cards.set(card.id, card);
-        distances.set(card.id, distanceOf(card, from));
-      }
-    }
-    if (distances.size < need) continue;
-    const cut = [...distances.values()].map((d) => d!).sort((a, b) => a - b)[need - 1];
-    // A distance shown as `cut` is under cut + 0.05 km: inside the radius, every such stadium is walked.
-    if (cut + 0.05 + 1e-9 >= radius) continue;
-    const ids = [...distances].filter(([, d]) => d! <= cut).map(([id]) => id);
-    const chosen = needsCards ? ids.map((id) => cards.get(id)!) : await approvedStadiums(db, memberId, ids);
-    return { cards: chosen.sort(chipOrder(chips, distances)).slice(page * LIST_PAGE, need), distances };
-  }
-  return null;
+  const keep = async (ids: number[]) => {
+    const kept = (await approvedStadiums(db, memberId, ids)).filter((card) => matches(card, cond, ranges));
+    kept.forEach((card) => cards.set(card.id, card));
+    return kept.map((card) => card.id);
+  };
+  const found = await nearestStadiums(db, from, need, { sportEvent: cond.sportEvent, keep: needsCards ? keep : undefined, distance: roundedKm, slack: 0.05 });
+  if (!found) return null;
+  const distances = new Map<number, number | null>(found);
+  const chosen = needsCards ? [...found.keys()].map((id) => cards.get(id)!) : await approvedStadiums(db, memberId, [...found.keys()]);
+  return { cards: chosen.sort(chipOrder(chips, distances)).slice(page * LIST_PAGE, need), distances };
 }
 
 /** "推荐场馆" (or no chip): walks the stadiums in that order, batch by batch, until the page is filled. */
@@ -192,7 +163,59 @@ async function recommendedPage(db: Db, memberId: number, cond: SearchConditions,
   return { cards, distances: new Map(cards.map((s) => [s.id, distanceOf(s, from)])) };
 }
 
-/** The whole city, filtered and ordered here: the orders no index follows (price, popularity). */
+/** "价格" or "热门场馆" first, with no "距离" behind "价格": the index of that order is the page's order. */
+async function indexedPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position | null, page: number): Promise<Page> {
+  const need = (page + 1) * LIST_PAGE;
+  const order: StadiumOrder = !chips.jg ? 'popularity' : chips.rmcg && !chips.tjcg ? 'pricePopularity' : 'price';
+  const chosen = await walkInOrder(
+    (offset, size) => stadiumsInOrder(db, order, offset, size),
+    async (rows) => (await cardsInOrder(db, memberId, rows.map((r) => r.id))).filter((card) => matches(card, cond, ranges)),
+    need,
+  );
+  const cards = chosen.slice(page * LIST_PAGE, need);
+  return { cards, distances: new Map(cards.map((s) => [s.id, distanceOf(s, from)])) };
+}
+
+/**
+ * "价格" then "距离": the stadiums cheaper than the page's last one come off the price index; of those at
+ * its price, the nearest are found by the walk over grid cells at that price. When that walk gives up,
+ * the walk by price reads every stadium at that price instead.
+ */
+async function cheapestNearPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position, page: number): Promise<Page> {
+  const need = (page + 1) * LIST_PAGE;
+  const order: StadiumOrder = chips.rmcg && !chips.tjcg ? 'pricePopularity' : 'price';
+  const kept = async (ids: readonly number[]) => (await cardsInOrder(db, memberId, ids)).filter((card) => matches(card, cond, ranges));
+  const read = (offset: number, size: number) => stadiumsInOrder(db, order, offset, size);
+  const ordered = (cards: StadiumCard[]): Page => {
+    const distances = new Map(cards.map((s) => [s.id, distanceOf(s, from)]));
+    return { cards: cards.sort(chipOrder(chips, distances)).slice(page * LIST_PAGE, need), distances };
+  };
+  const first = (await walkInOrder(read, (rows) => kept(rows.map((r) => r.id)), need)).slice(0, need);
+  if (first.length < need) return ordered(first);
+  const price = first[need - 1]!.minHalfHourCents;
+  const cheaper = first.filter((card) => card.minHalfHourCents !== price);
+  const atPrice = new Map<number, StadiumCard>();
+  const keep = async (ids: number[]) => {
+    const cards = await kept(ids);
+    cards.forEach((card) => atPrice.set(card.id, card));
+    return cards.map((card) => card.id);
+  };
+  const near = await nearestStadiums(db, from, need - cheaper.length, {
+    sportEvent: cond.sportEvent,
+    price,
+    keep: filtersCards(cond) ? keep : undefined,
+    distance: roundedKm,
+    slack: 0.05,
+  });
+  if (near) {
+    const ids = [...near.keys()];
+    if (!filtersCards(cond)) await keep(ids);
+    return ordered([...cheaper, ...ids.flatMap((id) => atPrice.get(id) ?? [])]);
+  }
+  return ordered(await walkInOrder(read, (rows) => kept(rows.map((r) => r.id)), need, (row, card) => row.price === card.minHalfHourCents));
+}
+
+/** The whole city, filtered and ordered here: when the walk by distance gives up. */
 async function everyStadiumPage(db: Db, memberId: number, chips: ChipConditions, cond: SearchConditions, ranges: Ranges, from: Position | null, page: number): Promise<Page> {
   const chosen = (await approvedStadiums(db, memberId)).filter((s) => matches(s, cond, ranges));
   const distances = new Map(chosen.map((s) => [s.id, distanceOf(s, from)]));
@@ -206,7 +229,8 @@ export async function stadiumPage(db: Db, memberId: number, chips: ChipCondition
     return (await nearestPage(db, memberId, chips, cond, ranges, from, page)) ?? everyStadiumPage(db, memberId, chips, cond, ranges, from, page);
   }
   if (!chips.jg && !(chips.rmcg && !chips.tjcg)) return recommendedPage(db, memberId, cond, ranges, from, page);
-  return everyStadiumPage(db, memberId, chips, cond, ranges, from, page);
+  if (chips.jg && chips.jl && from) return cheapestNearPage(db, memberId, chips, cond, ranges, from, page);
+  return indexedPage(db, memberId, chips, cond, ranges, from, page);
 }
 
 export default defineOperation(contract, {

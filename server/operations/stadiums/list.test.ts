@@ -6,7 +6,16 @@ import { engineOf, type Db } from '../../db/index';
 import { seed } from '../../db/seed/index';
 import type { Position } from '../../domain/geo';
 import { priceRanges } from '../../domain/stadiums';
-import { approvedStadiums, distanceOf, GRID_PER_DEGREE, rankedStadiumsQuery, recommendedStadiumIds, stadiumsInCellsQuery } from '../../domain/stadiumCards';
+import {
+  approvedStadiums,
+  distanceOf,
+  GRID_PER_DEGREE,
+  rankedStadiumsQuery,
+  recommendedStadiumIds,
+  stadiumsInCellsQuery,
+  stadiumsInOrderQuery,
+  type StadiumOrder,
+} from '../../domain/stadiumCards';
 import { closeDatabase, freshDatabase } from '../../testing/database';
 import { chipOrder, LIST_PAGE, matches, stadiumPage, type ChipConditions, type SearchConditions } from './getList';
 import { addCity } from './fixture';
@@ -53,6 +62,16 @@ describe('stadium overview pages', () => {
     ['推荐场馆', 'tjcg', none, CENTER],
     ['热门场馆', 'rmcg', none, CENTER],
     ['价格 then 距离', 'jg jl', none, CENTER],
+    ['价格 then 距离 without a position', 'jg jl', none, null],
+    ['价格 then 距离 from another city', 'jg jl', none, FAR],
+    ['价格 then 距离 then 热门场馆 with a sport item', 'jg jl rmcg', { ...none, sportEvent: ['se002'] }, CENTER],
+    ['价格', 'jg', none, CENTER],
+    ['价格 then 推荐场馆 with a sport item', 'jg tjcg', { ...none, sportEvent: ['se001'] }, EDGE],
+    ['价格 then 热门场馆', 'jg rmcg', none, CENTER],
+    ['价格 then 距离 with two price ranges', 'jg jl', { ...none, priceInterval: ['pi001', 'pi003'] }, EDGE],
+    ['价格 with a name matching nothing', 'jg', { ...none, name: '没有这个' }, CENTER],
+    ['热门场馆 with a service', 'rmcg', { ...none, stadiumsServices: ['ss002'] }, EDGE],
+    ['热门场馆 and 推荐场馆 both on', 'rmcg tjcg', none, CENTER],
     ['距离 with a sport item', 'jl', { ...none, sportEvent: ['se001'] }, CENTER],
     ['距离 with either of two sport items', 'jl', { ...none, sportEvent: ['se003', 'se005'] }, EDGE],
     ['距离 with two services', 'jl', { ...none, stadiumsServices: ['ss001', 'ss002'] }, CENTER],
@@ -68,7 +87,7 @@ describe('stadium overview pages', () => {
   });
 
   it('a far page past the end is empty on every walk', async () => {
-    for (const on of ['', 'jl', 'jg']) expect((await stadiumPage(db, memberId, chips(on), none, CENTER, 500)).cards).toEqual([]);
+    for (const on of ['', 'jl', 'jg', 'jg jl', 'rmcg']) expect((await stadiumPage(db, memberId, chips(on), none, CENTER, 500)).cards).toEqual([]);
   });
 });
 
@@ -90,7 +109,7 @@ describe('the indexes the walks use', () => {
   it('the ring of cells around the member reads the grid index', async () => {
     const lat = Math.floor(CENTER.lat * GRID_PER_DEGREE);
     const lng = Math.floor(CENTER.lng * GRID_PER_DEGREE);
-    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }, ['se001']).compile(db);
+    const query = stadiumsInCellsQuery({ latFrom: lat - 1, latTo: lat + 1, lngFrom: lng - 1, lngTo: lng + 1 }, { sportEvent: ['se001'] }).compile(db);
     expect(await planOf(query)).toContain('stadiums_grid');
   });
 
@@ -100,5 +119,24 @@ describe('the indexes the walks use', () => {
     expect(plan).toContain('stadiums_recommended');
     expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
     expect((await recommendedStadiumIds(db, null, 5)).length).toBe(5);
+  });
+
+  it.each([
+    ['price', 'stadiums_by_price'],
+    ['pricePopularity', 'stadiums_by_price_popularity'],
+    ['popularity', 'stadiums_by_popularity'],
+    ['hotStanding', 'stadiums_hot_standing'],
+    ['id', 'stadiums_pkey|stadiums_state'],
+  ] as Array<[StadiumOrder, string]>)('the %s order reads %s, in order, without sorting', async (order, index) => {
+    const plan = await planOf(stadiumsInOrderQuery(order, 20, 10).compile(db));
+    expect(plan).toMatch(new RegExp(index));
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
+  });
+
+  it('the ring of cells around the member reads only hot stadiums off their grid index', async () => {
+    const lat = Math.floor(CENTER.lat * GRID_PER_DEGREE);
+    const lng = Math.floor(CENTER.lng * GRID_PER_DEGREE);
+    const query = stadiumsInCellsQuery({ latFrom: lat - 4, latTo: lat + 4, lngFrom: lng - 4, lngTo: lng + 4 }, { hotOnly: true }).compile(db);
+    expect(await planOf(query)).toContain('stadiums_hot_grid');
   });
 });

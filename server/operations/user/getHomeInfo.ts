@@ -6,7 +6,10 @@ import contract from '../../../contracts/user/getHomeInfo';
 import type { Position } from '../../../contracts/position';
 import { popularCoaches } from '../../domain/coaches';
 import { pictureAddress } from '../../domain/pictures';
-import { approvedStadiums, cardFields, distanceOf, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
+import { roundedKm } from '../../domain/geo';
+import { nearestStadiums } from '../../domain/nearestStadiums';
+import { walkInOrder } from '../../domain/orderedWalk';
+import { approvedStadiums, cardFields, cardsInOrder, distanceOf, stadiumsInOrder, yuanPerHour, type StadiumCard } from '../../domain/stadiumCards';
 import { defineOperation } from '../types';
 
 /** Stadiums of a pull-up, and of the first pull-down (which asks for 0). */
@@ -22,8 +25,20 @@ function standing(a: StadiumCard, b: StadiumCard): number {
   return ra - rb || b.reservationCount - a.reservationCount || a.id - b.id;
 }
 
+/**
+ * The first `need` hot stadiums: nearest first by the walk over hot stadiums' grid cells, or in their
+ * standing order off its index; every hot stadium when the walk gives up.
+ */
+async function firstHot(db: Db, memberId: number, from: Position | null, need: number): Promise<StadiumCard[]> {
+  const inStanding = (most: number) =>
+    walkInOrder((offset, size) => stadiumsInOrder(db, 'hotStanding', offset, size), (rows) => cardsInOrder(db, memberId, rows.map((r) => r.id)), most);
+  if (!from) return inStanding(need);
+  const found = await nearestStadiums(db, from, need, { hotOnly: true, distance: roundedKm, slack: 0.05 });
+  return found ? approvedStadiums(db, memberId, [...found.keys()]) : inStanding(Number.POSITIVE_INFINITY);
+}
+
 export async function hotStadiums(db: Db, settings: ServerSettings, memberId: number, from: Position | null, start: number, count: number) {
-  const hot = (await approvedStadiums(db, memberId)).filter((s) => s.isHot);
+  const hot = await firstHot(db, memberId, from, start + count);
   const distances = new Map(hot.map((s) => [s.id, distanceOf(s, from)]));
   const far = Number.POSITIVE_INFINITY;
   hot.sort((a, b) =>
