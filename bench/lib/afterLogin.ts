@@ -1,6 +1,7 @@
 // What the screens after the login cost a member: for each step (home after the login, the stadium
 // list, the first stadium's detail, home again in a new tab with a warm cache) the bytes on the wire by kind, the requests, and
-// the time until the content and the pictures in view are shown.
+// the time until the content and the pictures in view are shown. Home's bytes include what loads
+// while the member fills in the login form; its times run from the tap.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { SLOW_4G } from './startWeight';
 
@@ -26,7 +27,15 @@ export interface AfterLoginFigures {
 export interface Conditions {
   network?: typeof SLOW_4G;
   cpuSlowdown?: number;
+  /**
+   * How the form is filled: typed key by key at a brisk pace (the default), or all at once and tapped
+   * right away, as a browser's password manager does.
+   */
+  entry?: 'typed' | 'filled';
 }
+
+/** ms between two keys of a member typing briskly on a phone */
+const KEY_MS = 150;
 
 const PEOPLES_SQUARE = { longitude: 121.4737, latitude: 31.2304 };
 const PASSWORD = 'zelvik2026';
@@ -121,26 +130,57 @@ const HOME_CONTENT = `${HOME} .stadium-card`;
 const LIST = '[data-window="stadiums-list"]';
 const DETAIL = '[data-window="stadiums-detail"]';
 
-export async function measureAfterLogin(browser: Browser, url: string, conditions: Conditions = {}): Promise<AfterLoginFigures> {
-  const context = await browser.newContext({
+function newContext(browser: Browser) {
+  return browser.newContext({
     viewport: { width: 375, height: 667 },
     locale: 'zh-CN',
     geolocation: PEOPLES_SQUARE,
     permissions: ['geolocation'],
   });
+}
+
+/**
+ * Logs member01 in and times home from the tap on. Counting starts once the form is on screen, so
+ * what loads while the member types counts for home.
+ */
+async function loginToHome(page: Page, watcher: Awaited<ReturnType<typeof watch>>, url: string, entry: Conditions['entry']) {
+  await page.goto(url);
+  const account = page.getByPlaceholder('请输入用户名');
+  const password = page.getByPlaceholder('请输入密码');
+  await account.waitFor();
+  watcher.start();
+  if (entry === 'filled') {
+    await account.fill('member01');
+    await password.fill(PASSWORD);
+  } else {
+    await account.pressSequentially('member01', { delay: KEY_MS });
+    await password.pressSequentially(PASSWORD, { delay: KEY_MS });
+  }
+  const started = Date.now();
+  await page.getByRole('button', { name: /登\s+录/ }).click();
+  return watcher.finish(await timeStep(page, started, HOME_CONTENT, HOME));
+}
+
+/** Home after the login only. */
+export async function measureHomeAfterLogin(browser: Browser, url: string, conditions: Conditions = {}): Promise<StepFigures> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    return await loginToHome(page, await watch(context, page, conditions), url, conditions.entry);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureAfterLogin(browser: Browser, url: string, conditions: Conditions = {}): Promise<AfterLoginFigures> {
+  const context = await newContext(browser);
   try {
     const page = await context.newPage();
     const watcher = await watch(context, page, conditions);
-    await page.goto(url);
-    await page.getByPlaceholder('请输入用户名').fill('member01');
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    watcher.start();
-    let started = Date.now();
-    await page.getByRole('button', { name: /登\s+录/ }).click();
-    const home = await watcher.finish(await timeStep(page, started, HOME_CONTENT, HOME));
+    const home = await loginToHome(page, watcher, url, conditions.entry);
 
     watcher.start();
-    started = Date.now();
+    let started = Date.now();
     await page.locator(`${HOME} [data-tile="场馆"]`).click();
     const stadiumList = await watcher.finish(await timeStep(page, started, `${LIST} .stadium-card`, LIST));
 
