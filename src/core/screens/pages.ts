@@ -112,8 +112,8 @@ export const pages: Record<string, PageLoader> = {
   'stadiums-certificate': () => import('../../stadium_workspace/stadiums-certificate.vue'),
 };
 
-/** The screens the login opens: the main frame and its three tabs. */
-export const AFTER_LOGIN_PAGES = ['main', 'home', 'news', 'mine'] as const;
+/** The screens the login opens: the main frame, its three tabs and the search it readies. */
+export const AFTER_LOGIN_PAGES = ['main', 'home', 'news', 'mine', 'quick_search'] as const;
 
 /**
  * Loads the code of these pages ahead of opening them (each loads once, so opening them later

@@ -1,0 +1,51 @@
+// Home's first load (the position, then user/getHomeInfo), which the login starts as soon as it
+// succeeds so the reply is on its way while the main frame and home still load; home takes it
+// instead of asking again.
+import type { App } from '../core/app';
+import type { Platform } from '../core/platform';
+import type { CallResult } from '../core/protocol';
+import { TOKEN_KEY } from '../core/protocol';
+import getHomeInfoContract, { type HomeReply } from '../../contracts/user/getHomeInfo';
+import { geoInf, newHomeQuery, pullDown, type HomeQuery } from './home';
+
+type HomePlatform = Pick<Platform, 'geolocation' | 'cityTable' | 'store'>;
+
+/** Asks the phone for its position (with city and district) and puts it into the query; without one the query keeps what it had. */
+export function locateHome(platform: HomePlatform, query: HomeQuery): Promise<void> {
+  const { geolocation, cityTable } = platform;
+  return geolocation.current().then(
+    // the address and the city table are asked for together: neither waits for the other
+    (position) =>
+      Promise.all([geolocation.reverseGeocode(position).catch(() => null), cityTable.cities().catch(() => [])]).then(([address, cities]) => {
+        geoInf(query, position, cities, address);
+      }),
+    () => undefined,
+  );
+}
+
+export function askHomeInfo(app: App, query: HomeQuery): Promise<CallResult<HomeReply>> {
+  return app.call(getHomeInfoContract, { ...query }, { retry: 1 });
+}
+
+export interface FirstHomeLoad {
+  /** the query as sent, once the position is in it */
+  located: Promise<HomeQuery>;
+  reply: Promise<CallResult<HomeReply>>;
+}
+
+let pending: (FirstHomeLoad & { token: string | null }) | null = null;
+
+/** Sends what home's first pull-down sends: start 0, count 0, pull down, the position and its district. */
+export function startFirstHomeLoad(app: App, platform: HomePlatform): void {
+  const query = newHomeQuery();
+  pullDown(query, 0);
+  const located = locateHome(platform, query).then(() => query);
+  pending = { token: platform.store.getItem(TOKEN_KEY), located, reply: located.then(() => askHomeInfo(app, query)) };
+}
+
+/** The load started for the session now stored, once; null when there is none (home asks itself). */
+export function takeFirstHomeLoad(platform: Pick<Platform, 'store'>): FirstHomeLoad | null {
+  const load = pending;
+  pending = null;
+  return load && load.token === platform.store.getItem(TOKEN_KEY) ? load : null;
+}
