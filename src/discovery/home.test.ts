@@ -229,15 +229,16 @@ describe('home loading', () => {
 describe('home after the login', () => {
   const TOKEN = '$token';
   it.each([
-    { case: 'takes the load the login started and asks nothing more', session: 'same', reply: 'ok', sends: 1, cards: 2 },
-    { case: 'takes a failed load as its own: nothing shown, nothing said, nothing asked again', session: 'same', reply: 'fail', sends: 1, cards: 0 },
-    { case: 'asks itself when the load was started for another session', session: 'other', reply: 'ok', sends: 2, cards: 2 },
-  ] as const)('$case', async ({ session, reply, sends, cards: shown }) => {
+    { case: 'takes the load the login started and asks nothing more', session: 'same', reply: 'ok', early: 1, sends: 1, cards: 2 },
+    { case: 'takes a failed load as its own: nothing shown, nothing said, nothing asked again', session: 'same', reply: 'fail', early: 1, sends: 1, cards: 0 },
+    { case: 'asks itself when the load was started for another session', session: 'other', reply: 'ok', early: 1, sends: 2, cards: 2 },
+    { case: 'asks itself after a refused login, which sent nothing', session: 'refused', reply: 'ok', early: 0, sends: 1, cards: 2 },
+  ] as const)('$case', async ({ session, reply, early, sends, cards: shown }) => {
     const h = await open({ 'user/getHomeInfo': () => (reply === 'ok' ? { data: { hotStadiums: stadiums(1, 2), hotCoach: looping() } } : connectionLost()) });
     h.platform.store.setItem(TOKEN, makeToken('session-key-000a'));
-    startFirstHomeLoad(h.app, h.platform);
+    startFirstHomeLoad(h.app, h.platform, Promise.resolve(session !== 'refused'));
     await h.flush();
-    expect(sent(h)).toHaveLength(1);
+    expect(sent(h)).toHaveLength(early);
     if (session === 'other') h.platform.store.setItem(TOKEN, makeToken('session-key-000b'));
     await h.advance(300);
     expect(sent(h)).toHaveLength(sends);

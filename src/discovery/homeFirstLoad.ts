@@ -1,12 +1,13 @@
-// Home's first load (the position, then user/getHomeInfo), which the login starts as soon as it
-// succeeds so the reply is on its way while the main frame and home still load; home takes it
-// instead of asking again.
+// Home's first load (the position, then user/getHomeInfo), which the login starts with its tap so
+// the reply is on its way while the main frame and home still load; home takes it instead of asking
+// again.
 import type { App } from '../core/app';
 import type { Platform } from '../core/platform';
 import type { CallResult } from '../core/protocol';
 import { TOKEN_KEY } from '../core/protocol';
 import getHomeInfoContract, { type HomeReply } from '../../contracts/user/getHomeInfo';
-import { geoInf, newHomeQuery, pullDown, type HomeQuery } from './home';
+import { sizedPicture } from '../core/sizedPicture';
+import { geoInf, newHomeQuery, picturesInView, pullDown, type HomeQuery } from './home';
 
 type HomePlatform = Pick<Platform, 'geolocation' | 'cityTable' | 'store'>;
 
@@ -35,12 +36,32 @@ export interface FirstHomeLoad {
 
 let pending: (FirstHomeLoad & { token: string | null }) | null = null;
 
-/** Sends what home's first pull-down sends: start 0, count 0, pull down, the position and its district. */
-export function startFirstHomeLoad(app: App, platform: HomePlatform): void {
+/**
+ * Sends what home's first pull-down sends: start 0, count 0, pull down, the position and its district.
+ * The position is looked up at once; the request leaves once `loggedIn` holds true, for the session
+ * then stored (a refused login drops it).
+ */
+export function startFirstHomeLoad(app: App, platform: HomePlatform, loggedIn: Promise<boolean> = Promise.resolve(true)): void {
   const query = newHomeQuery();
   pullDown(query, 0);
   const located = locateHome(platform, query).then(() => query);
-  pending = { token: platform.store.getItem(TOKEN_KEY), located, reply: located.then(() => askHomeInfo(app, query)) };
+  void loggedIn.then((ok) => {
+    if (!ok) return;
+    const reply = located.then(() => askHomeInfo(app, query));
+    pending = { token: platform.store.getItem(TOKEN_KEY), located, reply };
+    void reply.then((r) => r.ok && fetchPicturesInView(r.data));
+  });
+}
+
+/** The pictures the reply puts in view leave at once, while home still waits to show it; home's own come from the cache. */
+function fetchPicturesInView(reply: HomeReply): void {
+  if (typeof Image === 'undefined') return;
+  const { portraits, cards } = picturesInView(reply);
+  for (const src of [...portraits.map((a) => sizedPicture(a, 'portrait')), ...cards.map((a) => sizedPicture(a, 'card'))]) {
+    const picture = new Image();
+    picture.fetchPriority = 'high';
+    picture.src = src;
+  }
 }
 
 /** The load started for the session now stored, once; null when there is none (home asks itself). */

@@ -219,7 +219,7 @@ describe('home after the login', () => {
   const cities = [{ text: '上海市', value: '310100', children: [{ text: '黄浦区', value: '310101' }] }];
   const hot = { hotStadiums: [{ stadiumsId: 3, name: '场馆3', img: '', isCollect: 'false', sportEvent: '篮球', openTime: '08:00-22:00', minPrice: 60 }], hotCoach: [] };
 
-  it.each([
+  it.each<{ case: string; store: Record<string, string> }>([
     { case: 'a typed login', store: {} },
     { case: 'a stored session', store: { $token: TOKEN } },
   ])('$case sends home\'s first load once, as home would, and home shows its reply', async ({ store }) => {
