@@ -6,7 +6,7 @@ import { connectionLost, makeToken, type ServiceScript } from '../core/testing/f
 import { areaList } from '@vant/area-data';
 import { buildCities } from '../platform/web/cities';
 import { settings } from '../settings';
-import { carouselPages, distanceText, districtCode, loopPages, type CoachEntry } from './home';
+import { carouselPages, distanceText, districtCode, loopPages, picturesInView, type CoachEntry } from './home';
 import { startFirstHomeLoad } from './homeFirstLoad';
 import HomeScreen from './home.vue';
 
@@ -28,6 +28,27 @@ describe('carousel layout', () => {
     const loop = loopPages(pages);
     expect(loop.pages.map((p) => p.start)).toEqual(shown);
     expect(loop.pages[loop.initial]!.tiles[0]).toEqual({ coachId: firstId });
+  });
+});
+
+describe('pictures in view of a first reply', () => {
+  const coach = (id: number) => ({ coachId: id, portrait: `/p/${id}.png` });
+  it.each([
+    {
+      case: 'the portraits of the page shown first and the first three cards',
+      reply: { hotCoach: Array.from({ length: 16 }, (_, i) => coach(i + 1)), hotStadiums: stadiums(1, 4) },
+      portraits: ['/p/5.png', '/p/6.png', '/p/7.png', '/p/8.png'],
+      cards: ['/pic/1.png', '/pic/2.png', '/pic/3.png'],
+    },
+    {
+      case: 'leaves out placeholders, entries that are no record and entries without a picture',
+      reply: { hotCoach: [coach(1), {}, null, { coachId: 4 }], hotStadiums: [null, { name: 'x' }, stadium(3, { img: '' })] },
+      portraits: ['/p/1.png'],
+      cards: [],
+    },
+    { case: 'nothing for a reply without lists', reply: {}, portraits: [], cards: [] },
+  ])('$case', ({ reply, portraits, cards }) => {
+    expect(picturesInView(reply)).toEqual({ portraits, cards });
   });
 });
 

@@ -242,6 +242,14 @@ describe('home after the login', () => {
     expect(sent[0]!.params).toEqual({ start: '0', count: '0', pull: 'down', currentPos: '{"lng":121.4737,"lat":31.2304}', district: '310100_310101' });
     expect(h.wrapper.findAll('[data-window="home"] .stadium-card').map((c) => c.attributes('data-stadium-id'))).toEqual(['3']);
   });
+
+  it('a refused login sends no home load', async () => {
+    const h = await launch({ cities, overrides: { geolocation }, service: { 'user/getHomeInfo': { data: hot } } });
+    await logIn(h, 'member01', 'wrongpass1');
+    await h.advance(1000);
+    expect(h.platform.dialogs.toasts).toEqual(['用户名或密码错误']);
+    expect(h.platform.sent('user/getHomeInfo')).toHaveLength(0);
+  });
 });
 
 describe('version check', () => {
