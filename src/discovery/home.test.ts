@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Geolocation, Position } from '../core/platform';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
-import { connectionLost, type ServiceScript } from '../core/testing/fakePlatform';
+import { connectionLost, makeToken, type ServiceScript } from '../core/testing/fakePlatform';
 import { areaList } from '@vant/area-data';
 import { buildCities } from '../platform/web/cities';
 import { settings } from '../settings';
-import { carouselPages, distanceText, districtCode, loopPages, type CoachEntry } from './home';
+import { carouselPages, distanceText, districtCode, loopPages, picturesInView, type CoachEntry } from './home';
+import { startFirstHomeLoad } from './homeFirstLoad';
 import HomeScreen from './home.vue';
 
 const cities = buildCities(areaList);
@@ -27,6 +28,27 @@ describe('carousel layout', () => {
     const loop = loopPages(pages);
     expect(loop.pages.map((p) => p.start)).toEqual(shown);
     expect(loop.pages[loop.initial]!.tiles[0]).toEqual({ coachId: firstId });
+  });
+});
+
+describe('pictures in view of a first reply', () => {
+  const coach = (id: number) => ({ coachId: id, portrait: `/p/${id}.png` });
+  it.each([
+    {
+      case: 'the portraits of the page shown first and the first three cards',
+      reply: { hotCoach: Array.from({ length: 16 }, (_, i) => coach(i + 1)), hotStadiums: stadiums(1, 4) },
+      portraits: ['/p/5.png', '/p/6.png', '/p/7.png', '/p/8.png'],
+      cards: ['/pic/1.png', '/pic/2.png', '/pic/3.png'],
+    },
+    {
+      case: 'leaves out placeholders, entries that are no record and entries without a picture',
+      reply: { hotCoach: [coach(1), {}, null, { coachId: 4 }], hotStadiums: [null, { name: 'x' }, stadium(3, { img: '' })] },
+      portraits: ['/p/1.png'],
+      cards: [],
+    },
+    { case: 'nothing for a reply without lists', reply: {}, portraits: [], cards: [] },
+  ])('$case', ({ reply, portraits, cards }) => {
+    expect(picturesInView(reply)).toEqual({ portraits, cards });
   });
 });
 
@@ -222,6 +244,48 @@ describe('home loading', () => {
     expect(h.platform.dialogs.toasts).toEqual([]);
     expect(h.platform.dialogs.opened).toEqual([]);
     expect(h.text()).not.toContain('正在加载...');
+  });
+});
+
+describe('home after the login', () => {
+  const TOKEN = '$token';
+  it.each([
+    { case: 'takes the load the login started and asks nothing more', session: 'same', reply: 'ok', early: 1, sends: 1, cards: 2 },
+    { case: 'takes a failed load as its own: nothing shown, nothing said, nothing asked again', session: 'same', reply: 'fail', early: 1, sends: 1, cards: 0 },
+    { case: 'asks itself when the load was started for another session', session: 'other', reply: 'ok', early: 1, sends: 2, cards: 2 },
+    { case: 'asks itself after a refused login, which sent nothing', session: 'refused', reply: 'ok', early: 0, sends: 1, cards: 2 },
+  ] as const)('$case', async ({ session, reply, early, sends, cards: shown }) => {
+    const h = await open({ 'user/getHomeInfo': () => (reply === 'ok' ? { data: { hotStadiums: stadiums(1, 2), hotCoach: looping() } } : connectionLost()) });
+    h.platform.store.setItem(TOKEN, makeToken('session-key-000a'));
+    startFirstHomeLoad(h.app, h.platform, Promise.resolve(session !== 'refused'));
+    await h.flush();
+    expect(sent(h)).toHaveLength(early);
+    if (session === 'other') h.platform.store.setItem(TOKEN, makeToken('session-key-000b'));
+    await h.advance(300);
+    expect(sent(h)).toHaveLength(sends);
+    for (const request of sent(h)) {
+      expect(request.fields.map(([n]) => n).slice(0, 5)).toEqual(['start', 'count', 'pull', 'currentPos', 'district']);
+      expect(request.params).toMatchObject({ start: '0', count: '0', pull: 'down', currentPos: '{"lng":121.4737,"lat":31.2304}', district: '310100_310101' });
+    }
+    expect(cards(h)).toHaveLength(shown);
+    expect(h.text()).not.toContain('正在加载...');
+    expect(h.platform.dialogs.toasts).toEqual([]);
+  });
+
+  it("keeps the first load's position for later pulls and takes a started load only once", async () => {
+    const h = await open({ 'user/getHomeInfo': { data: { hotStadiums: stadiums(1, 2), hotCoach: [] } } });
+    startFirstHomeLoad(h.app, h.platform);
+    await h.advance(300);
+    // the phone finds no position any more: the pull sends the one of the first load again
+    fix.position = 'fail';
+    h.manager.fire('home', 'refreshListener');
+    await h.advance(301);
+    expect(sent(h).map((r) => r.params.count)).toEqual(['0', '2']);
+    expect(sent(h)[1]!.params).toMatchObject({ currentPos: '{"lng":121.4737,"lat":31.2304}', district: '310100_310101' });
+    h.unmount();
+    const again = await open({ 'user/getHomeInfo': { data: { hotStadiums: stadiums(1, 1), hotCoach: [] } } });
+    await again.advance(300);
+    expect(sent(again)).toHaveLength(1);
   });
 });
 

@@ -17,6 +17,8 @@ export const LOAD_DELAY = 300;
 /** stadiums a pull-up asks for */
 export const PULL_UP_COUNT = 4;
 export const TILES_PER_PAGE = 4;
+/** hot stadium cards a phone shows below the carousel before any scrolling */
+export const CARDS_IN_VIEW = 3;
 
 /** The home query: one record for the life of the screen; members are sent in this order. */
 export interface HomeQuery {
@@ -141,4 +143,26 @@ export function distanceText(distance: unknown): string {
 export function priceText(price: unknown): string {
   if (price === undefined || price === null || price === '') return '';
   return `${String(price)}${TEXTS.perHour}`;
+}
+
+const records = (list: unknown): Record<string, unknown>[] =>
+  Array.isArray(list) ? list.map((e) => (e && typeof e === 'object' ? (e as Record<string, unknown>) : {})) : [];
+const address = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * The pictures a first reply puts in view: the portraits of the carousel page shown first and the
+ * pictures of the first cards.
+ */
+export function picturesInView(reply: { hotCoach?: unknown; hotStadiums?: unknown } | undefined): { portraits: string[]; cards: string[] } {
+  const coaches = records(reply?.hotCoach) as CoachEntry[];
+  const loop = loopPages(carouselPages(coaches));
+  const shown = loop.pages[loop.initial]?.tiles ?? [];
+  return {
+    portraits: shown.filter((c) => !isPlaceholder(c.coachId)).map((c) => address(c.portrait)).filter(Boolean),
+    cards: records(reply?.hotStadiums)
+      .slice(0, CARDS_IN_VIEW)
+      .filter((s) => !isPlaceholder(s.stadiumsId))
+      .map((s) => address(s.img))
+      .filter(Boolean),
+  };
 }

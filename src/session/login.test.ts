@@ -7,6 +7,8 @@ import { httpReply, makeToken } from '../core/testing/fakePlatform';
 import { manifestText, packageFile } from '../core/updatePackage';
 import { decideVersion, pushEntries } from './login';
 import LoginScreen from './login.vue';
+import MainScreen from './main.vue';
+import HomeScreen from '../discovery/home.vue';
 
 const keys = vi.hoisted(() => ({ secret: new Uint8Array(32).fill(7), public: '' }));
 keys.public = bytesToHex(ed25519.getPublicKey(keys.secret));
@@ -259,10 +261,49 @@ describe("started from an offer's link", () => {
     async (address) => {
       const h = await launch({ store: { $token: TOKEN }, launchAddress: address });
       await h.advance(1);
-      expect(h.platform.requests.map((r) => r.path)).toEqual(['common/checkVersion']);
+      expect(h.platform.sent('user/getWaitlistOffer')).toHaveLength(0);
       expect(h.manager.current()?.id).toBe('main');
     },
   );
+});
+
+describe('home after the login', () => {
+  const AT = { lng: 121.4737, lat: 31.2304 };
+  const geolocation = { current: async () => AT, reverseGeocode: async () => ({ city: '上海市', district: '黄浦区' }) };
+  const cities = [{ text: '上海市', value: '310100', children: [{ text: '黄浦区', value: '310101' }] }];
+  const hot = { hotStadiums: [{ stadiumsId: 3, name: '场馆3', img: '', isCollect: 'false', sportEvent: '篮球', openTime: '08:00-22:00', minPrice: 60 }], hotCoach: [] };
+
+  it.each<{ case: string; store: Record<string, string> }>([
+    { case: 'a typed login', store: {} },
+    { case: 'a stored session', store: { $token: TOKEN } },
+  ])('$case sends home\'s first load once, as home would, and home shows its reply', async ({ store }) => {
+    const h = await launch({
+      store,
+      cities,
+      overrides: { geolocation },
+      pages: { main: MainScreen, home: HomeScreen },
+      service: { 'user/getHomeInfo': { data: hot } },
+    });
+    if (!store.$token) await logIn(h);
+    await h.flush();
+    // on its way before the main frame is shown
+    expect(h.platform.sent('user/getHomeInfo')).toHaveLength(1);
+    expect(h.manager.current()?.id).not.toBe('main');
+    await h.advance(1000);
+    const sent = h.platform.sent('user/getHomeInfo');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.loggedIn).toBe(true);
+    expect(sent[0]!.params).toEqual({ start: '0', count: '0', pull: 'down', currentPos: '{"lng":121.4737,"lat":31.2304}', district: '310100_310101' });
+    expect(h.wrapper.findAll('[data-window="home"] .stadium-card').map((c) => c.attributes('data-stadium-id'))).toEqual(['3']);
+  });
+
+  it('a refused login sends no home load', async () => {
+    const h = await launch({ cities, overrides: { geolocation }, service: { 'user/getHomeInfo': { data: hot } } });
+    await logIn(h, 'member01', 'wrongpass1');
+    await h.advance(1000);
+    expect(h.platform.dialogs.toasts).toEqual(['用户名或密码错误']);
+    expect(h.platform.sent('user/getHomeInfo')).toHaveLength(0);
+  });
 });
 
 describe('version check', () => {

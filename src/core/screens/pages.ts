@@ -112,15 +112,18 @@ export const pages: Record<string, PageLoader> = {
   'stadiums-certificate': () => import('../../stadium_workspace/stadiums-certificate.vue'),
 };
 
-/** The screens the login opens: the main frame and its three tabs. */
-export const AFTER_LOGIN_PAGES = ['main', 'home', 'news', 'mine'] as const;
+/**
+ * The screens the login opens, in the order their code is needed: the main frame and home, then the
+ * other two tabs and the search the main frame readies.
+ */
+export const AFTER_LOGIN_PAGES = [['main', 'home'], ['news', 'mine', 'quick_search']] as const;
 
 /**
  * Loads the code of these pages ahead of opening them (each loads once, so opening them later
  * waits for nothing); a page that fails to load here is tried again when it is opened.
  */
-export function warmPages(names: readonly string[]): void {
-  for (const name of names) void resolvePage(name)().catch(() => {});
+export async function warmPages(names: readonly string[]): Promise<void> {
+  await Promise.all(names.map((name) => resolvePage(name)().catch(() => {})));
 }
 
 /** Page names may come from the service as addresses ("../mine/approval_result.html"). */
