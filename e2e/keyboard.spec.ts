@@ -13,7 +13,10 @@ const focusedName = (page: Page) =>
     const labelled = el.getAttribute('aria-labelledby');
     const byId = labelled ? document.getElementById(labelled)?.textContent : null;
     const label = (el as HTMLInputElement).labels?.[0]?.textContent;
-    return (el.getAttribute('aria-label') ?? byId ?? label ?? el.getAttribute('placeholder') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // only controls take their name from what they hold; a scrolling list is no control named by its rows
+    const namedByContent = el.matches('button, a, h1, h2, h3, h4, h5, h6, [role=button], [role=tab], [role=option], [role=link], [role=checkbox], [role=radio]');
+    const content = namedByContent ? el.textContent : '';
+    return (el.getAttribute('aria-label') ?? byId ?? label ?? el.getAttribute('placeholder') ?? content ?? '').replace(/\s+/g, ' ').trim();
   });
 
 /** Presses `key` until the focused control is named `name`, at most `max` times; returns the count. */
@@ -184,4 +187,121 @@ test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
   await expect(group.locator('.sw-place-row')).toHaveCount(places - 1);
   await expectFocusOn(page, /./);
   expect(presses).toBeLessThanOrEqual(60);
+});
+
+/** A journey's own count of key presses: `to` presses until a control is named, `enter` presses once. */
+function counted(page: Page) {
+  const count = { presses: 0 };
+  return {
+    count,
+    to: async (name: string | RegExp, options?: { key?: string; max?: number }) => (count.presses += await pressTo(page, name, options)),
+    enter: async (key = 'Enter') => {
+      count.presses++;
+      await page.keyboard.press(key);
+    },
+    type: (text: string) => page.keyboard.type(text),
+  };
+}
+
+test('member01 finds a stadium by keyboard, from the quick search and from the stadium search form', async ({ page }) => {
+  const { count, to, enter, type } = counted(page);
+  await keyboardLogin(page, 'member01');
+  await to('请输入您想要查找的内容', { max: 3 });
+  await type('老西门');
+  await enter();
+  await expectArrivedAt(page, '快速搜索');
+  await expect(page.locator('[data-window="quick_search"] [data-results="stadiums"]')).toBeVisible();
+  await to('老西门篮球公园', { max: 6 });
+  await enter();
+  await expectArrivedAt(page, /场馆详情/);
+  await expect(page.locator('[data-window="stadiums-detail"] .sb-detail-name')).toHaveText('老西门篮球公园');
+  for (const title of ['快速搜索', '首页']) {
+    await to('返回', { key: 'Shift+Tab', max: 6 });
+    await enter();
+    await expectFocusOn(page, /./);
+    await expect(page).toHaveTitle(title);
+  }
+
+  await to('场馆', { max: 4 });
+  await enter();
+  await expectArrivedAt(page, '场馆一览');
+  await to('场馆查询', { max: 3 });
+  await enter();
+  await expectArrivedAt(page, '场馆查询');
+  await to('场馆名称', { max: 3 });
+  await type('静安寺');
+  // every option of the form is a stop of its own
+  await to('查询', { max: 24 });
+  await enter();
+  await expectFocusOn(page, '场馆查询');
+  const list = page.locator('[data-window="stadiums-list"]');
+  await expect(list.locator('.stadium-card')).toHaveCount(1);
+  await to('静安寺网球中心', { max: 8 });
+  await enter();
+  await expectArrivedAt(page, /场馆详情/);
+  await expect(page.locator('[data-window="stadiums-detail"] .sb-detail-name')).toHaveText('静安寺网球中心');
+  expect(count.presses).toBeLessThanOrEqual(60);
+});
+
+test('member01 books a lesson of a coach by keyboard and pays', async ({ page }) => {
+  const { count, to, enter, type } = counted(page);
+  await keyboardLogin(page, 'member01');
+  await to('教练', { max: 6 });
+  await enter();
+  await expectArrivedAt(page, '教练一览');
+  await to('请输入教练名或项目名', { max: 3 });
+  await type('王磊');
+  await to('搜索', { max: 2 });
+  await enter();
+  await expect(page.locator('[data-window="coach_search_sub"] .coach-card')).toHaveCount(1);
+  await to(/^王磊/, { max: 6 });
+  await enter();
+  await expectArrivedAt(page, '教练信息');
+  await to('预约', { max: 4 });
+  await enter();
+  await expectArrivedAt(page, '教练预约');
+  const calendar = page.locator('[data-window="coach_reserve"]');
+  await to('预约课程', { max: 2 });
+  await enter();
+  await to('羽毛球私教课', { max: 3 });
+  await enter();
+  await expect(calendar.locator('[data-chosen-course]')).toHaveText('羽毛球私教课');
+  await expectFocusOn(page, '预约课程');
+  // one tab stop for the month, today's; the arrows go on to the next day open for booking
+  await to(/星期/, { max: 2 });
+  await to(/，可预约$/, { key: 'ArrowRight', max: 40 });
+  await enter();
+  await expectArrivedAt(page, /^\d{4}年\d{2}月\d{2}日$/);
+  await to(/，可预约，/, { max: 4 });
+  const first = (await focusedName(page)).split('，')[0];
+  await enter(' ');
+  await expectFocusOn(page, new RegExp(`^${first}，已选择`));
+  await to(/，可预约，/, { key: 'ArrowRight', max: 1 });
+  const second = (await focusedName(page)).split('，')[0];
+  await enter(' ');
+  await to('提交预约', { max: 3 });
+  await enter();
+  await expectFocusOn(page, '请输入预约备注');
+  await expect(page.getByRole('dialog', { name: '预约确认' })).toContainText('是否确认预约');
+  await type('第一次上课');
+  // Enter in the field answers 是
+  await enter();
+  await expectFocusOn(page, '确定');
+  await expect(page.getByRole('dialog').filter({ hasText: '预约成功' })).toBeVisible();
+  await enter();
+  await expectArrivedAt(page, /支付/);
+  await to('支付宝支付', { max: 4 });
+  await enter();
+  await expectFocusOn(page, '确认付款');
+  await expect(page.getByRole('dialog', { name: /支付宝/ })).toContainText('150');
+  await enter();
+  await expectArrivedAt(page, '确认支付');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await to('完成', { max: 3 });
+  await enter();
+  await expectFocusOn(page, '提交预约');
+  // the day shows both half hours as the member's own, paid
+  const day = page.locator('[data-window="coach_reserve_detail"]');
+  for (const range of [first, second]) await expect(day.getByRole('button', { name: new RegExp(`^${range}，我的预约，已支付`) })).toBeVisible();
+  expect(count.presses).toBeLessThanOrEqual(60);
 });
