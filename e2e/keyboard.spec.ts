@@ -1,9 +1,21 @@
 // Journeys driven by the keyboard alone: after every step focus sits on a named control the member
 // sees, reached within a bounded number of key presses.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, openLogin, PASSWORD } from './support';
+import Database from 'better-sqlite3';
+import type { DayOffer } from '../contracts/coach/getReserveInfo';
+import { E2E_DB } from '../playwright.config';
+import { expectAccessible, openLogin, PASSWORD, serviceAs, settlePayment } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
+
+function query<T>(sql: string, ...args: unknown[]): T[] {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...args) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 /** The accessible name of what has focus, as far as the journeys need it. */
 const focusedName = (page: Page) =>
@@ -304,4 +316,93 @@ test('member01 books a lesson of a coach by keyboard and pays', async ({ page })
   const day = page.locator('[data-window="coach_reserve_detail"]');
   for (const range of [first, second]) await expect(day.getByRole('button', { name: new RegExp(`^${range}，我的预约，已支付`) })).toBeVisible();
   expect(count.presses).toBeLessThanOrEqual(60);
+});
+
+/**
+ * Two lessons member01 books with coach01 on the next day coach01 opened, pays and asks to be
+ * refunded, so the journey needs none of the seeded refunds; the later one first.
+ */
+async function refundsAsked(baseURL: string): Promise<number[]> {
+  const member = await serviceAs(baseURL, 'member01');
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const days = query<{ coachId: number; courseId: number; day: string }>(
+    `SELECT t.coach_id AS coachId, t.course_id AS courseId, t.set_date AS day FROM coach_set_times t
+      JOIN coaches c ON c.id = t.coach_id JOIN accounts a ON a.id = c.account_id
+      WHERE a.account = 'coach01' AND t.set_date > ? ORDER BY t.set_date, t.id`,
+    today,
+  );
+  const ids: number[] = [];
+  for (const { coachId, courseId, day } of days) {
+    const params = { coachId: String(coachId), reserveDate: day.replaceAll('-', '/'), courseId: String(courseId) };
+    const offer = await member<DayOffer | { error: true }>('coach/getReserveInfo', params);
+    if (offer.error) continue;
+    const held = [...offer.reservers3, ...offer.reservers4];
+    const free = (JSON.parse(offer.maxInfo.reserveTime) as number[]).find(
+      (slot) => !held.includes(slot) && offer.reservers.filter((s) => s === slot).length < offer.maxInfo.maxPerson,
+    );
+    if (free === undefined) continue;
+    const total = String(offer.maxInfo.price / 2);
+    const made = await member<{ reserveId: number }>('coach/reserve', {
+      coachId: params.coachId,
+      reserveId: offer.reserveId,
+      reserveCourseId: params.courseId,
+      reserveTime: JSON.stringify([String(free)]),
+      reserveData: params.reserveDate,
+      total,
+      reserveMark: '',
+    });
+    const id = String(made.reserveId);
+    const { order } = await member<{ order: string }>('common/payment', { payid: 'alipay', reserveId: id, total, subject: '教练预约', body: '教练预约' });
+    await settlePayment(baseURL, order);
+    const asked = await member<{ error: boolean; code: number }>('user/cancleReserve', { id, cond: JSON.stringify({ yycg: false, yyjl: true }) });
+    expect(asked).toMatchObject({ error: false, code: 2 });
+    ids.unshift(Number(id));
+    if (ids.length === 2) return ids;
+  }
+  throw new Error('coach01 has no day open with two free half hours');
+}
+
+test('coach01 refuses one refund and grants another by keyboard', async ({ page, baseURL }) => {
+  const [refused, granted] = await refundsAsked(baseURL!);
+  const { count, to, enter, type } = counted(page);
+  await keyboardLogin(page, 'coach01');
+  await to('首页', { max: 3 });
+  await to('我的', { key: 'ArrowRight', max: 2 });
+  await expect(page.locator('[data-window="mine"] [data-entry="教练预约一览"]')).toBeVisible();
+  await to(/^教练预约一览/, { max: 20 });
+  await enter();
+  await expectArrivedAt(page, '预约一览');
+  await to('预约成功', { max: 4 });
+  await to('退款中', { key: 'ArrowRight', max: 1 });
+  await enter();
+  const list = page.locator('[data-window="order_coach_list"]');
+  const row = (id: number) => list.locator(`.order[data-reserve="${id}"]`);
+  await expect(row(refused)).toBeVisible({ timeout: 10_000 });
+
+  await to('拒绝退款', { max: 6 });
+  await expect(row(refused).getByRole('button', { name: '拒绝退款' })).toBeFocused();
+  await enter();
+  await expectFocusOn(page, '输入拒绝理由：');
+  await type('课程前一天不能退款');
+  await to('确认', { max: 2 });
+  await enter();
+  await expectFocusOn(page, '确定');
+  await expect(page.getByRole('dialog').filter({ hasText: '已拒绝退款' })).toBeVisible();
+  await enter();
+  await expect(row(refused).getByRole('button', { name: '结束预约' })).toBeVisible();
+  await expectFocusOn(page, /./);
+
+  await to('同意退款', { max: 8 });
+  await expect(row(granted).getByRole('button', { name: '同意退款' })).toBeFocused();
+  await enter();
+  await expect(page.getByRole('dialog').filter({ hasText: '确认同意退款？' })).toBeVisible();
+  await to('确认', { max: 2 });
+  await enter();
+  await expectFocusOn(page, '确定');
+  await expect(page.getByRole('dialog').filter({ hasText: '退款成功' })).toBeVisible();
+  await enter();
+  await expect(row(granted)).toContainText('预约取消');
+  await expectFocusOn(page, /./);
+  expect(count.presses).toBeLessThanOrEqual(60);
+  expect(query<{ state: string }>('SELECT state FROM coach_reservations WHERE id = ?', granted)).toEqual([{ state: 'crs005' }]);
 });
