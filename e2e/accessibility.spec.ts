@@ -2,7 +2,9 @@
 // axe finding on any. The walk only opens and looks: the journeys after it share this database and
 // find it as seeded, so every call the screens make is checked against the reads below.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, login, openLogin } from './support';
+import Database from 'better-sqlite3';
+import { E2E_DB } from '../playwright.config';
+import { expectAccessible, login, openLogin, openMine, rowOf, serviceAs } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -409,3 +411,47 @@ for (const [account, part, stops] of [
     await walk(page, stops);
   });
 }
+
+/** A half hour of a place tomorrow that member03 reserves and leaves unpaid, made through the service. */
+async function unpaidPlace(baseURL: string): Promise<number> {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  const tomorrow = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+  let found: { id: number; stadium_id: number; item_cd: string; cents: number; slot: number } | undefined;
+  try {
+    const place = db.prepare("SELECT id, stadium_id, item_cd, half_hour_price_cents AS cents FROM places WHERE stadium_id = 9 ORDER BY id LIMIT 1").get() as
+      | { id: number; stadium_id: number; item_cd: string; cents: number }
+      | undefined;
+    const taken = db.prepare('SELECT 1 FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1');
+    for (let slot = 40; place && slot < 44 && !found; slot++) if (!taken.get(place.id, tomorrow, slot)) found = { ...place, slot };
+  } finally {
+    db.close();
+  }
+  if (!found) throw new Error('no free half hour tomorrow evening');
+  const call = await serviceAs(baseURL, 'member03');
+  const base = { stadiumsId: String(found.stadium_id), itemCd: found.item_cd, reserveDate: tomorrow, placeId: String(found.id) };
+  const { reserveId: ticket } = await call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: String((found.cents * 2) / 100) });
+  const { reserveId } = await call<{ reserveId: number }>('stadiums/placeReserve', {
+    ...base,
+    reserveId: ticket,
+    totalPrice: String(found.cents / 100),
+    mark: '',
+    piece: JSON.stringify([found.slot]),
+  });
+  return Number(reserveId);
+}
+
+// paying writes an order, so the pay sheet is opened on a reservation of its own, away from the walk
+test('member03: the pay sheet', async ({ page, baseURL }) => {
+  const id = await unpaidPlace(baseURL!);
+  await login(page, 'member03');
+  const mine = await openMine(page);
+  await mine.locator('[data-entry="我的预约"]').click();
+  const row = await rowOf(inWindow(page, 'order_personal_list'), id, 'stadiums');
+  await row.getByRole('button', { name: '去支付' }).click();
+  await shown(page, 'payment', '[data-window="payment"] [data-channel=alipay]');
+  await openWith((p) => inWindow(p, 'payment').locator('[data-channel=alipay]'))(page);
+  await expect(page.getByRole('dialog', { name: /支付宝/ })).toBeVisible();
+  await expectAccessible(page, 'payment-sheet', { everyImpact: true });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[role="dialog"][aria-modal="true"]:visible')).toHaveCount(0);
+});
