@@ -128,7 +128,7 @@ function cutTexts(page: Page, windowId: string): Promise<string[]> {
 function cutBarTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
-    for (const bar of document.querySelectorAll<HTMLElement>('.van-nav-bar, .van-tabbar, .main-header, [role="tablist"]')) {
+    for (const bar of document.querySelectorAll<HTMLElement>('.van-nav-bar, .van-tabbar, [role="tablist"], [role="toolbar"], [data-frame-bar]')) {
       if (!bar.getClientRects().length || bar.closest('[inert], [aria-hidden="true"]')) continue;
       const b = bar.getBoundingClientRect();
       for (const el of bar.querySelectorAll<HTMLElement>('*')) {
@@ -171,7 +171,7 @@ for (const [label, viewport, textZoom] of [
   ['320 x 568', { width: 320, height: 568 }, false],
   ['200% text', { width: 375, height: 667 }, true],
 ] as const) {
-  test(`home, a coach's page, the slot grid, "我的预约" and the payment screen lose nothing at ${label}`, async ({ page }) => {
+  test(`home, a coach's page, the stadium overview, the slot grid, "我的预约" and the payment screen lose nothing at ${label}`, async ({ page }) => {
     await page.setViewportSize(viewport);
     await login(page, 'member01');
     const check = async (id: string, shot: string) => {
@@ -199,6 +199,12 @@ for (const [label, viewport, textZoom] of [
     await inWindow(page, 'home').locator('.home-carousel-page:not([inert]) [role="button"]').first().click();
     await expect(inWindow(page, 'coach_detail').locator('.coach-detail-name')).not.toBeEmpty();
     await check('coach_main', 'coach');
+    await back(1);
+
+    // the stadium overview: its condition chips in a row under the title bar
+    await page.locator('[data-tile="场馆"]').click();
+    await expect(inWindow(page, 'stadiums-list').locator('.stadium-card').first()).toBeVisible();
+    await check('stadiums-template', 'stadiums');
     await back(1);
 
     await inWindow(page, 'home').locator('.stadium-card-picture').first().click();
