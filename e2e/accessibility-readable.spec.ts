@@ -121,6 +121,32 @@ function cutTexts(page: Page, windowId: string): Promise<string[]> {
   }, windowId);
 }
 
+/**
+ * Texts of the title bars and tab bars on screen that their bar does not show whole: standing out of
+ * the bar, covered by the screen beneath it, or cut short without the full text given as its name.
+ */
+function cutBarTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const bar of document.querySelectorAll<HTMLElement>('.van-nav-bar, .van-tabbar, [role="tablist"], [role="toolbar"], [data-frame-bar]')) {
+      if (!bar.getClientRects().length || bar.closest('[inert], [aria-hidden="true"]')) continue;
+      const b = bar.getBoundingClientRect();
+      for (const el of bar.querySelectorAll<HTMLElement>('*')) {
+        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()).map((n) => n.textContent!.trim()).join('');
+        if (!own || !el.getClientRects().length || el.closest('.zelvik-sr-only')) continue;
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const named = el.closest('[aria-label], [title]');
+        const full = named?.getAttribute('aria-label') ?? named?.getAttribute('title') ?? '';
+        if (r.top < b.top - 1 || r.bottom > b.bottom + 1) cut.push(`${own} (out of its bar)`);
+        else if (!top || !bar.contains(top)) cut.push(`${own} (covered)`);
+        else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible' && !full.includes(own)) cut.push(`${own} (cut short)`);
+      }
+    }
+    return cut;
+  });
+}
+
 /** Text at twice its size everywhere, its lines twice as high, as a reader's zoom makes them. */
 const doubleText = (page: Page) =>
   page.evaluate(() => {
@@ -145,14 +171,19 @@ for (const [label, viewport, textZoom] of [
   ['320 x 568', { width: 320, height: 568 }, false],
   ['200% text', { width: 375, height: 667 }, true],
 ] as const) {
-  test(`home, the slot grid, "我的预约" and the payment screen lose nothing at ${label}`, async ({ page }) => {
+  test(`home, a coach's page, the stadium overview, the slot grid, "我的预约" and the payment screen lose nothing at ${label}`, async ({ page }) => {
     await page.setViewportSize(viewport);
     await login(page, 'member01');
     const check = async (id: string, shot: string) => {
       await settle(page);
-      if (textZoom) await doubleText(page);
+      if (textZoom) {
+        await doubleText(page);
+        // the screens under the bars follow them on the next frames
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      }
       await page.screenshot({ path: test.info().outputPath(`${shot}.png`), fullPage: true });
       expect.soft(await cutTexts(page, id), `cut texts of ${id} at ${label}`).toEqual([]);
+      expect.soft(await cutBarTexts(page), `texts of the bars over ${id} at ${label}`).toEqual([]);
       if (textZoom) await undoText(page);
     };
     const back = async (times: number) => {
@@ -163,6 +194,18 @@ for (const [label, viewport, textZoom] of [
     };
     await expect(inWindow(page, 'home').locator('.stadium-card').first()).toBeVisible();
     await check('main', 'home');
+
+    // a coach's page: title bar above, its two buttons in the bar below
+    await inWindow(page, 'home').locator('.home-carousel-page:not([inert]) [role="button"]').first().click();
+    await expect(inWindow(page, 'coach_detail').locator('.coach-detail-name')).not.toBeEmpty();
+    await check('coach_main', 'coach');
+    await back(1);
+
+    // the stadium overview: its condition chips in a row under the title bar
+    await page.locator('[data-tile="场馆"]').click();
+    await expect(inWindow(page, 'stadiums-list').locator('.stadium-card').first()).toBeVisible();
+    await check('stadiums-template', 'stadiums');
+    await back(1);
 
     await inWindow(page, 'home').locator('.stadium-card-picture').first().click();
     await inWindow(page, 'stadiums-detail').locator('[data-action=book]').click();

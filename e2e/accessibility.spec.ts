@@ -2,7 +2,9 @@
 // axe finding on any. The walk only opens and looks: the journeys after it share this database and
 // find it as seeded, so every call the screens make is checked against the reads below.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, login, openLogin } from './support';
+import Database from 'better-sqlite3';
+import { E2E_DB } from '../playwright.config';
+import { expectAccessible, login, openLogin, openMine, rowOf, serviceAs } from './support';
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
 
@@ -209,6 +211,12 @@ const dayOf = (id: string, opens: string, day: string, loaded: string) => async 
   await shown(page, day, loaded);
 };
 
+/** Chooses the last free half hour of a day and submits, which asks before it sends. */
+const chooseAndSubmit = (id: string) => async (page: Page) => {
+  await inWindow(page, id).locator('.zw-slot[data-mark="free"]').last().click();
+  await openWith((p) => inWindow(p, id).locator('[data-action=submit]'))(page);
+};
+
 const COACH01 = '王磊';
 const searchCoach = async (page: Page) => {
   const overview = inWindow(page, 'coach_search_main');
@@ -245,14 +253,17 @@ const MEMBER_FINDS: readonly Stop[] = [
   { screen: 'maps_menu', go: tapIn('maps', '[data-action=routes]', 'maps_menu') },
   // back first folds the route menu away
   { screen: 'coach_search_main', go: back(4, tap(tile('教练'), 'coach_search_main', '[data-window="coach_search_sub"] .coach-card')) },
-  { screen: 'coach_detail', go: searchCoach },
+  { screen: 'coach_search-area', open: true, go: openWith((page) => inWindow(page, 'coach_search_main').locator('.range-row-choose')) },
+  { screen: 'coach_detail', go: escape(searchCoach) },
   { screen: 'coach_certificate', go: tap((page) => inWindow(page, 'coach_detail').getByRole('button', { name: '查看资质证书' }), 'coach_certificate', '.coach-cert-name') },
   { screen: 'coach_evaluate_main', go: back(1, tapIn('coach_detail', '[data-action=evaluate]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
   { screen: 'coach_reserve', go: back(1, tapIn('coach_main', '[data-tab=reserve]', 'coach_reserve', '[data-window="coach_reserve"] .zw-month-heading')) },
   { screen: 'coach_reserve-courses', go: courseList('coach_reserve') },
   { screen: 'coach_reserve-course', go: chooseCourse('coach_reserve', '羽毛球私教课') },
   { screen: 'coach_reserve_detail', go: dayOf('coach_reserve', '[data-mark=reservable]', 'coach_reserve_detail', '[data-window="coach_reserve_detail"] [data-slot="17"]') },
-  { screen: 'coach_message', go: back(2, tapIn('coach_main', '[data-tab=message]', 'coach_message', '[data-window="coach_message"] .chat-row')) },
+  // one half hour chosen: submitting asks for the remark before anything is sent
+  { screen: 'coach_reserve_detail-prompt', open: true, go: chooseAndSubmit('coach_reserve_detail') },
+  { screen: 'coach_message', go: escape(back(2, tapIn('coach_main', '[data-tab=message]', 'coach_message', '[data-window="coach_message"] .chat-row'))) },
   { screen: 'course_search_main', go: back(3, searchCourse) },
 ];
 
@@ -275,7 +286,8 @@ const MEMBER_OWN: readonly Stop[] = [
   { screen: 'mine_waitlist', go: back(1, tapIn('mine', '[data-entry="我的候补"]', 'mine_waitlist', '[data-window="mine_waitlist"] .waitlist-empty')) },
   { screen: 'setting', go: back(1, tapIn('mine', '[data-entry="设置"]', 'setting', '.setting-profile-id')) },
   { screen: 'setting-account', go: tapIn('setting', '.setting-profile', 'setting', '[data-window="setting"] [data-page="account"]') },
-  { screen: 'setting-password', go: tapIn('setting', '[data-row="password"]', 'setting', '[data-window="setting"] [data-page="password"]') },
+  { screen: 'setting-account-prompt', open: true, go: openWith((page) => inWindow(page, 'setting').locator('[data-row="user_name"]')) },
+  { screen: 'setting-password', go: escape(tapIn('setting', '[data-row="password"]', 'setting', '[data-window="setting"] [data-page="password"]')) },
   { screen: 'setting-about', go: back(2, settingPage('关于Zelvik运动', 'about')) },
   { screen: 'mine_collect', go: back(2, tapIn('mine', '[data-entry="我的收藏"]', 'mine_collect', '[data-window="mine_collect_list"] .collect-cell')) },
   { screen: 'stadiums_notice', go: tapIn('mine_collect_list', '.collect-news', 'stadiums_notice', '[data-window="stadiums_notice"] .news-item') },
@@ -285,7 +297,9 @@ const MEMBER_OWN: readonly Stop[] = [
   { screen: 'notice_text', go: readNotice('notice_text') },
   { screen: 'coach_message_main', go: back(2, tapIn('mine', '[data-entry="留言一览"]', 'coach_message_main', '[data-window="coach_message_sub"] .conversation')) },
   { screen: 'order_personal', go: back(1, tapIn('mine', '[data-entry="我的预约"]', 'order_personal', '[data-window="order_personal_list"] .order')) },
-  { screen: 'order_personal-coaches', go: tabOf('order_personal', '已约教练', 'order_personal_list') },
+  // asking for a refund is confirmed first
+  { screen: 'order_personal-refund', open: true, go: openWith((page) => inWindow(page, 'order_personal_list').getByRole('button', { name: '退款', exact: true })) },
+  { screen: 'order_personal-coaches', go: escape(tabOf('order_personal', '已约教练', 'order_personal_list')) },
   // only shown: paying starts with the tap on a channel
   { screen: 'payment', go: tapInList('order_personal_list', '去支付', '[data-window="payment"]') },
   { screen: 'order_personal-rating', go: back(1, tapInList('order_personal_list', '去评论', '.rating-panel')) },
@@ -294,7 +308,9 @@ const MEMBER_OWN: readonly Stop[] = [
 /** What a member fills in to become a coach or a stadium owner, opened and left empty. */
 const MEMBER_APPLIES: readonly Stop[] = [
   { screen: 'coach_apply', go: async (page) => (await mine(page), tapIn('mine', '[data-entry="教练信息管理"]', 'coach_apply', '[data-window="coach_apply"] [data-action="gallery"]')(page)) },
-  { screen: 'coach_certificate_add', go: tapIn('coach_apply', '[data-action="identity"]', 'coach_certificate_add') },
+  { screen: 'coach_apply-range', open: true, go: openWith((page) => inWindow(page, 'coach_apply').locator('[data-action="range"]')) },
+  { screen: 'coach_apply-courses', open: true, go: escape(openWith((page) => inWindow(page, 'coach_apply').locator('[data-action="add-course"]'))) },
+  { screen: 'coach_certificate_add', go: escape(tapIn('coach_apply', '[data-action="identity"]', 'coach_certificate_add')) },
   { screen: 'coach_cert', go: back(1, tapIn('coach_apply', '[data-action="certificates"]', 'coach_cert')) },
   { screen: 'coach_gallery', go: back(1, tapIn('coach_apply', '[data-action="gallery"]', 'coach_gallery')) },
   { screen: 'coach-agreement', go: back(1, tapIn('coach_apply', '[data-action="agreement"]', 'coach-agreement')) },
@@ -326,7 +342,10 @@ const COACH: readonly Stop[] = [
   { screen: 'coach_course_detail', go: dayOf('coach_course', ':is([data-mark=open], [data-mark=set])', 'coach_course_detail', '[data-window="coach_course_detail"] [data-slot="17"]') },
   { screen: 'order_coach', go: back(2, tapIn('mine', '[data-entry="教练预约一览"]', 'order_coach', '[data-window="order_coach_list"] .order')) },
   { screen: 'order_coach-refunds', go: tabOf('order_coach', '退款中', 'order_coach_list') },
-  { screen: 'order_coach-failed', go: tabOf('order_coach', '预约失败', 'order_coach_list') },
+  // refusing asks for the reason, granting is confirmed: both before anything is sent
+  { screen: 'order_coach-refuse', open: true, go: openWith((page) => inWindow(page, 'order_coach_list').getByRole('button', { name: '拒绝退款' })) },
+  { screen: 'order_coach-grant', open: true, go: escape(openWith((page) => inWindow(page, 'order_coach_list').getByRole('button', { name: '同意退款' }))) },
+  { screen: 'order_coach-failed', go: escape(tabOf('order_coach', '预约失败', 'order_coach_list')) },
   { screen: 'coach_evaluate_main', go: back(1, tapIn('mine', '[data-entry="教练评价一览"]', 'coach_evaluate_main', '[data-window="coach_evaluate_sub"] .coach-evaluation')) },
   { screen: 'coach_issue_main', go: back(1, tapIn('mine', '[data-entry="消息发布"]', 'coach_issue_main', '[data-window="coach_issue_sub"] .issue-cell')) },
   { screen: 'coach_message_main', go: back(1, tapIn('mine', '[data-entry="留言一览"]', 'coach_message_main', '[data-window="coach_message_sub"] .conversation')) },
@@ -344,8 +363,11 @@ const OWNER: readonly Stop[] = [
   { screen: 'stadiums-edit-previews', go: row('stadiums-edit', '预览图') },
   { screen: 'stadiums-edit-address', go: back(1, row('stadiums-edit', '场馆地址')) },
   { screen: 'stadiums-edit-items', go: back(1, row('stadiums-edit', '场馆项目')) },
-  { screen: 'stadiums-edit-hours', go: back(1, row('stadiums-edit', '营业时间')) },
-  { screen: 'stadiums-edit-services', go: back(1, row('stadiums-edit', '场馆服务')) },
+  // closing a place is confirmed first
+  { screen: 'stadiums-edit-items-close', open: true, go: openWith((page) => inWindow(page, 'stadiums-edit').locator('.sw-place-row').last()) },
+  { screen: 'stadiums-edit-hours', go: escape(back(1, row('stadiums-edit', '营业时间'))) },
+  { screen: 'stadiums-edit-hours-time', open: true, go: openWith((page) => inWindow(page, 'stadiums-edit').locator('[data-action="start"]')) },
+  { screen: 'stadiums-edit-services', go: escape(back(1, row('stadiums-edit', '场馆服务'))) },
   { screen: 'stadiums-edit-certificates', go: back(1, row('stadiums-edit', '查看证件材料')) },
   { screen: 'coach_issue_main', go: back(2, tapIn('mine', '[data-entry="消息发布"]', 'coach_issue_main', '[data-window="coach_issue_sub"] .issue-cell')) },
   { screen: 'approval_result', go: back(1, async (page) => (await tapIn('mine', '[data-entry="系统消息"]', 'notice_main', '[data-window="notice_list"] .notice-entry')(page), readNotice('approval_result')(page))) },
@@ -389,3 +411,47 @@ for (const [account, part, stops] of [
     await walk(page, stops);
   });
 }
+
+/** A half hour of a place tomorrow that member03 reserves and leaves unpaid, made through the service. */
+async function unpaidPlace(baseURL: string): Promise<number> {
+  const db = new Database(E2E_DB, { readonly: true, fileMustExist: true });
+  const tomorrow = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+  let found: { id: number; stadium_id: number; item_cd: string; cents: number; slot: number } | undefined;
+  try {
+    const place = db.prepare("SELECT id, stadium_id, item_cd, half_hour_price_cents AS cents FROM places WHERE stadium_id = 9 ORDER BY id LIMIT 1").get() as
+      | { id: number; stadium_id: number; item_cd: string; cents: number }
+      | undefined;
+    const taken = db.prepare('SELECT 1 FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1');
+    for (let slot = 40; place && slot < 44 && !found; slot++) if (!taken.get(place.id, tomorrow, slot)) found = { ...place, slot };
+  } finally {
+    db.close();
+  }
+  if (!found) throw new Error('no free half hour tomorrow evening');
+  const call = await serviceAs(baseURL, 'member03');
+  const base = { stadiumsId: String(found.stadium_id), itemCd: found.item_cd, reserveDate: tomorrow, placeId: String(found.id) };
+  const { reserveId: ticket } = await call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: String((found.cents * 2) / 100) });
+  const { reserveId } = await call<{ reserveId: number }>('stadiums/placeReserve', {
+    ...base,
+    reserveId: ticket,
+    totalPrice: String(found.cents / 100),
+    mark: '',
+    piece: JSON.stringify([found.slot]),
+  });
+  return Number(reserveId);
+}
+
+// paying writes an order, so the pay sheet is opened on a reservation of its own, away from the walk
+test('member03: the pay sheet', async ({ page, baseURL }) => {
+  const id = await unpaidPlace(baseURL!);
+  await login(page, 'member03');
+  const mine = await openMine(page);
+  await mine.locator('[data-entry="我的预约"]').click();
+  const row = await rowOf(inWindow(page, 'order_personal_list'), id, 'stadiums');
+  await row.getByRole('button', { name: '去支付' }).click();
+  await shown(page, 'payment', '[data-window="payment"] [data-channel=alipay]');
+  await openWith((p) => inWindow(p, 'payment').locator('[data-channel=alipay]'))(page);
+  await expect(page.getByRole('dialog', { name: /支付宝/ })).toBeVisible();
+  await expectAccessible(page, 'payment-sheet', { everyImpact: true });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[role="dialog"][aria-modal="true"]:visible')).toHaveCount(0);
+});

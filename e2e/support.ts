@@ -3,6 +3,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { E2E_DB } from '../playwright.config';
+import { loadSettings } from '../config/settings';
+import { createProtocol } from '../src/core/protocol';
+import { createMemoryStore } from '../src/core/testing/memoryStore';
+import { createNodeHttp } from '../src/core/testing/nodeHttp';
 
 export const PASSWORD = 'zelvik2026';
 
@@ -114,4 +118,24 @@ export async function rowOf(list: Locator, id: number, kind?: 'stadiums' | 'coac
   await row.scrollIntoViewIfNeeded();
   await expect(row).toBeVisible();
   return row;
+}
+
+/** Calls the running service as `account` does from a phone of its own, signed as the app signs. */
+export async function serviceAs(baseURL: string, account: string): Promise<<T>(path: string, params?: Record<string, string>) => Promise<T>> {
+  const store = createMemoryStore();
+  const protocol = createProtocol({ store, http: createNodeHttp() }, { ...loadSettings(), appService: `${baseURL}/palvintro/` });
+  const call = <T>(path: string, params: Record<string, string> = {}) =>
+    new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1));
+  store.setItem('$token', await call<string>('user/login', { account, password: PASSWORD, clientId: `e2e-${account}-${Date.now()}`, deviceToken: 'e2e' }));
+  return call;
+}
+
+/** Settles a sandbox payment order as the payment channel does. */
+export async function settlePayment(baseURL: string, order: string): Promise<void> {
+  const settled = await fetch(`${baseURL}/palvintro/payment/sandbox/settle`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ order }),
+  });
+  expect(settled.status).toBe(200);
 }

@@ -11,6 +11,7 @@ import { createWindowManager } from './core/screens/windows';
 import { WINDOWS_KEY } from './core/screens/useScreen';
 import { bindBrowserBack } from './core/screens/browserBack';
 import { dismissTopDialog } from './core/dialogs/mount';
+import { pressButtonRoles } from './core/keyboard';
 import WindowHost from './core/screens/WindowHost.vue';
 
 const platform = createWebPlatform(settings);
@@ -31,4 +32,5 @@ root.provide(WINDOWS_KEY, windows);
 root.mount('#app');
 
 bindBrowserBack(windows, window.history, window, dismissTopDialog);
+pressButtonRoles(document);
 windows.open(platform.runtime.appId, 'login', { animation: 'none' }, null);

@@ -119,3 +119,22 @@ export const vPress: Directive<HTMLElement, boolean | undefined> = {
   updated: (el, { value }) => press(el, value !== false),
   unmounted: (el) => press(el, false),
 };
+
+const NATIVE_KEYS = new Set(['BUTTON', 'A', 'INPUT', 'TEXTAREA', 'SELECT']);
+
+/**
+ * Vant draws its clickable cells and items as elements with the button role that take no keys: on
+ * the page, Enter and Space press any such element as they press a button. Elements that handle their
+ * keys themselves (`v-press`, the dialogs) prevent the default first.
+ */
+export function pressButtonRoles(root: Document): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    const el = event.target;
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ') || !(el instanceof HTMLElement)) return;
+    if (el.getAttribute('role') !== 'button' || NATIVE_KEYS.has(el.tagName) || el.isContentEditable || el.getAttribute('aria-disabled') === 'true') return;
+    event.preventDefault();
+    el.click();
+  };
+  root.addEventListener('keydown', onKey);
+  return () => root.removeEventListener('keydown', onKey);
+}

@@ -139,17 +139,30 @@ export function makeModal(host: HTMLElement, dismiss: () => void): () => void {
   });
   observer.observe(host, { subtree: true, childList: true, attributeFilter: ['class'] });
 
-  // after the dialog's own first focus (Vant focuses the sheet itself on the next tick)
-  const start = setTimeout(() => {
+  const focusFirst = () => {
     const dialog = dialogIn(host);
     if (!dialog) return;
     label(dialog, host, openerName);
     roveOptions(host, openerName);
     firstFocus(dialog).focus();
+  };
+  // focus moves in as soon as the dialog is mounted, so no key pressed right after opening lands on
+  // the page below; Vant then focuses the sheet itself on its next tick, which is passed on to the
+  // first control for as long as the dialog is opening
+  queueMicrotask(focusFirst);
+  const passOn = (event: FocusEvent) => {
+    if (event.target === dialogIn(host)) focusFirst();
+  };
+  host.addEventListener('focusin', passOn);
+  const opened = setTimeout(() => {
+    host.removeEventListener('focusin', passOn);
+    const dialog = dialogIn(host);
+    if (dialog && !focusablesIn(dialog).includes(document.activeElement as HTMLElement)) focusFirst();
   }, 30);
 
   return () => {
-    clearTimeout(start);
+    clearTimeout(opened);
+    host.removeEventListener('focusin', passOn);
     observer.disconnect();
     host.removeEventListener('keydown', keydown);
     // the answered dialog plays its leave transition out of the Tab order and unheard (its overlay

@@ -93,7 +93,12 @@ describe('dialogs', () => {
     const answer = dialogs.prompt('备注', '提示', '', buttons);
     await later();
     const input = document.querySelector<HTMLInputElement>('.zd-prompt input')!;
+    // the Enter that opened the prompt coming up, and an input method ending its composition, answer nothing
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    await later();
+    expect(openDialogCount()).toBe(1);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect((await answer).index).toBe(expected);
   });
 });
@@ -164,10 +169,14 @@ describe('for the keyboard and a screen reader', () => {
     document.body.insertAdjacentHTML('afterbegin', '<div id="page"><button id="opener">打开</button></div>');
     opener().focus();
     const answer = show();
+    // already inside before any timer ran: a key pressed right away does not reach the page below
+    await Promise.resolve();
+    expect(topDialog().contains(document.activeElement)).toBe(true);
     await later(80);
     expect(page().hasAttribute('inert')).toBe(true);
     const dialog = topDialog();
     expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(dialog);
     // named by an element of the dialog, not by a text that is no id
     const title = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
     expect(title?.textContent?.trim()).toBeTruthy();
