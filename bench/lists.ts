@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { CompiledQuery, sql } from 'kysely';
-import { engineOf, openDatabase, type Db } from '../server/db/index';
+import { engineOf, type Db } from '../server/db/index';
 import { seed } from '../server/db/seed/index';
 import type { Position } from '../server/domain/geo';
 import { coachesInOrderQuery, coachNarrowing, coachSearchPage } from '../server/domain/coaches';
@@ -17,7 +17,7 @@ import { hotStadiums } from '../server/operations/user/getHomeInfo';
 import { addCity } from '../server/operations/stadiums/fixture';
 import { addCoachCity } from '../server/operations/coach/fixture';
 import { loadSettings } from '../config/settings';
-import { scratchPostgres } from './lib/postgres';
+import { onEachEngine, type Growth } from './lib/growth';
 import { seededCity } from './stadium-list';
 
 const GROWTH = 100;
@@ -115,30 +115,12 @@ async function printPlans(db: Db, center: Position) {
   }
 }
 
-function print(engine: string, [seeded, grown]: [Figures, Figures]) {
-  console.log(`${engine}: approved stadiums ${seeded.stadiums} -> ${grown.stadiums}, approved coaches ${seeded.coaches} -> ${grown.coaches}`);
-  console.log('| first page | seed ms | 100x ms | ratio |');
-  console.log('|---|---|---|---|');
-  LISTS.forEach((l, i) => console.log(`| ${l.name} | ${seeded.pages[i]!.toFixed(2)} | ${grown.pages[i]!.toFixed(2)} | ${(grown.pages[i]! / seeded.pages[i]!).toFixed(2)} |`));
+/** The first pages on the seed and on the grown city, side by side. */
+async function growth(db: Db): Promise<Growth> {
+  const [seeded, grown] = await benchLists(db);
+  return { sizes: `approved stadiums ${seeded.stadiums} -> ${grown.stadiums}, approved coaches ${seeded.coaches} -> ${grown.coaches}`, pages: LISTS.map((l, i) => [l.name, seeded.pages[i]!, grown.pages[i]!]) };
 }
 
-export async function run(): Promise<void> {
-  const sqlite = await openDatabase(':memory:');
-  try {
-    print('SQLite', await benchLists(sqlite));
-  } finally {
-    await sqlite.destroy();
-  }
-  const serverUrl = process.env.BENCH_DATABASE_URL;
-  if (!serverUrl) return;
-  const scratch = await scratchPostgres(serverUrl);
-  const db = await openDatabase(scratch.url);
-  try {
-    print('PostgreSQL', await benchLists(db));
-  } finally {
-    await db.destroy();
-    await scratch.drop();
-  }
-}
+export const run = (): Promise<void> => onEachEngine(growth);
 
 if (import.meta.url === pathToFileURL(process.argv[1]!).href) await run();

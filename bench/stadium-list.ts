@@ -5,12 +5,12 @@
 // `npx tsx bench/stadium-list.ts` runs it alone; BENCH_ROUNDS sets the timed calls per figure.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../server/db/index';
+import type { Db } from '../server/db/index';
 import { seed } from '../server/db/seed/index';
 import type { Position } from '../server/domain/geo';
 import { stadiumPage, type ChipConditions, type SearchConditions } from '../server/operations/stadiums/getList';
 import { addCity } from '../server/operations/stadiums/fixture';
-import { scratchPostgres } from './lib/postgres';
+import { onEachEngine, type Growth } from './lib/growth';
 
 const GROWTH = 100;
 const none: SearchConditions = { name: '', sportEvent: [], priceInterval: [], stadiumsServices: [] };
@@ -63,30 +63,12 @@ export async function benchStadiumList(db: Db, rounds = Number(process.env.BENCH
   return [seeded, { stadiums: Number(total), pages: await timePages(db, memberId, city.center, rounds) }];
 }
 
-function print(engine: string, [seeded, grown]: [Figures, Figures]) {
-  console.log(`${engine}: approved stadiums ${seeded.stadiums} -> ${grown.stadiums}`);
-  console.log('| first page | seed ms | 100x ms | ratio |');
-  console.log('|---|---|---|---|');
-  ORDERS.forEach((o, i) => console.log(`| ${o.name} | ${seeded.pages[i]!.toFixed(2)} | ${grown.pages[i]!.toFixed(2)} | ${(grown.pages[i]! / seeded.pages[i]!).toFixed(2)} |`));
+/** The first pages on the seed and on the grown city, side by side. */
+async function growth(db: Db): Promise<Growth> {
+  const [seeded, grown] = await benchStadiumList(db);
+  return { sizes: `approved stadiums ${seeded.stadiums} -> ${grown.stadiums}`, pages: ORDERS.map((l, i) => [l.name, seeded.pages[i]!, grown.pages[i]!]) };
 }
 
-export async function run(): Promise<void> {
-  const sqlite = await openDatabase(':memory:');
-  try {
-    print('SQLite', await benchStadiumList(sqlite));
-  } finally {
-    await sqlite.destroy();
-  }
-  const serverUrl = process.env.BENCH_DATABASE_URL;
-  if (!serverUrl) return;
-  const scratch = await scratchPostgres(serverUrl);
-  const db = await openDatabase(scratch.url);
-  try {
-    print('PostgreSQL', await benchStadiumList(db));
-  } finally {
-    await db.destroy();
-    await scratch.drop();
-  }
-}
+export const run = (): Promise<void> => onEachEngine(growth);
 
 if (import.meta.url === pathToFileURL(process.argv[1]!).href) await run();
