@@ -1,5 +1,6 @@
 // Build steps that keep the start light: the icon font as its own file, fetched by the browser only
-// when an icon is first drawn, and brotli and gzip copies beside every compressible file.
+// when an icon is first drawn, brotli and gzip copies beside every compressible file, and the code of the
+// screens after the login in one chunk.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

@@ -30,7 +30,8 @@ test('a 21-character account is refused before anything is sent', async ({ page 
   await page.getByPlaceholder('请输入用户名').fill('a'.repeat(21));
   await page.getByPlaceholder('请输入密码').fill('zelvik2026');
   await page.getByRole('button', { name: /登\s+录/ }).click();
-  await expect(page.getByText('用户名超出最大长度20')).toBeVisible();
+  // the field also carries the message for screen readers: the toast is the one shown
+  await expect(page.locator('.van-toast').filter({ hasText: '用户名超出最大长度20' })).toBeVisible();
   await shot(page, 'account-too-long');
   expect(sent).toEqual([]);
 });
