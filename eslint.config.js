@@ -42,6 +42,14 @@ export default tseslint.config(
     },
   },
   {
+    // Vant's barrel ties every component into one module, so the start and the screens after the
+    // login could not be split apart: each component comes from its own module.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the component from 'vant/es/<component>'." }] }],
+    },
+  },
+  {
     // Tests mount small stand-in components beside the one under test.
     files: ['**/*.test.ts', 'src/core/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,8 +1,9 @@
 // Build steps that keep the start light: the icon font as its own file, fetched by the browser only
-// when an icon is first drawn, and brotli and gzip copies beside every compressible file.
+// when an icon is first drawn, brotli and gzip copies beside every compressible file, and the code of the
+// screens after the login in one chunk.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -86,9 +87,11 @@ export function preloadLaunchScreen(entry = 'src/session/login.vue'): Plugin {
         const launch = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry));
         if (!launch) return [];
         const imported = new Set<string>();
+        // the entry's own imports are in the page already
+        const inPage = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => c.imports));
         const visit = (file: string) => {
           const chunk = chunks.find((c) => c.fileName === file);
-          if (!chunk || chunk.isEntry || imported.has(file)) return;
+          if (!chunk || chunk.isEntry || inPage.has(file) || imported.has(file)) return;
           imported.add(file);
           chunk.imports.forEach(visit);
         };
@@ -101,4 +104,75 @@ export function preloadLaunchScreen(entry = 'src/session/login.vue'): Plugin {
       },
     },
   };
+}
+
+const PAGES_TABLE = 'src/core/screens/pages.ts';
+
+/** Source files of the pages the login loads while the form waits, as the pages table names them. */
+export function afterLoginSources(root: string): string[] {
+  const table = readFileSync(join(root, PAGES_TABLE), 'utf8');
+  const list = /AFTER_LOGIN_PAGES = (\[[^;]*\]) as const/.exec(table);
+  if (!list) throw new Error(`${PAGES_TABLE}: AFTER_LOGIN_PAGES not found`);
+  const names = (JSON.parse(list[1]!.replace(/'/g, '"')) as string[][]).flat();
+  return names.map((name) => {
+    const entry = new RegExp(`^\\s*'?${name}'?: \\(\\) => import\\('([^']+)'\\)`, 'm').exec(table);
+    if (!entry) throw new Error(`${PAGES_TABLE}: no page ${name}`);
+    return resolve(root, dirname(PAGES_TABLE), entry[1]!);
+  });
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+function staticClosure(graph: ModuleGraph, ids: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const walk = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(walk);
+  };
+  ids.forEach(walk);
+  return seen;
+}
+
+/** A chunk group of the modules a pick from the module graph names, worked out once per chunking pass. */
+function groupOf(name: string, pick: (graph: ModuleGraph) => Set<string>, options: { priority?: number; includeDependenciesRecursively?: boolean }) {
+  const members = new WeakMap<ModuleGraph, Set<string>>();
+  return {
+    debugName: name,
+    name(id: string, graph: ModuleGraph): string | null {
+      let picked = members.get(graph);
+      if (!picked) {
+        picked = pick(graph);
+        members.set(graph, picked);
+      }
+      return picked.has(id) ? name : null;
+    },
+    ...options,
+  };
+}
+
+/**
+ * The code of the screens after the login in one chunk instead of about 45 files, which HTTP/1.1
+ * fetched in six rounds when the form was filled in and tapped at once. The chunk holds only what the
+ * start does not load; the start's own code is kept whole in a group of its own, or the modules it
+ * shares with the screens after the login would be split out of it into files of their own.
+ */
+export function afterLoginChunks(root: string, entry = 'src/main.ts', launch = 'src/session/login.vue', early = ['src/discovery/homeFirstLoad.ts']) {
+  const entryFile = resolve(root, entry);
+  const startFiles = [entryFile, resolve(root, launch)];
+  const afterLoginFiles = [...afterLoginSources(root), ...early.map((file) => resolve(root, file))];
+  return [
+    groupOf('index', (graph) => staticClosure(graph, [entryFile]), { priority: 1 }),
+    groupOf(
+      'after-login',
+      (graph) => {
+        const atStart = staticClosure(graph, startFiles);
+        return new Set([...staticClosure(graph, afterLoginFiles)].filter((id) => !atStart.has(id)));
+      },
+      // its dependencies outside it are the start's: pulled in, they would move Vue and Vant here
+      { includeDependenciesRecursively: false },
+    ),
+  ];
 }

@@ -2,7 +2,7 @@
 // a text for each picture and a close button the keyboard reaches. The back key closes the viewer only,
 // never the screen under it.
 import { nextTick, watch, type Ref } from 'vue';
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style/index';
 import { sizedPicture } from '../sizedPicture';
 import { holdBackKey } from './mount';

@@ -1,5 +1,5 @@
 // Dialogs over Vant: toasts and the one waiting indicator from Vant's toast, the rest from our components.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import type { Dialogs } from '../../core/platform';
 import { openDialog } from '../../core/dialogs/mount';
