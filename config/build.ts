@@ -54,13 +54,17 @@ function filesUnder(dir: string): string[] {
 /** Writes file.br and file.gz beside each compressible file of the build when they are smaller. */
 export function precompress(): Plugin {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'zelvik-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     closeBundle() {
+      // a build kept in memory (the chunk checks) leaves nothing on disk to compress
+      if (!writes) return;
       for (const file of filesUnder(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue;
         const bytes = readFileSync(file);
