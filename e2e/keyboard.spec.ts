@@ -72,13 +72,22 @@ async function keyboardLogin(page: Page, account: string) {
   await expectArrivedAt(page, '首页');
 }
 
-test('member01 books two slots of another day by keyboard, pays, and finds the reservation', async ({ page }) => {
-  let presses = 0;
-  const to = async (name: string | RegExp, options?: { key?: string; max?: number }) => (presses += await pressTo(page, name, options));
-  const enter = async (key = 'Enter') => {
-    presses++;
-    await page.keyboard.press(key);
+/** A journey's own count of key presses: `to` presses until a control is named, `enter` presses once. */
+function counted(page: Page) {
+  const count = { presses: 0 };
+  return {
+    count,
+    to: async (name: string | RegExp, options?: { key?: string; max?: number }) => (count.presses += await pressTo(page, name, options)),
+    enter: async (key = 'Enter') => {
+      count.presses++;
+      await page.keyboard.press(key);
+    },
+    type: (text: string) => page.keyboard.type(text),
   };
+}
+
+test('member01 books two slots of another day by keyboard, pays, and finds the reservation', async ({ page }) => {
+  const { count, to, enter } = counted(page);
 
   await keyboardLogin(page, 'member01');
   await expect(page.locator('[data-window="home"] .stadium-card').first()).toBeVisible();
@@ -150,7 +159,7 @@ test('member01 books two slots of another day by keyboard, pays, and finds the r
   await to('退款', { max: 6 });
   await expect(booked.getByRole('button', { name: '退款' })).toBeFocused();
   // the whole journey, from the login form to the reservation found
-  expect(presses).toBeLessThanOrEqual(110);
+  expect(count.presses).toBeLessThanOrEqual(110);
 });
 
 /** Presses `key` until `target` has focus, at most `max` times; returns the count. */
@@ -163,12 +172,7 @@ async function pressUntil(page: Page, target: import('@playwright/test').Locator
 }
 
 test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
-  let presses = 0;
-  const to = async (name: string | RegExp, options?: { key?: string; max?: number }) => (presses += await pressTo(page, name, options));
-  const enter = async (key = 'Enter') => {
-    presses++;
-    await page.keyboard.press(key);
-  };
+  const { count, to, enter } = counted(page);
 
   await keyboardLogin(page, 'owner01');
   await to('首页', { max: 3 });
@@ -179,7 +183,7 @@ test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
   await expectArrivedAt(page, '场馆修改');
   const edit = page.locator('[data-window="stadiums-edit"]');
   await expect(edit.locator('[data-row="场馆项目"] button')).toBeVisible();
-  presses += await pressUntil(page, edit.locator('[data-row="场馆项目"] button'), { max: 20 });
+  count.presses += await pressUntil(page, edit.locator('[data-row="场馆项目"] button'), { max: 20 });
   await enter();
   // the last place of the last item that has more than one (no reservation to come on it)
   const item = await edit.locator('.sw-item').filter({ has: page.locator('.sw-place-row >> nth=1') }).last().getAttribute('data-item');
@@ -188,7 +192,7 @@ test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
   await expect(place).toBeVisible();
   const name = (await place.locator('.sw-place-name').textContent())!.trim();
   const places = await group.locator('.sw-place-row').count();
-  presses += await pressUntil(page, place, { max: 30 });
+  count.presses += await pressUntil(page, place, { max: 30 });
   await expectFocusOn(page, new RegExp(`^${name}`));
   await enter();
   const confirm = page.getByRole('dialog').filter({ hasText: '场地关闭后将不能预约，确定要关闭场地吗？' });
@@ -198,22 +202,8 @@ test('owner01 closes a place of its stadium by keyboard', async ({ page }) => {
   await expect(page.getByRole('status')).toHaveText('场地关闭完成');
   await expect(group.locator('.sw-place-row')).toHaveCount(places - 1);
   await expectFocusOn(page, /./);
-  expect(presses).toBeLessThanOrEqual(60);
+  expect(count.presses).toBeLessThanOrEqual(60);
 });
-
-/** A journey's own count of key presses: `to` presses until a control is named, `enter` presses once. */
-function counted(page: Page) {
-  const count = { presses: 0 };
-  return {
-    count,
-    to: async (name: string | RegExp, options?: { key?: string; max?: number }) => (count.presses += await pressTo(page, name, options)),
-    enter: async (key = 'Enter') => {
-      count.presses++;
-      await page.keyboard.press(key);
-    },
-    type: (text: string) => page.keyboard.type(text),
-  };
-}
 
 test('member01 finds a stadium by keyboard, from the quick search and from the stadium search form', async ({ page }) => {
   const { count, to, enter, type } = counted(page);

@@ -7,12 +7,8 @@
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
-import { loadSettings } from '../config/settings';
 import { E2E_DB } from '../playwright.config';
-import { createProtocol } from '../src/core/protocol';
-import { createMemoryStore } from '../src/core/testing/memoryStore';
-import { createNodeHttp } from '../src/core/testing/nodeHttp';
-import { chooseTomorrow, expectWindowAccessible, login, openMine, operator, PASSWORD, rowOf, settle } from './support';
+import { chooseTomorrow, expectWindowAccessible, login, openMine, operator, PASSWORD, rowOf, serviceAs, settle, settlePayment } from './support';
 
 // the members stand at People's Square, as in the booking journey, so the stadium list pages by distance from there
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] });
@@ -48,23 +44,14 @@ async function paidPlace(baseURL: string): Promise<{ id: number; slot: number }>
   // a half hour of the evening nobody holds
   let slot = 34;
   while (query('SELECT 1 FROM stadium_reservation_slots WHERE place_id = ? AND reserve_date = ? AND slot = ? AND active = 1', place.id, tomorrow(), slot)) slot++;
-  const store = createMemoryStore();
-  const protocol = createProtocol({ store, http: createNodeHttp() }, { ...loadSettings(), appService: `${baseURL}/palvintro/` });
-  const call = <T>(path: string, params: Record<string, string> = {}) =>
-    new Promise<T>((resolve, reject) => protocol.callService<T>(path, params, resolve, reject, 1));
-  store.setItem('$token', await call<string>('user/login', { account: 'member01', password: PASSWORD, clientId: 'e2e-member01-calendar', deviceToken: 'e2e' }));
+  const call = await serviceAs(baseURL, 'member01');
   const hourYuan = (place.cents * 2) / 100;
   const base = { stadiumsId: String(place.stadium_id), itemCd: place.item_cd, reserveDate: tomorrow(), placeId: String(place.id) };
   const { reserveId: ticket } = await call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: String(hourYuan) });
   const total = String(place.cents / 100);
   const { reserveId } = await call<{ reserveId: number }>('stadiums/placeReserve', { ...base, reserveId: ticket, totalPrice: total, mark: '', piece: JSON.stringify([slot]) });
   const { order } = await call<{ order: string }>('common/payment', { payid: 'alipay', reserveId: String(reserveId), total, subject: '场馆预约', body: '场馆预约' });
-  const settled = await fetch(`${baseURL}/palvintro/payment/sandbox/settle`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ order }),
-  });
-  expect(settled.status).toBe(200);
+  await settlePayment(baseURL, order);
   made = { id: Number(reserveId), slot };
   return made;
 }
