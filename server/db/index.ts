@@ -15,7 +15,6 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
-  type SelectQueryBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -143,14 +142,6 @@ type LockableTable = 'accounts' | 'places' | 'coaches' | 'reserve_tickets' | 'st
 export async function lockRow(tx: Tx, table: LockableTable, id: number | string): Promise<void> {
   if (engineOf(tx) !== 'postgres') return;
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx);
-}
-
-/**
- * `query` locking the rows it reads (of table `of` alone, when named) until the transaction ends, as
- * lockRow does, in the same round trip: SELECT ... FOR UPDATE on PostgreSQL; as is on SQLite.
- */
-export function lockingRead<DB, TB extends keyof DB, O>(tx: Tx, query: SelectQueryBuilder<DB, TB, O>, of?: TB & string): SelectQueryBuilder<DB, TB, O> {
-  return engineOf(tx) === 'postgres' ? query.forUpdate(of) : query;
 }
 
 // ---- SQLite -------------------------------------------------------------------------------------

@@ -3,9 +3,10 @@
 //
 // No overbooking, and a reservation id used once, on both engines and across processes:
 // - reserveStadium runs in writeTransaction: on SQLite an IMMEDIATE transaction (one writer at a
-//   time); on PostgreSQL the ticket row and then the place row are locked FOR UPDATE before any check,
-//   so writers of the same place or ticket go one after the other;
-// - under that lock it checks the ticket, the member's own slots and the capacity, then writes;
+//   time); on PostgreSQL the ticket and place rows are locked FOR UPDATE (in one statement) before any
+//   check, so writers of the same place or ticket go one after the other;
+// - under that lock it checks the ticket, then writes only if no chosen slot is the member's already or
+//   full, counted by the writing statement itself (see bookingStatements.ts);
 // - the schema holds the same rules underneath: stadium_reservations.ticket_id UNIQUE, the partial
 //   UNIQUE index stadium_slots_member_once, and the capacity trigger stadium_slots_within_capacity.
 import { BOOKABLE_DAYS } from '../../contracts/stadiums/placeReserve';
