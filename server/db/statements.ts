@@ -1,9 +1,10 @@
 // Statements of the busiest requests, written once as SQL with $1..$n and compiled once per engine,
 // so no query is built per request. Related statements may share one list of values: each sends
 // only the values it names (PostgreSQL cannot type a value a statement does not use), and SQLite,
-// which binds `?` in order of appearance, gets them in that order.
+// which binds `?` in order of appearance, gets them in that order. Each PostgreSQL connection
+// prepares them once (a named statement), so the server does not parse and plan them again.
 import { CompiledQuery } from 'kysely';
-import { engineOf, type Db } from './index';
+import { engineOf, keepPrepared, type Db } from './index';
 
 interface Compiled {
   text: string;
@@ -41,6 +42,7 @@ export class Statement<Row> {
   /** `sqlite` is the same statement where the engines differ (no FOR UPDATE, no arrays). */
   constructor(postgres: string, sqlite = postgres) {
     this.postgres = renumber(postgres, postgresPlaceholder);
+    keepPrepared(this.postgres.text);
     this.sqlite = renumber(sqlite, sqlitePlaceholder);
   }
 
