@@ -14,7 +14,7 @@ import { makeRandomStr } from '../../src/core/cipher';
 import { engineOf, writeTransaction, type Db, type Tx } from '../db/index';
 import { integerList } from '../db/statements';
 import {
-  ISSUE_TICKET, LOCK_TICKET, LOCK_TICKET_AND_PLACE, MADE_UNDER, PLACE, RESERVATION_VERDICT, RESERVE_POSTGRES, RESERVE_SQLITE, SLOT_MARKS, SLOTS_OF,
+  ISSUE_TICKET, LOCK_TICKET, LOCK_TICKET_AND_PLACE, MADE_UNDER, RESERVATION_VERDICT, RESERVE_POSTGRES, RESERVE_SQLITE, SLOT_GRID, SLOTS_OF,
   type PlaceRow, type TicketRow,
 } from './bookingStatements';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
@@ -37,18 +37,8 @@ export function lastStart(place: Pick<PlaceRow, 'close_time'>): string {
   return timeOf(Math.max(0, minutesOf(place.close_time) - 30));
 }
 
-export async function loadPlace(db: Db, placeId: number): Promise<PlaceRow | undefined> {
-  return PLACE.first(db, [placeId]);
-}
-
 function isBookable(place: PlaceRow | undefined, named: { stadiumId: number; itemCd: string }): place is PlaceRow {
   return !!place && !!place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
-}
-
-/** The open place of an approved stadium that the request names by stadium, item and place. */
-export async function bookablePlace(db: Db, named: { stadiumId: number; itemCd: string; placeId: number }): Promise<PlaceRow | undefined> {
-  const place = await loadPlace(db, named.placeId);
-  return isBookable(place, named) ? place : undefined;
 }
 
 /** A positive integer id sent as text, or null. */
@@ -64,12 +54,23 @@ export interface SlotMarks {
   mineReserves2: number[];
 }
 
-/** One entry per holding reservation of each slot: others', the member's unpaid, the member's paid. */
-export async function slotMarks(db: Db, placeId: number, day: string, memberId: number, now: number): Promise<SlotMarks> {
+/**
+ * The open place of an approved stadium that the request names by stadium, item and place, with
+ * one mark per holding reservation of each slot of the day: others', the member's unpaid, the
+ * member's paid; undefined when there is no such place.
+ */
+export async function slotGrid(
+  db: Db,
+  named: { stadiumId: number; itemCd: string; placeId: number; day: string },
+  memberId: number,
+  now: number,
+): Promise<{ place: PlaceRow; marks: SlotMarks } | undefined> {
+  const rows = await SLOT_GRID.rows(db, [named.placeId, named.day, memberId, now]);
+  if (!isBookable(rows[0], named)) return undefined;
   const marks: SlotMarks = { otherReserves: [], mineReserves1: [], mineReserves2: [] };
   const lists = [marks.otherReserves, marks.mineReserves1, marks.mineReserves2];
-  for (const { slot, mark } of await SLOT_MARKS.rows(db, [placeId, day, memberId, now])) lists[mark]!.push(slot);
-  return marks;
+  for (const { slot, mark } of rows) if (slot !== null) lists[mark!]!.push(slot);
+  return { place: rows[0], marks };
 }
 
 /** Unused tickets a member keeps per kind: one per slot screen the member may have open. */

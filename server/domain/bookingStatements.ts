@@ -19,19 +19,25 @@ export interface PlaceRow {
   stadium_state: string;
 }
 
-export const PLACE = new Statement<PlaceRow>(`SELECT ${PLACE_COLUMNS} FROM places p JOIN stadiums s ON s.id = p.stadium_id WHERE p.id = $1`);
-
-/** 0: another member's, 1: the member's unpaid, 2: the member's paid; offers held for others count as others'. */
-export const SLOT_MARKS = new Statement<{ slot: number; mark: 0 | 1 | 2 }>(
-  `SELECT slot, mark FROM (
-     SELECT x.slot, CASE WHEN x.member_id <> $3 THEN 0 WHEN r.pay_state = 'ip1' THEN 1 ELSE 2 END AS mark, x.reservation_id AS ord
-       FROM stadium_reservation_slots x JOIN stadium_reservations r ON r.id = x.reservation_id
-      WHERE x.place_id = $1 AND x.reserve_date = $2 AND x.active = 1
-     UNION ALL
-     SELECT e.slot, 0 AS mark, 0 AS ord
-       FROM waitlist_entries e
-      WHERE e.kind = 'stadiums' AND e.target_id = $1 AND e.slot_date = $2 AND e.state = 'offered' AND e.hold_until > $4 AND e.member_id <> $3
-   ) marks ORDER BY slot, ord`,
+/**
+ * The place with one row per mark of its day: 0 another member's, 1 the member's unpaid, 2 the
+ * member's paid (offers held for others count as others'); a place without marks has one row, no
+ * slot; a missing place none.
+ */
+export const SLOT_GRID = new Statement<PlaceRow & { slot: number | null; mark: 0 | 1 | 2 | null }>(
+  `SELECT ${PLACE_COLUMNS}, m.slot, m.mark
+     FROM places p JOIN stadiums s ON s.id = p.stadium_id
+     LEFT JOIN (
+       SELECT x.slot, CASE WHEN x.member_id <> $3 THEN 0 WHEN r.pay_state = 'ip1' THEN 1 ELSE 2 END AS mark, x.reservation_id AS ord
+         FROM stadium_reservation_slots x JOIN stadium_reservations r ON r.id = x.reservation_id
+        WHERE x.place_id = $1 AND x.reserve_date = $2 AND x.active = 1
+       UNION ALL
+       SELECT e.slot, 0 AS mark, 0 AS ord
+         FROM waitlist_entries e
+        WHERE e.kind = 'stadiums' AND e.target_id = $1 AND e.slot_date = $2 AND e.state = 'offered' AND e.hold_until > $4 AND e.member_id <> $3
+     ) m ON 1 = 1
+    WHERE p.id = $1
+    ORDER BY m.slot, m.ord`,
 );
 
 /** The member's unused ids of a kind older than a day or beyond the newest `$4`, none that a reservation names. */
