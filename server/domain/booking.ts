@@ -150,6 +150,7 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
     // nothing written: a slot the member holds or a full one is what the member needs to hear first
     const verdict = (await RESERVATION_VERDICT.first(tx, params))!;
     if (verdict.repeated) return refuse('repeated');
+    // with the right total only the slots stop the write: the count under the same locks says full
     if (verdict.most >= capacityOf(place) || req.totalCents === amount) return refuse('full');
     return refuse('price');
   });
