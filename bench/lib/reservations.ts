@@ -16,8 +16,11 @@ import { scratchPostgres } from './postgres';
 import type { LoadResult, LoadShare } from './reservationLoad';
 
 export const CLIENTS = 50;
-/** The phones' own ciphers and signatures run in JavaScript: one process would hold the figures back. */
-const LOAD_PROCESSES = 4;
+/**
+ * The phones' own ciphers and signatures run in JavaScript and cost more CPU than the service spends
+ * on their requests: one load process would hold the figures back (BENCH_LOAD_PROCESSES overrides).
+ */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES || 4);
 /** Time for the load processes to start before the first phase. */
 const START_MS = 3000;
 

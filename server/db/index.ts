@@ -14,8 +14,11 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   type QueryResult,
-  type SelectQueryBuilder,
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
@@ -45,7 +48,7 @@ export async function openDatabase(location = ':memory:'): Promise<Db> {
   if (isPostgresUrl(location)) {
     await migratePostgres(location);
     const pool = postgresPool(location);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool) }) });
     pools.set(db, pool);
     return db;
   }
@@ -143,14 +146,6 @@ type LockableTable = 'accounts' | 'places' | 'coaches' | 'reserve_tickets' | 'st
 export async function lockRow(tx: Tx, table: LockableTable, id: number | string): Promise<void> {
   if (engineOf(tx) !== 'postgres') return;
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(tx);
-}
-
-/**
- * `query` locking the rows it reads (of table `of` alone, when named) until the transaction ends, as
- * lockRow does, in the same round trip: SELECT ... FOR UPDATE on PostgreSQL; as is on SQLite.
- */
-export function lockingRead<DB, TB extends keyof DB, O>(tx: Tx, query: SelectQueryBuilder<DB, TB, O>, of?: TB & string): SelectQueryBuilder<DB, TB, O> {
-  return engineOf(tx) === 'postgres' ? query.forUpdate(of) : query;
 }
 
 // ---- SQLite -------------------------------------------------------------------------------------
@@ -299,6 +294,40 @@ function postgresPool(url: string): pg.Pool {
   pool.on('error', ignoreError);
   pool.on('connect', (client) => client.on('error', ignoreError));
   return pool;
+}
+
+/** Statement texts every PostgreSQL connection keeps parsed and planned, by name (`Statement`). */
+const preparedNames = new Map<string, string>();
+
+/** Has every connection prepare `text` once, under a name, and then only bind and run it. */
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `zelvik_${preparedNames.size + 1}`);
+}
+
+/** The pool as Kysely takes it, its clients sending the kept texts as named statements. */
+class PreparingPool implements PostgresPool {
+  constructor(private readonly pool: pg.Pool) {}
+  async connect(): Promise<PostgresPoolClient> {
+    return new PreparingClient(await this.pool.connect());
+  }
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+class PreparingClient implements PostgresPoolClient {
+  constructor(private readonly client: pg.PoolClient) {}
+  query<R>(sqlText: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(textOrCursor: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof textOrCursor !== 'string') throw new Error('streaming is not used');
+    const name = preparedNames.get(textOrCursor);
+    const values = [...parameters];
+    return (name ? this.client.query({ name, text: textOrCursor, values }) : this.client.query(textOrCursor, values)) as unknown as Promise<PostgresQueryResult<R>>;
+  }
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
 }
 
 /** Node's and PostgreSQL's codes for a database that cannot be reached or is restarting. */

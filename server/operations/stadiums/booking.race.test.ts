@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/settings';
 import { addDays, shanghaiDay } from '../../domain/days';
+import { engineOf, lockRow, writeTransaction, type Db } from '../../db/index';
 import { column, value } from '../../db/sql';
 import { processesOnOneDatabase, race, racingPhones } from '../../testing/processes';
 import { addBookingWorld, addMember, holdSlots } from './fixture';
@@ -63,3 +64,42 @@ describe('the last free places of a slot', () => {
     expect(Number(await value(db, 'SELECT COUNT(*) FROM stadium_reservations WHERE place_id = ?', placeId))).toBe(capacity);
   });
 });
+
+describe('one reservation id sent from several phones at once', () => {
+  it('makes one reservation: the copies that waited for it get its id, other slots are refused', async () => {
+    const { db } = shared;
+    const world = await addBookingWorld(db, [{ capacity: 4 }]);
+    const day = addDays(shanghaiDay(Date.now()), 1);
+    const phones = await racingPhones(shared, settings, `same-${Math.random().toString(36).slice(2, 8)}`, 1, 8);
+    const base = { stadiumsId: String(world.stadiumId), itemCd: world.itemCd, reserveDate: day, placeId: String(world.placeIds[0]) };
+    const { reserveId } = await phones[0]!.call<{ reserveId: string }>('stadiums/getPiece', { ...base, price: '60' });
+    const piece = (i: number) => (i % 4 === 3 ? [SLOT + 1] : [SLOT]);
+    // every copy arrives while the ticket is held, so all but one find it used once they get it
+    let sent!: Promise<Array<{ reserveId?: number } & Refusal>>;
+    await writeTransaction(db, async (tx) => {
+      await lockRow(tx, 'reserve_tickets', reserveId);
+      sent = Promise.all(
+        phones.map((phone, i) =>
+          phone.call<{ reserveId?: number } & Refusal>('stadiums/placeReserve', { ...base, reserveId, totalPrice: '30', mark: '', piece: JSON.stringify(piece(i)) }),
+        ),
+      );
+      await waitersOn(db, phones.length);
+    });
+    const replies = await sent;
+
+    const made = await column<number>(db, 'SELECT id FROM stadium_reservations WHERE place_id = ?', world.placeIds[0]);
+    expect(made).toHaveLength(1);
+    const madeSlot = Number(await value(db, 'SELECT slot FROM stadium_reservation_slots WHERE reservation_id = ?', made[0]));
+    replies.forEach((reply, i) => expect(reply).toEqual(piece(i)[0] === madeSlot ? { reserveId: made[0] } : expect.objectContaining({ error: true, errorCode: 5 })));
+  });
+});
+
+/** Until `count` transactions wait for a lock (PostgreSQL), or a while for the requests to reach it (SQLite). */
+async function waitersOn(db: Db, count: number): Promise<void> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+  if (engineOf(db) !== 'postgres') return new Promise((resolve) => setTimeout(resolve, 500));
+  for (let tries = 0; tries < 100; tries++) {
+    if (Number(await value(db, 'SELECT COUNT(DISTINCT pid) FROM pg_locks WHERE NOT granted')) >= count) return;
+    await pause();
+  }
+}

@@ -150,6 +150,8 @@ describe('reserving', () => {
     ['a slot before opening', 4, [15, 16], {}, () => {}],
     ['a slot after the last start', 4, [43, 44], {}, () => {}],
     ['a slot another member holds', 6, [26, 27], {}, async () => holdSlots(service.db, await addMember(service.db, 'member02'), world.placeIds[0]!, TOMORROW, [27])],
+    ['a slot another member holds, with a total that is not the price', 6, [26, 27], { totalPrice: '30' }, async () => holdSlots(service.db, await addMember(service.db, 'member02'), world.placeIds[0]!, TOMORROW, [27])],
+    ['a slot the member holds, with a total that is not the price', 1, [30, 31], { totalPrice: '30' }, () => holdSlots(service.db, memberId, world.placeIds[0]!, TOMORROW, [31])],
     ['a total that is not the price', 7, [20, 21], { totalPrice: '30' }, () => {}],
     ['a total that is not an amount', 7, [20, 21], { totalPrice: '六十' }, () => {}],
   ])('refuses %s with errorCode %i and reserves nothing', async (_, errorCode, piece, over: Record<string, string>, before: () => unknown) => {

@@ -1,0 +1,62 @@
+// Statements of the busiest requests, written once as SQL with $1..$n and compiled once per engine,
+// so no query is built per request. Related statements may share one list of values: each sends
+// only the values it names (PostgreSQL cannot type a value a statement does not use), and SQLite,
+// which binds `?` in order of appearance, gets them in that order. Each PostgreSQL connection
+// prepares them once (a named statement), so the server does not parse and plan them again.
+import { CompiledQuery } from 'kysely';
+import { engineOf, keepPrepared, type Db } from './index';
+
+interface Compiled {
+  text: string;
+  /** the index in the given values of each value sent */
+  order: number[];
+}
+
+function renumber(text: string, placeholder: (position: number) => string): Compiled {
+  const order: number[] = [];
+  const seen = new Map<number, number>();
+  const renumbered = text.replace(/\$(\d+)/g, (_, n: string) => {
+    const index = Number(n) - 1;
+    if (placeholder === sqlitePlaceholder) {
+      order.push(index);
+      return '?';
+    }
+    let position = seen.get(index);
+    if (position === undefined) {
+      order.push(index);
+      position = order.length;
+      seen.set(index, position);
+    }
+    return placeholder(position);
+  });
+  return { text: renumbered, order };
+}
+
+const postgresPlaceholder = (position: number) => `$${position}`;
+const sqlitePlaceholder = () => '?';
+
+export class Statement<Row> {
+  private readonly postgres: Compiled;
+  private readonly sqlite: Compiled;
+
+  /** `sqlite` is the same statement where the engines differ (no FOR UPDATE, no arrays). */
+  constructor(postgres: string, sqlite = postgres) {
+    this.postgres = renumber(postgres, postgresPlaceholder);
+    keepPrepared(this.postgres.text);
+    this.sqlite = renumber(sqlite, sqlitePlaceholder);
+  }
+
+  async rows(db: Db, values: readonly unknown[]): Promise<Row[]> {
+    const { text, order } = engineOf(db) === 'postgres' ? this.postgres : this.sqlite;
+    return (await db.executeQuery<Row>(CompiledQuery.raw(text, order.map((i) => values[i])))).rows;
+  }
+
+  async first(db: Db, values: readonly unknown[]): Promise<Row | undefined> {
+    return (await this.rows(db, values))[0];
+  }
+}
+
+/** A list of integers as a statement takes it: an array on PostgreSQL (`$n::int[]`), JSON on SQLite (`json_each($n)`). */
+export function integerList(db: Db, values: readonly number[]): unknown {
+  return engineOf(db) === 'postgres' ? values : JSON.stringify(values);
+}
