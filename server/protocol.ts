@@ -62,8 +62,11 @@ export function parseFields(text: string, plusIsSpace: boolean): Field[] {
 }
 
 function decodePart(raw: string, plusIsSpace: boolean): string {
+  const spaced = plusIsSpace && raw.includes('+') ? raw.replaceAll('+', ' ') : raw;
+  // names and the app's timestamps, nonces and signatures have nothing escaped
+  if (!spaced.includes('%')) return spaced;
   try {
-    return decodeURIComponent(plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
+    return decodeURIComponent(spaced);
   } catch {
     throw new ServiceError(FORMAT_MESSAGE);
   }
