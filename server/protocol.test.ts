@@ -21,6 +21,7 @@ describe('parseFields', () => {
     ['empty body', '', true, []],
     ['order kept', 'b=2&a=1', true, [['b', '2'], ['a', '1']]],
     ['form: plus is a space, %2B a plus', 'a=x+y%2Bz', true, [['a', 'x y+z']]],
+    ['form: plus is a space with nothing escaped', 'a=x+y', true, [['a', 'x y']]],
     ['download query: plus stays', 'a=AB+/cd==', false, [['a', 'AB+/cd==']]],
     ['empty value', 'a=', true, [['a', '']]],
     ['first = splits, the rest is value', 'a=b=c', false, [['a', 'b=c']]],
