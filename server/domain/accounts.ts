@@ -73,13 +73,73 @@ const RECORD_NONCE_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expi
   ON CONFLICT (session_id, nonce) DO NOTHING`;
 const SESSION_SQLITE = `SELECT ${SESSION_AND_ACCOUNT} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.session_key = ?`;
 const TOUCH_SQLITE = 'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND COALESCE(last_seen_at, created_at) <= ?';
-/** A kept session's nonce, recorded only while its account and the update policy are at the kept versions. */
-const RECORD_KEPT_NONCE_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expires_at)
-  SELECT ?, ?, ? FROM accounts a, update_policy_version p WHERE a.id = ? AND a.auth_version = ? AND p.n = ?
-  ON CONFLICT (session_id, nonce) DO NOTHING`;
-const RECORD_KEPT_NONCE_POSTGRES = `INSERT INTO request_nonces (session_id, nonce, expires_at)
-  SELECT $1::bigint, $2::text, $3::bigint FROM accounts a, update_policy_version p WHERE a.id = $4 AND a.auth_version = $5 AND p.n = $6
-  ON CONFLICT (session_id, nonce) DO NOTHING`;
+/**
+ * The nonces of kept sessions that came in together, in one statement: each goes in only while its
+ * account and the update policy are at the versions its copy was kept at; those inserted are returned.
+ */
+const RECORD_KEPT_NONCES_POSTGRES = `INSERT INTO request_nonces (session_id, nonce, expires_at)
+  SELECT t.session_id, t.nonce, t.expires_at
+  FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[])
+    AS t(session_id, nonce, expires_at, account_id, auth_version, policy_version)
+  JOIN accounts a ON a.id = t.account_id AND a.auth_version = t.auth_version
+  JOIN update_policy_version p ON p.n = t.policy_version
+  ON CONFLICT (session_id, nonce) DO NOTHING
+  RETURNING session_id, nonce`;
+// "WHERE true" tells SQLite's parser that ON CONFLICT belongs to the INSERT
+const RECORD_KEPT_NONCES_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expires_at)
+  SELECT t.value ->> 0, t.value ->> 1, t.value ->> 2 FROM json_each(?) t
+  JOIN accounts a ON a.id = t.value ->> 3 AND a.auth_version = t.value ->> 4
+  JOIN update_policy_version p ON p.n = t.value ->> 5
+  WHERE true
+  ON CONFLICT (session_id, nonce) DO NOTHING
+  RETURNING session_id, nonce`;
+
+/** [session id, nonce, expires at, account id, account version, policy version] */
+type KeptNonce = [number, string, number, number, number, number];
+
+interface NonceBatch {
+  items: KeptNonce[];
+  keys: Set<string>;
+  /** per session id and nonce: whether it went in */
+  done: Promise<Set<string>>;
+}
+
+const nonceKey = (sessionId: number, nonce: string) => `${sessionId} ${nonce}`;
+
+async function insertKeptNonces(db: Db, items: KeptNonce[]): Promise<Set<string>> {
+  const query =
+    engineOf(db) === 'postgres'
+      ? CompiledQuery.raw(RECORD_KEPT_NONCES_POSTGRES, items[0]!.map((_, i) => items.map((item) => item[i])))
+      : CompiledQuery.raw(RECORD_KEPT_NONCES_SQLITE, [JSON.stringify(items)]);
+  const { rows } = await db.executeQuery<{ session_id: number; nonce: string }>(query);
+  return new Set(rows.map((row) => nonceKey(row.session_id, row.nonce)));
+}
+
+/**
+ * The kept nonces that arrive within one turn of the event loop go in with one statement: a statement
+ * through the driver (and on PostgreSQL its round trip) costs more than the insert of a row.
+ */
+function recordKeptNonce(db: Db, kept: KeptRows, item: KeptNonce): Promise<boolean> {
+  let batch = kept.nonceBatch;
+  if (!batch) {
+    const items: KeptNonce[] = [];
+    batch = {
+      items,
+      keys: new Set(),
+      done: new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        kept.nonceBatch = null;
+        return insertKeptNonces(db, items);
+      }),
+    };
+    kept.nonceBatch = batch;
+  }
+  // a copy of a nonce in the same batch would read the first one's row as its own
+  const key = nonceKey(item[0], item[1]);
+  if (batch.keys.has(key)) return Promise.resolve(false);
+  batch.keys.add(key);
+  batch.items.push(item);
+  return batch.done.then((recorded) => recorded.has(key));
+}
 
 interface ReadSession {
   session: SessionRow;
@@ -119,6 +179,8 @@ interface KeptSession {
 export interface KeptRows {
   sessions: Map<string, KeptSession>;
   policyVersion: number;
+  /** kept nonces waiting to go in together */
+  nonceBatch: NonceBatch | null;
 }
 
 const keptByDb = new WeakMap<Db, KeptRows>();
@@ -126,7 +188,7 @@ const keptByDb = new WeakMap<Db, KeptRows>();
 export function keptRowsOf(db: Db): KeptRows {
   let kept = keptByDb.get(db);
   if (!kept) {
-    kept = { sessions: new Map(), policyVersion: -1 };
+    kept = { sessions: new Map(), policyVersion: -1, nonceBatch: null };
     keptByDb.set(db, kept);
   }
   return kept;
@@ -160,19 +222,16 @@ export async function useSession(
   const bornAfter = now - SESSION_LIFETIME.ageMs;
   const seenAfter = now - SESSION_LIFETIME.idleMs;
   const staleFrom = now - SESSION_LIFETIME.touchMs;
-  const postgres = engineOf(db) === 'postgres';
   const kept = keptRowsOf(db);
   const copy = kept.sessions.get(sessionKey);
   // staleFrom is later than seenAfter, so a copy that needs no refresh is not idle either
   if (copy && copy.session.created_at > bornAfter && (copy.session.last_seen_at ?? copy.session.created_at) > staleFrom) {
-    const args = [copy.session.id, nonce, nonceExpiresAt, copy.account.id, copy.authVersion, kept.policyVersion];
-    const recorded = await db.executeQuery(CompiledQuery.raw(postgres ? RECORD_KEPT_NONCE_POSTGRES : RECORD_KEPT_NONCE_SQLITE, args));
-    if (recorded.numAffectedRows === 1n) return copy;
+    if (await recordKeptNonce(db, kept, [copy.session.id, nonce, nonceExpiresAt, copy.account.id, copy.authVersion, kept.policyVersion])) return copy;
   }
   kept.sessions.delete(sessionKey);
 
   let read: ReadSession;
-  if (postgres) {
+  if (engineOf(db) === 'postgres') {
     const { rows } = await db.executeQuery<Record<string, unknown>>(
       CompiledQuery.raw(USE_SESSION_POSTGRES, [sessionKey, bornAfter, seenAfter, nonce, nonceExpiresAt, now, staleFrom]),
     );
