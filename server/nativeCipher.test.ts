@@ -1,8 +1,8 @@
 // The service's native decipher agrees with the app's cipher on every text, and refuses alike.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decrypt, encrypt } from '../src/core/cipher';
-import { decryptNative } from './nativeCipher';
+import { CipherError, decrypt, encrypt } from '../src/core/cipher';
+import { decryptFieldsNative, decryptNative } from './nativeCipher';
 
 const KEY = 'abcdefghijklmnop';
 
@@ -47,5 +47,25 @@ describe('native decipher', () => {
       }
     })();
     expect(native).toBe(app);
+  });
+
+  it("reads a request's fields back in one go, in their order, whatever their sizes", () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'grapheme', maxLength: 40 }), { maxLength: 6 }), fc.constantFrom(KEY, `${KEY}${KEY}`), (texts, key) => {
+        expect(decryptFieldsNative(texts.map((text) => encrypt(text, key, key)), key)).toEqual(texts);
+      }),
+    );
+    // beyond the kept block decipher's limit together, though each field is under it
+    const long = ['甲'.repeat(1000), '乙'.repeat(1000)];
+    expect(decryptFieldsNative(long.map((text) => encrypt(text, KEY, KEY)), KEY)).toEqual(long);
+  });
+
+  it.each([
+    ['not Base64', 'not base64!'],
+    ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
+    ['nothing at all', ''],
+    ['another key', encrypt('电话', 'ponmlkjihgfedcba', 'ponmlkjihgfedcba')],
+  ])('refuses all the fields when one of them is %s', (_, bad) => {
+    expect(() => decryptFieldsNative([encrypt('1.0.0', KEY, KEY), bad, encrypt('zelvik', KEY, KEY)], KEY)).toThrow(CipherError);
   });
 });

@@ -14,8 +14,8 @@ import { openSession } from './testing/threads';
 const settings = loadSettings({});
 const shared = processesOnOneDatabase(3);
 
-async function send(appService: string, body: string): Promise<unknown> {
-  const res = await fetch(`${appService}common/checkVersion`, { method: 'POST', headers: FORM, body });
+async function send(appService: string, body: string, path = 'common/checkVersion'): Promise<unknown> {
+  const res = await fetch(`${appService}${path}`, { method: 'POST', headers: FORM, body });
   return res.json();
 }
 
@@ -51,5 +51,35 @@ describe('signed requests on several processes', () => {
     for (const service of shared.services.appServices) expect(await send(service, fresh())).toEqual(ACCEPTED);
     await q.run(shared.db, `UPDATE sessions SET ${columns} WHERE account_id = (SELECT id FROM accounts WHERE account = ?)`, ...values(Date.now()), tag);
     for (const service of shared.services.appServices) expect(await send(service, fresh())).toEqual(REFUSED);
+  });
+
+  // Each process has served the session before the write, so what it kept must not answer after it.
+  it.each<[string, string[], unknown]>([
+    ['made a stadium owner', ['UPDATE accounts SET kind = 2 WHERE id = ?'], { data: { kind: 2, state: '' } }],
+    ['given an application state', ["UPDATE accounts SET state = 'pending' WHERE id = ?"], { data: { kind: 0, state: 'pending' } }],
+    ['whose session row is gone', ['DELETE FROM sessions WHERE account_id = ?'], REFUSED],
+  ])('answer for an account %s by another from the next request on, on every process', async (change, writes, expected) => {
+    const accountId = await addMember(shared.db, `changed-${change.replace(/\W+/g, '-')}`);
+    const token = await openSession(shared.db, accountId, settings);
+    const fresh = () => formBody(signedFields({}, token, settings));
+    for (const service of shared.services.appServices) expect(await send(service, fresh(), 'user/getAccountInfo')).toEqual({ data: { kind: 0, state: '' } });
+    for (const write of writes) await q.run(shared.db, write, accountId);
+    for (const service of shared.services.appServices) expect(await send(service, fresh(), 'user/getAccountInfo')).toEqual(expected);
+  });
+
+  it('answer the update policy another process set or cleared from the next request on', async () => {
+    const token = await newToken('policy-reader');
+    const check = () => Promise.all(shared.services.appServices.map((service) => send(service, formBody(signedFields({ version: '1.0.0' }, token, settings)))));
+    const everywhere = (reply: unknown) => shared.services.appServices.map(() => reply);
+    expect(await check()).toEqual(everywhere(ACCEPTED));
+    try {
+      await q.run(shared.db, "INSERT INTO app_updates (version, pattern, url, active, created_at) VALUES ('9.0.0', '1', '', 1, ?)", Date.now());
+      expect(await check()).toEqual(everywhere({ data: { version: '9.0.0', pattern: '1', url: '' } }));
+      await q.run(shared.db, "UPDATE app_updates SET pattern = '2' WHERE active = 1");
+      expect(await check()).toEqual(everywhere({ data: { version: '9.0.0', pattern: '2', url: '' } }));
+    } finally {
+      await q.run(shared.db, 'UPDATE app_updates SET active = 0 WHERE active = 1');
+    }
+    expect(await check()).toEqual(everywhere(ACCEPTED));
   });
 });

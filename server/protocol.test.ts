@@ -21,6 +21,7 @@ describe('parseFields', () => {
     ['empty body', '', true, []],
     ['order kept', 'b=2&a=1', true, [['b', '2'], ['a', '1']]],
     ['form: plus is a space, %2B a plus', 'a=x+y%2Bz', true, [['a', 'x y+z']]],
+    ['form: plus is a space with nothing escaped', 'a=x+y', true, [['a', 'x y']]],
     ['download query: plus stays', 'a=AB+/cd==', false, [['a', 'AB+/cd==']]],
     ['empty value', 'a=', true, [['a', '']]],
     ['first = splits, the rest is value', 'a=b=c', false, [['a', 'b=c']]],
@@ -87,7 +88,14 @@ describe('signed requests', () => {
       return ctx.ok({ got: value });
     },
   });
-  const operations = new Map([['test/write', write]]);
+  const read = defineOperation(defineContract<{ got: string }>()('test/read', { value: text({ max: 10 }) }), {
+    auth: 'session',
+    handle: (ctx, { value }) => ctx.ok({ got: value }),
+  });
+  const operations = new Map([
+    ['test/write', write],
+    ['test/read', read],
+  ]);
 
   beforeEach(async () => {
     handled = 0;
@@ -115,6 +123,15 @@ describe('signed requests', () => {
     expect(replay.json()).toEqual({ error: true, message: REFUSED_MESSAGE });
     expect(handled).toBe(1);
     expect((await q.contentOf(service.db, WRITTEN))).toBe(before);
+  });
+
+  it('accepts one of the copies of a request that arrive together, for a session it served before', async () => {
+    const sendRead = (fields: Field[]) => service.app.inject({ method: 'POST', url: '/palvintro/test/read', headers: FORM, payload: formBody(fields) });
+    expect((await sendRead(good())).json()).toEqual({ data: { got: '值' } });
+    const fields = good();
+    const replies = (await Promise.all([1, 2, 3].map(() => sendRead(fields)))).map((reply) => reply.json());
+    expect(replies.filter((reply) => reply.data)).toEqual([{ data: { got: '值' } }]);
+    expect(replies.filter((reply) => reply.error)).toHaveLength(2);
   });
 
   it('refuses a replay after a restart of the service', async () => {

@@ -7,7 +7,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { ServerSettings } from '../config/settings';
 import { signedText } from '../src/core/cipher';
-import { decryptNative } from './nativeCipher';
+import { decryptFieldsNative, decryptNative } from './nativeCipher';
 import type { Db } from './db/index';
 import { useSession } from './domain/accounts';
 import { ServiceError, type AccountRow, type Params, type SessionRow } from './operations/types';
@@ -26,6 +26,8 @@ export const NOT_FORM_MESSAGE = '请求格式错误：请求须为表单编码';
 const SESSION_FIELDS = ['_token', '_timestamp', '_nonce', '_msgSign'] as const;
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_FIELDS = 200;
+/** Tokens whose session key is kept deciphered; beyond this many the longest kept goes. */
+const TOKENS_KEPT = 10_000;
 
 /** The single refusal of every cipher, token, signature, timestamp and nonce failure. */
 export class RefusedError extends ServiceError {
@@ -60,8 +62,11 @@ export function parseFields(text: string, plusIsSpace: boolean): Field[] {
 }
 
 function decodePart(raw: string, plusIsSpace: boolean): string {
+  const spaced = plusIsSpace && raw.includes('+') ? raw.replaceAll('+', ' ') : raw;
+  // names and the app's timestamps, nonces and signatures have nothing escaped
+  if (!spaced.includes('%')) return spaced;
   try {
-    return decodeURIComponent(plusIsSpace ? raw.replace(/\+/g, ' ') : raw);
+    return decodeURIComponent(spaced);
   } catch {
     throw new ServiceError(FORMAT_MESSAGE);
   }
@@ -89,9 +94,27 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
   }
 
   function decipherAll(fields: Field[], key: string): Params {
+    let texts: string[];
+    try {
+      texts = decryptFieldsNative(fields.map((field) => field[1]), key);
+    } catch {
+      throw new RefusedError();
+    }
     const params: Record<string, string> = Object.create(null);
-    for (const [name, value] of fields) params[name] = decipher(value, key);
+    for (let i = 0; i < fields.length; i++) params[fields[i]![0]] = texts[i]!;
     return Object.freeze(params);
+  }
+
+  // A phone sends the same token with every request of its session.
+  const sessionKeys = new Map<string, string>();
+  function sessionKeyOf(token: string): string {
+    const kept = sessionKeys.get(token);
+    if (kept !== undefined) return kept;
+    const plain = decipher(token, settings.key);
+    if (plain.length <= 16) throw new RefusedError();
+    if (sessionKeys.size >= TOKENS_KEPT) sessionKeys.delete(sessionKeys.keys().next().value!);
+    sessionKeys.set(token, plain.slice(16));
+    return plain.slice(16);
   }
 
   return {
@@ -113,9 +136,7 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
       const signature = sessionFields.get('_msgSign')!;
 
       // Everything the request itself proves is checked before the database is asked.
-      const plain = decipher(token, settings.key);
-      if (plain.length <= 16) throw new RefusedError();
-      const sessionKey = plain.slice(16);
+      const sessionKey = sessionKeyOf(token);
       const at = now();
       if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
       const timestamp = Number(timestampText);

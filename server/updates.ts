@@ -5,6 +5,7 @@ import { CompiledQuery } from 'kysely';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { isVersion, manifestText, packageFile, type PackageManifest } from '../src/core/updatePackage';
 import { writeTransaction, type Db } from './db/index';
+import { keptRowsOf } from './domain/accounts';
 import { ServiceError } from './operations/types';
 
 export const PACKAGE_MIME = 'application/octet-stream';
@@ -29,6 +30,25 @@ const ACTIVE_UPDATE = CompiledQuery.raw('SELECT version, pattern, url FROM app_u
 
 export async function activeUpdate(db: Db): Promise<ActiveUpdate | undefined> {
   return (await db.executeQuery<ActiveUpdate>(ACTIVE_UPDATE)).rows[0];
+}
+
+const ACTIVE_UPDATE_WITH_VERSION = CompiledQuery.raw(
+  'SELECT p.n AS policy_version, u.version, u.pattern, u.url FROM update_policy_version p LEFT JOIN app_updates u ON u.active = 1',
+);
+const keptPolicies = new WeakMap<Db, { version: number; update: ActiveUpdate | undefined }>();
+
+/**
+ * The active update for a signed request: kept per process while the policy's version is the one
+ * the request's own nonce was recorded at (`useSession`), read again once any process changed it.
+ */
+export async function activeUpdateOfSignedRequest(db: Db): Promise<ActiveUpdate | undefined> {
+  const current = keptRowsOf(db).policyVersion;
+  const kept = keptPolicies.get(db);
+  if (kept && kept.version === current) return kept.update;
+  const row = (await db.executeQuery<ActiveUpdate & { policy_version: number }>(ACTIVE_UPDATE_WITH_VERSION)).rows[0]!;
+  const update = row.version === null ? undefined : Object.freeze({ version: row.version, pattern: row.pattern, url: row.url });
+  keptPolicies.set(db, { version: Number(row.policy_version), update });
+  return update;
 }
 
 export async function setUpdate(db: Db, update: ActiveUpdate, now: number): Promise<void> {

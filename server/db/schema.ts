@@ -25,6 +25,8 @@ export interface AccountsTable {
   sex: '男' | '女' | null;
   /** 0 while the number was only typed into the profile, 1 once a code proved it */
   mobile_proven: Defaulted<0 | 1>;
+  /** moved by every change of the account or of its sessions (triggers), for the rows a process keeps */
+  auth_version: Defaulted<number>;
 }
 
 export interface SessionsTable {
@@ -498,6 +500,11 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** One row: moved by every change of app_updates (triggers), for the policy a process keeps. */
+export interface UpdatePolicyVersionTable {
+  n: number;
+}
+
 export interface Database {
   verify_codes: VerifyCodesTable;
   sms_outbox: SmsOutboxTable;
@@ -506,6 +513,7 @@ export interface Database {
   uploads: UploadsTable;
   picture_sizes: PictureSizesTable;
   app_updates: AppUpdatesTable;
+  update_policy_version: UpdatePolicyVersionTable;
   request_nonces: RequestNoncesTable;
   login_failures: LoginFailuresTable;
   name_claims: NameClaimsTable;

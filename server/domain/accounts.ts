@@ -46,8 +46,11 @@ export const SESSION_LIFETIME = {
 } as const;
 
 const SESSION_COLUMNS = ['id', 'account_id', 'session_key', 'created_at', 'ended_at', 'client_id', 'last_seen_at'] as const satisfies readonly (keyof SessionRow)[];
-/** The session's columns beside the account's, which share some of their names. */
-const SESSION_AND_ACCOUNT = `${SESSION_COLUMNS.map((c) => `s.${c} AS s_${c}`).join(', ')}, a.*`;
+/**
+ * The session's columns beside the account's (which share some of their names), and the versions
+ * they are kept at: the account's own, and the update policy's.
+ */
+const SESSION_AND_ACCOUNT = `${SESSION_COLUMNS.map((c) => `s.${c} AS s_${c}`).join(', ')}, a.*, (SELECT n FROM update_policy_version) AS policy_version`;
 
 // Every signed request runs these, so they are written once as SQL instead of built per request.
 const USE_SESSION_POSTGRES = `WITH s AS (
@@ -60,31 +63,156 @@ const USE_SESSION_POSTGRES = `WITH s AS (
   ), touched AS (
     UPDATE sessions SET last_seen_at = $6::bigint
     WHERE id IN (SELECT session_id FROM recorded) AND COALESCE(last_seen_at, created_at) <= $7
+    RETURNING id
   )
-  SELECT ${SESSION_AND_ACCOUNT} FROM s JOIN recorded ON recorded.session_id = s.id JOIN accounts a ON a.id = s.account_id`;
+  SELECT ${SESSION_AND_ACCOUNT}, EXISTS (SELECT 1 FROM touched) AS touched
+  FROM s JOIN recorded ON recorded.session_id = s.id JOIN accounts a ON a.id = s.account_id`;
 const RECORD_NONCE_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expires_at)
   SELECT id, ?, ? FROM sessions
   WHERE session_key = ? AND ended_at IS NULL AND created_at > ? AND COALESCE(last_seen_at, created_at) > ?
   ON CONFLICT (session_id, nonce) DO NOTHING`;
 const SESSION_SQLITE = `SELECT ${SESSION_AND_ACCOUNT} FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.session_key = ?`;
 const TOUCH_SQLITE = 'UPDATE sessions SET last_seen_at = ? WHERE id = ? AND COALESCE(last_seen_at, created_at) <= ?';
+/**
+ * The nonces of kept sessions that came in together, in one statement: each goes in only while its
+ * account and the update policy are at the versions its copy was kept at; those inserted are returned.
+ */
+const RECORD_KEPT_NONCES_POSTGRES = `INSERT INTO request_nonces (session_id, nonce, expires_at)
+  SELECT t.session_id, t.nonce, t.expires_at
+  FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[])
+    AS t(session_id, nonce, expires_at, account_id, auth_version, policy_version)
+  JOIN accounts a ON a.id = t.account_id AND a.auth_version = t.auth_version
+  JOIN update_policy_version p ON p.n = t.policy_version
+  ON CONFLICT (session_id, nonce) DO NOTHING
+  RETURNING session_id, nonce`;
+// "WHERE true" tells SQLite's parser that ON CONFLICT belongs to the INSERT
+const RECORD_KEPT_NONCES_SQLITE = `INSERT INTO request_nonces (session_id, nonce, expires_at)
+  SELECT t.value ->> 0, t.value ->> 1, t.value ->> 2 FROM json_each(?) t
+  JOIN accounts a ON a.id = t.value ->> 3 AND a.auth_version = t.value ->> 4
+  JOIN update_policy_version p ON p.n = t.value ->> 5
+  WHERE true
+  ON CONFLICT (session_id, nonce) DO NOTHING
+  RETURNING session_id, nonce`;
 
-function splitSessionRow(row: Record<string, unknown>): { session: SessionRow; account: AccountRow } {
+/** [session id, nonce, expires at, account id, account version, policy version] */
+type KeptNonce = [number, string, number, number, number, number];
+
+interface NonceBatch {
+  items: KeptNonce[];
+  keys: Set<string>;
+  /** per session id and nonce: whether it went in */
+  done: Promise<Set<string>>;
+}
+
+const nonceKey = (sessionId: number, nonce: string) => `${sessionId} ${nonce}`;
+
+async function insertKeptNonces(db: Db, items: KeptNonce[]): Promise<Set<string>> {
+  const query =
+    engineOf(db) === 'postgres'
+      ? CompiledQuery.raw(RECORD_KEPT_NONCES_POSTGRES, items[0]!.map((_, i) => items.map((item) => item[i])))
+      : CompiledQuery.raw(RECORD_KEPT_NONCES_SQLITE, [JSON.stringify(items)]);
+  const { rows } = await db.executeQuery<{ session_id: number; nonce: string }>(query);
+  return new Set(rows.map((row) => nonceKey(row.session_id, row.nonce)));
+}
+
+/**
+ * The kept nonces that arrive within one turn of the event loop go in with one statement: a statement
+ * through the driver (and on PostgreSQL its round trip) costs more than the insert of a row.
+ */
+function recordKeptNonce(db: Db, kept: KeptRows, item: KeptNonce): Promise<boolean> {
+  let batch = kept.nonceBatch;
+  if (!batch) {
+    const items: KeptNonce[] = [];
+    batch = {
+      items,
+      keys: new Set(),
+      done: new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        kept.nonceBatch = null;
+        return insertKeptNonces(db, items);
+      }),
+    };
+    kept.nonceBatch = batch;
+  }
+  // a copy of a nonce in the same batch would read the first one's row as its own
+  const key = nonceKey(item[0], item[1]);
+  if (batch.keys.has(key)) return Promise.resolve(false);
+  batch.keys.add(key);
+  batch.items.push(item);
+  return batch.done.then((recorded) => recorded.has(key));
+}
+
+interface ReadSession {
+  session: SessionRow;
+  account: AccountRow;
+  authVersion: number;
+  policyVersion: number;
+}
+
+function splitSessionRow(row: Record<string, unknown>): ReadSession {
   const session: Record<string, unknown> = {};
   const account: Record<string, unknown> = {};
   for (const name in row) {
     if (name.startsWith('s_')) session[name.slice(2)] = row[name];
-    else account[name] = row[name];
+    else if (name !== 'auth_version' && name !== 'policy_version' && name !== 'touched') account[name] = row[name];
   }
-  return { session: session as unknown as SessionRow, account: account as unknown as AccountRow };
+  return {
+    session: session as unknown as SessionRow,
+    account: account as unknown as AccountRow,
+    authVersion: Number(row.auth_version),
+    policyVersion: Number(row.policy_version),
+  };
+}
+
+/** Sessions a process keeps, per session key; beyond this many the longest kept goes. */
+const SESSIONS_KEPT = 10_000;
+
+interface KeptSession {
+  session: Readonly<SessionRow>;
+  account: Readonly<AccountRow>;
+  authVersion: number;
+}
+
+/**
+ * What one process keeps of a database: the sessions it served, and the update policy version its
+ * last signed request found current (read with the rows, or proved by recording a kept nonce).
+ */
+export interface KeptRows {
+  sessions: Map<string, KeptSession>;
+  policyVersion: number;
+  /** kept nonces waiting to go in together */
+  nonceBatch: NonceBatch | null;
+}
+
+const keptByDb = new WeakMap<Db, KeptRows>();
+
+export function keptRowsOf(db: Db): KeptRows {
+  let kept = keptByDb.get(db);
+  if (!kept) {
+    kept = { sessions: new Map(), policyVersion: -1, nonceBatch: null };
+    keptByDb.set(db, kept);
+  }
+  return kept;
+}
+
+function keep(kept: KeptRows, sessionKey: string, read: ReadSession): void {
+  // versions only grow; a read that finished late must not take the process back
+  kept.policyVersion = Math.max(kept.policyVersion, read.policyVersion);
+  // the row may show the session ended since its nonce went in: such a copy must never serve
+  if (read.session.ended_at !== null) return;
+  if (kept.sessions.size >= SESSIONS_KEPT) kept.sessions.delete(kept.sessions.keys().next().value!);
+  kept.sessions.set(sessionKey, { session: Object.freeze(read.session), account: Object.freeze(read.account), authVersion: read.authVersion });
 }
 
 /**
  * The session of `sessionKey` with its account, when the session is open and alive at `now`, recording
  * the request's nonce and refreshing `last_seen_at` (at most once per `touchMs`); undefined when the
  * session is unknown, ended or expired, or the nonce was recorded already. The (session, nonce) key
- * decides: of two processes recording the same nonce, one inserts and the other gets undefined. One
- * statement on PostgreSQL.
+ * decides: of two processes recording the same nonce, one inserts and the other gets undefined.
+ *
+ * A session this process read before is served from its kept copy while the copy is alive and needs
+ * no refresh: its nonce is then recorded only if the account (which every change of the account or of
+ * its sessions moves) and the update policy are still at the kept versions, else the rows are read
+ * again. One statement either way on PostgreSQL, and one on SQLite for a kept session.
  */
 export async function useSession(
   db: Db,
@@ -94,21 +222,35 @@ export async function useSession(
   const bornAfter = now - SESSION_LIFETIME.ageMs;
   const seenAfter = now - SESSION_LIFETIME.idleMs;
   const staleFrom = now - SESSION_LIFETIME.touchMs;
+  const kept = keptRowsOf(db);
+  const copy = kept.sessions.get(sessionKey);
+  // staleFrom is later than seenAfter, so a copy that needs no refresh is not idle either
+  if (copy && copy.session.created_at > bornAfter && (copy.session.last_seen_at ?? copy.session.created_at) > staleFrom) {
+    if (await recordKeptNonce(db, kept, [copy.session.id, nonce, nonceExpiresAt, copy.account.id, copy.authVersion, kept.policyVersion])) return copy;
+  }
+  kept.sessions.delete(sessionKey);
+
+  let read: ReadSession;
   if (engineOf(db) === 'postgres') {
     const { rows } = await db.executeQuery<Record<string, unknown>>(
       CompiledQuery.raw(USE_SESSION_POSTGRES, [sessionKey, bornAfter, seenAfter, nonce, nonceExpiresAt, now, staleFrom]),
     );
-    return rows[0] && splitSessionRow(rows[0]);
+    if (!rows[0]) return undefined;
+    read = splitSessionRow(rows[0]);
+    if (rows[0].touched) read.session.last_seen_at = now;
+  } else {
+    const recorded = await db.executeQuery(CompiledQuery.raw(RECORD_NONCE_SQLITE, [nonce, nonceExpiresAt, sessionKey, bornAfter, seenAfter]));
+    if (recorded.numAffectedRows !== 1n) return undefined;
+    const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(SESSION_SQLITE, [sessionKey]));
+    if (!rows[0]) return undefined;
+    read = splitSessionRow(rows[0]);
+    if ((read.session.last_seen_at ?? read.session.created_at) <= staleFrom) {
+      const touched = await db.executeQuery(CompiledQuery.raw(TOUCH_SQLITE, [now, read.session.id, staleFrom]));
+      if (touched.numAffectedRows === 1n) read.session.last_seen_at = now;
+    }
   }
-  const recorded = await db.executeQuery(CompiledQuery.raw(RECORD_NONCE_SQLITE, [nonce, nonceExpiresAt, sessionKey, bornAfter, seenAfter]));
-  if (recorded.numAffectedRows !== 1n) return undefined;
-  const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(SESSION_SQLITE, [sessionKey]));
-  if (!rows[0]) return undefined;
-  const found = splitSessionRow(rows[0]);
-  if ((found.session.last_seen_at ?? found.session.created_at) <= staleFrom) {
-    await db.executeQuery(CompiledQuery.raw(TOUCH_SQLITE, [now, found.session.id, staleFrom]));
-  }
-  return found;
+  keep(kept, sessionKey, read);
+  return { session: read.session, account: read.account };
 }
 
 /**

@@ -77,9 +77,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> 
         seedConversationMedia(ctx);
       })
       .immediate();
-    // Tables in the order they were created: every table comes after the tables it refers to.
+    // Tables in the order they were created: every table comes after the tables it refers to. The
+    // update policy's version is one row the database already has.
     const tables = scratch
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name <> 'schema_migrations' ORDER BY rowid")
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name NOT IN ('schema_migrations', 'update_policy_version') ORDER BY rowid")
       .pluck()
       .all() as Array<keyof Database>;
     return await writeTransaction(db, async (tx) => {

@@ -1,13 +1,13 @@
 // Whether the app is behind the active update, and where that update comes from.
 import contract, { UNKNOWN_VERSION_MESSAGE } from '../../../contracts/common/checkVersion';
 import { compareVersions, isVersion } from '../../../src/core/updatePackage';
-import { activeUpdate } from '../../updates';
+import { activeUpdateOfSignedRequest } from '../../updates';
 import { defineOperation, ServiceError } from '../types';
 
 export default defineOperation(contract, {
   auth: 'session',
   async handle(ctx, { version }) {
-    const update = await activeUpdate(ctx.db);
+    const update = await activeUpdateOfSignedRequest(ctx.db);
     if (!update) return ctx.ok({});
     if (version === undefined || !isVersion(version)) throw new ServiceError(UNKNOWN_VERSION_MESSAGE);
     if (compareVersions(version, update.version) >= 0) return ctx.ok({});
