@@ -14,6 +14,7 @@ import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 import * as sq from '../db/sql';
 import { walkInOrder } from './orderedWalk';
+import { gramCandidates } from './textGrams';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -152,6 +153,11 @@ export const coachNarrowing = {
     if (city) return sql`c.service_range LIKE ${containing(`${city}_`).slice(1)} ESCAPE '\\'`;
     return null;
   },
+  /** one of `ids`: those the gram index found for a text */
+  among(ids: readonly number[] | null): RawBuilder<unknown> | null {
+    if (ids === null) return null;
+    return ids.length ? sql`c.id IN (${sql.join(ids)})` : sql`1 = 0`;
+  },
   /** an approved course, of a sport item the text names or holds when there is a text (`sportMatches`) */
   teaching(text: string): RawBuilder<unknown> {
     const t = text.trim();
@@ -234,6 +240,30 @@ export type Direction = 'asc' | 'desc';
 
 const PAGE_SIZE = 10;
 
+export const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
+
+/** The sport items whose name the text holds or is held by (`sportMatches`); null for an empty text, which takes any. */
+export async function sportItemsNamed(db: Db, text: string): Promise<string[] | null> {
+  if (text.trim() === '') return null;
+  const items = await db.selectFrom('sport_items').select(['item_cd', 'display_name']).execute();
+  return items.filter((i) => sportMatches([i.display_name], text)).map((i) => i.item_cd);
+}
+
+/**
+ * The coaches whose name or a course name may hold the text, by the gram index; null when it cannot
+ * narrow them, as when the text names a sport item (whose coaches `coachMatches` keeps too).
+ */
+export async function coachesNamed(db: Db, text: string): Promise<number[] | null> {
+  const t = text.trim();
+  if ((await sportItemsNamed(db, t))?.length !== 0) return null;
+  return gramCandidates(db, 'coach', t);
+}
+
+/** The narrowing of a text search: the gram index's coaches when it can tell, and the text test in SQL. */
+export async function textNarrowing(db: Db, text: string): Promise<Array<RawBuilder<unknown> | null>> {
+  return [coachNarrowing.among(await coachesNamed(db, text)), coachNarrowing.text(text)];
+}
+
 /** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
 export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
   const [by, direction]: [CoachOrder, Direction] = cond.pj ? ['point', cond.pjDown ? 'desc' : 'asc'] : cond.jg ? ['price', cond.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
@@ -243,7 +273,7 @@ export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: n
     direction,
     startRow - 1 + PAGE_SIZE,
     (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange),
-    [cond.schCond ? coachNarrowing.text(text) : null, coachNarrowing.serviceRange(cond.serviceRange)],
+    [...(cond.schCond ? await textNarrowing(db, text) : []), coachNarrowing.serviceRange(cond.serviceRange)],
   );
   return pageOf(found, startRow);
 }

@@ -1,11 +1,13 @@
 // The searches that list coaches and stadiums together: the course search by sport item and area,
 // and the quick search by one free text.
 import { areaList } from '@vant/area-data';
+import { sql } from 'kysely';
 import type { ServerSettings } from '../../config/settings';
 import type { CoachCard, StadiumResult } from '../../contracts/coach/shapes';
 import type { CourseSearchCond } from '../../contracts/user/searchCourse';
 import type { Db } from '../db/index';
-import { coachCardWire, coachMatches, coachNarrowing, firstCoaches, inServiceRange, pageOf, oneDecimal, type CoachCardData } from './coaches';
+import { coachCardWire, coachMatches, coachNarrowing, firstCoaches, inServiceRange, pageOf, oneDecimal, sportItemsNamed, sportMatches, textNarrowing, type CoachCardData } from './coaches';
+import { gramCandidates } from './textGrams';
 import { distanceKm, roundedKm, type Position } from './geo';
 import { pictureAddress } from './pictures';
 import { nearestStadiums } from './nearestStadiums';
@@ -35,7 +37,6 @@ export function stadiumMatches(stadium: StadiumCard, text: string): boolean {
   return stadium.name.includes(t) || stadium.address.includes(t) || stadium.sports.some((s) => s.name.includes(t) || t.includes(s.name));
 }
 
-export const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
 
 /** Nearest first (unknown positions last), then by id. */
 function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
@@ -80,13 +81,6 @@ export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from
 
 export const COURSE_PAGE_SIZE = 10;
 
-/** The sport items whose name the text holds or is held by (`sportMatches`); null for an empty text, which takes any. */
-async function sportItemsNamed(db: Db, text: string): Promise<string[] | null> {
-  if (text.trim() === '') return null;
-  const items = await db.selectFrom('sport_items').select(['item_cd', 'display_name']).execute();
-  return items.filter((i) => sportMatches([i.display_name], text)).map((i) => i.item_cd);
-}
-
 /**
  * Coaches teaching a matching sport item (best evaluated first) and stadiums offering one (nearest
  * first); an empty kind lists both, coaches before stadiums. The area applies to the kind it was
@@ -124,8 +118,37 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
 /** At most this many of each kind answer a quick search. */
 export const QUICK_LIMIT = 20;
 
+/**
+ * The approved stadiums whose name or address holds the text, with their positions, by the gram index;
+ * null when it cannot tell them, as when the text names a sport item (whose stadiums match too).
+ */
+async function stadiumsNamed(db: Db, text: string): Promise<PlacedStadium[] | null> {
+  const t = text.trim();
+  if ((await sportItemsNamed(db, t))?.length !== 0) return null;
+  const ids = await gramCandidates(db, 'stadium', t);
+  if (ids === null) return null;
+  if (!ids.length) return [];
+  const { rows } = await sql<PlacedStadium & { name: string; address: string }>`
+    SELECT s.id, s.name, s.address, s.lng, s.lat FROM stadiums s WHERE s.state = 'st002' AND s.id IN (${sql.join(ids)})`.execute(db);
+  return rows.filter((r) => r.name.includes(t) || r.address.includes(t));
+}
+
+interface PlacedStadium {
+  id: number;
+  lng: number | null;
+  lat: number | null;
+}
+
+/** The cards of the `need` nearest of `stadiums` (by id without a position), in the order of `byDistance`. */
+async function nearestOf(db: Db, from: From, need: number, stadiums: PlacedStadium[]): Promise<StadiumCard[]> {
+  const km = (s: PlacedStadium) => (from && s.lng !== null && s.lat !== null ? distanceKm(from, { lng: s.lng, lat: s.lat }) : Number.POSITIVE_INFINITY);
+  const chosen = [...stadiums].sort((a, b) => km(a) - km(b) || a.id - b.id).slice(0, need);
+  return cardsInOrder(db, null, chosen.map((s) => s.id));
+}
+
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
-  const stadiums = await nearestKept(db, from, QUICK_LIMIT, (s) => stadiumMatches(s, content));
-  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), [coachNarrowing.text(content)]);
+  const named = await stadiumsNamed(db, content);
+  const stadiums = named ? await nearestOf(db, from, QUICK_LIMIT, named) : await nearestKept(db, from, QUICK_LIMIT, (s) => stadiumMatches(s, content));
+  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), await textNarrowing(db, content));
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }

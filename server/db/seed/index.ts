@@ -47,6 +47,9 @@ function withoutKeptFigures(table: keyof Database, row: Record<string, unknown>)
   return copy;
 }
 
+/** Tables the target's triggers fill whole from the rows copied before them. */
+const KEPT_TABLES: ReadonlySet<string> = new Set(['stadium_grams', 'coach_grams']);
+
 /** Rows per insert statement, well below PostgreSQL's limit of bound values. */
 const BATCH_VALUES = 20_000;
 
@@ -84,7 +87,7 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> 
       .all() as Array<keyof Database>;
     return await writeTransaction(db, async (tx) => {
       if (await hasAccounts(tx)) return false;
-      for (const table of tables) {
+      for (const table of tables.filter((t) => !KEPT_TABLES.has(t))) {
         const rows = (scratch.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]).map((r) => withoutKeptFigures(table, r));
         if (rows.length === 0) continue;
         const perBatch = Math.max(1, Math.floor(BATCH_VALUES / Object.keys(rows[0]!).length));
