@@ -44,27 +44,34 @@ function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
   return [...stadiums].sort((a, b) => km(a) - km(b) || a.id - b.id);
 }
 
+/** Of the stadiums walked, those a list keeps: a test on their cards, and the same test on their rows alone when that is lighter. */
+interface Keep {
+  card: (card: StadiumCard) => boolean;
+  rows?: (ids: readonly number[]) => Promise<number[]>;
+}
+
 /**
  * The first `need` approved stadiums that `keep` keeps, nearest first: by the walk over grid cells (of
  * stadiums offering one of `sportEvent`, when given), or by id off its index without a position; every
  * kept stadium when the walk gives up.
  */
-async function nearestKept(db: Db, from: From, need: number, keep: (card: StadiumCard) => boolean, sportEvent: readonly string[] = []): Promise<StadiumCard[]> {
-  const keptCards = async (ids: readonly number[]) => (await cardsInOrder(db, null, ids)).filter(keep);
-  if (!from) return (await walkInOrder((offset, size) => stadiumsInOrder(db, 'id', offset, size), (rows) => keptCards(rows.map((r) => r.id)), need)).slice(0, need);
+async function nearestKept(db: Db, from: From, need: number, keep: Keep, sportEvent: readonly string[] = []): Promise<StadiumCard[]> {
   const cards = new Map<number, StadiumCard>();
-  const found = await nearestStadiums(db, from, need, {
-    sportEvent,
-    keep: async (ids) => {
-      const kept = await keptCards(ids);
-      kept.forEach((card) => cards.set(card.id, card));
-      return kept.map((card) => card.id);
-    },
-    distance: distanceKm,
-    slack: 0,
-  });
-  const chosen = found ? [...found.keys()].map((id) => cards.get(id)!) : (await approvedStadiums(db, null)).filter(keep);
-  return byDistance(chosen, from).slice(0, need);
+  const keptIds = async (ids: readonly number[]) => {
+    if (keep.rows) return keep.rows(ids);
+    const kept = (await cardsInOrder(db, null, ids)).filter(keep.card);
+    kept.forEach((card) => cards.set(card.id, card));
+    return kept.map((card) => card.id);
+  };
+  /** the cards of `ids` in their order, those the walk built already reused */
+  const cardsOf = async (ids: number[]) => {
+    const fresh = new Map((await cardsInOrder(db, null, ids.filter((id) => !cards.has(id)))).map((c) => [c.id, c]));
+    return ids.flatMap((id) => cards.get(id) ?? fresh.get(id) ?? []);
+  };
+  if (!from) return cardsOf((await walkInOrder((offset, size) => stadiumsInOrder(db, 'id', offset, size), (rows) => keptIds(rows.map((r) => r.id)), need)).slice(0, need));
+  const found = await nearestStadiums(db, from, need, { sportEvent, keep: keptIds, distance: distanceKm, slack: 0 });
+  if (found) return cardsOf([...found].sort((a, b) => a[1] - b[1] || a[0] - b[0]).slice(0, need).map(([id]) => id));
+  return byDistance((await approvedStadiums(db, null)).filter(keep.card), from).slice(0, need);
 }
 
 export function stadiumResultWire(settings: Settings, stadium: StadiumCard, from: From): StadiumResult {
@@ -108,7 +115,11 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
           db,
           from,
           need - coaches.length,
-          (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
+          {
+            card: (s) => sportMatches(s.sports.map((x) => x.name), cond.schContent) && (cond.kind !== 'stadiums' || inCityPosition(s, cond.serviceRange)),
+            // the walk by cells reads only stadiums offering a named item: without an area, it keeps every one
+            rows: from && cond.kind !== 'stadiums' ? async (ids) => [...ids] : undefined,
+          },
           named ?? [],
         );
   const all: Array<{ coach: CoachCardData } | { stadium: StadiumCard }> = [...coaches.map((coach) => ({ coach })), ...stadiums.map((stadium) => ({ stadium }))];
@@ -118,25 +129,18 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
 /** At most this many of each kind answer a quick search. */
 export const QUICK_LIMIT = 20;
 
-/**
- * The approved stadiums whose name or address holds the text, with their positions, by the gram index;
- * null when it cannot tell them, as when the text names a sport item (whose stadiums match too).
- */
-async function stadiumsNamed(db: Db, text: string): Promise<PlacedStadium[] | null> {
-  const t = text.trim();
-  if ((await sportItemsNamed(db, t))?.length !== 0) return null;
-  const ids = await gramCandidates(db, 'stadium', t);
-  if (ids === null) return null;
-  if (!ids.length) return [];
-  const { rows } = await sql<PlacedStadium & { name: string; address: string }>`
-    SELECT s.id, s.name, s.address, s.lng, s.lat FROM stadiums s WHERE s.state = 'st002' AND s.id IN (${sql.join(ids)})`.execute(db);
-  return rows.filter((r) => r.name.includes(t) || r.address.includes(t));
-}
-
 interface PlacedStadium {
   id: number;
   lng: number | null;
   lat: number | null;
+}
+
+/** Of `ids`, the approved stadiums whose name or address holds `text`, in id order, with their positions. */
+async function holdingText(db: Db, ids: readonly number[], text: string): Promise<PlacedStadium[]> {
+  if (!ids.length) return [];
+  const { rows } = await sql<PlacedStadium & { name: string; address: string }>`
+    SELECT s.id, s.name, s.address, s.lng, s.lat FROM stadiums s WHERE s.state = 'st002' AND s.id IN (${sql.join(ids)}) ORDER BY s.id`.execute(db);
+  return rows.filter((r) => r.name.includes(text) || r.address.includes(text));
 }
 
 /** The cards of the `need` nearest of `stadiums` (by id without a position), in the order of `byDistance`. */
@@ -146,9 +150,20 @@ async function nearestOf(db: Db, from: From, need: number, stadiums: PlacedStadi
   return cardsInOrder(db, null, chosen.map((s) => s.id));
 }
 
+/**
+ * The quick search's stadiums (`stadiumMatches`). A text naming no sport item is decided by the name
+ * and address alone: among the gram index's candidates when it narrows them, else on the rows walked.
+ */
+async function stadiumsMatching(db: Db, from: From, content: string): Promise<StadiumCard[]> {
+  const t = content.trim();
+  if ((await sportItemsNamed(db, t))?.length !== 0) return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t) });
+  const candidates = await gramCandidates(db, 'stadium', t);
+  if (candidates) return nearestOf(db, from, QUICK_LIMIT, await holdingText(db, candidates, t));
+  return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t), rows: async (ids) => (await holdingText(db, ids, t)).map((s) => s.id) });
+}
+
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
-  const named = await stadiumsNamed(db, content);
-  const stadiums = named ? await nearestOf(db, from, QUICK_LIMIT, named) : await nearestKept(db, from, QUICK_LIMIT, (s) => stadiumMatches(s, content));
+  const stadiums = await stadiumsMatching(db, from, content);
   const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), await textNarrowing(db, content));
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }
