@@ -12,7 +12,7 @@ import { distanceKm, roundedKm, type Position } from './geo';
 import { pictureAddress } from './pictures';
 import { nearestStadiums } from './nearestStadiums';
 import { walkInOrder } from './orderedWalk';
-import { approvedStadiums, cardsInOrder, stadiumsInOrder, yuanPerHour, type StadiumCard } from './stadiumCards';
+import { approvedStadiums, cardsInOrder, stadiumsInOrder, yuanPerHour, type CellFilter, type StadiumCard } from './stadiumCards';
 
 /** Without the member's position, stadiums go by id and show no distance. */
 type From = Position | undefined;
@@ -52,10 +52,10 @@ interface Keep {
 
 /**
  * The first `need` approved stadiums that `keep` keeps, nearest first: by the walk over grid cells (of
- * stadiums offering one of `sportEvent`, when given), or by id off its index without a position; every
+ * stadiums that pass `cells`), or by id off its index without a position; every
  * kept stadium when the walk gives up.
  */
-async function nearestKept(db: Db, from: From, need: number, keep: Keep, sportEvent: readonly string[] = []): Promise<StadiumCard[]> {
+async function nearestKept(db: Db, from: From, need: number, keep: Keep, cells: CellFilter = {}): Promise<StadiumCard[]> {
   const cards = new Map<number, StadiumCard>();
   const keptIds = async (ids: readonly number[]) => {
     if (keep.rows) return keep.rows(ids);
@@ -69,7 +69,7 @@ async function nearestKept(db: Db, from: From, need: number, keep: Keep, sportEv
     return ids.flatMap((id) => cards.get(id) ?? fresh.get(id) ?? []);
   };
   if (!from) return cardsOf((await walkInOrder((offset, size) => stadiumsInOrder(db, 'id', offset, size), (rows) => keptIds(rows.map((r) => r.id)), need)).slice(0, need));
-  const found = await nearestStadiums(db, from, need, { sportEvent, keep: keptIds, distance: distanceKm, slack: 0 });
+  const found = await nearestStadiums(db, from, need, { ...cells, keep: keptIds, distance: distanceKm, slack: 0 });
   if (found) return cardsOf([...found].sort((a, b) => a[1] - b[1] || a[0] - b[0]).slice(0, need).map(([id]) => id));
   return byDistance((await approvedStadiums(db, null)).filter(keep.card), from).slice(0, need);
 }
@@ -120,7 +120,7 @@ export async function searchCourses(db: Db, settings: Settings, cond: CourseSear
             // the walk by cells reads only stadiums offering a named item: without an area, it keeps every one
             rows: from && cond.kind !== 'stadiums' ? async (ids) => [...ids] : undefined,
           },
-          named ?? [],
+          { sportEvent: named ?? [] },
         );
   const all: Array<{ coach: CoachCardData } | { stadium: StadiumCard }> = [...coaches.map((coach) => ({ coach })), ...stadiums.map((stadium) => ({ stadium }))];
   return pageOf(all, startRow, COURSE_PAGE_SIZE).map((e) => ('coach' in e ? coachCardWire(settings, e.coach) : stadiumResultWire(settings, e.stadium, from)));
@@ -159,7 +159,9 @@ async function stadiumsMatching(db: Db, from: From, content: string): Promise<St
   if ((await sportItemsNamed(db, t))?.length !== 0) return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t) });
   const candidates = await gramCandidates(db, 'stadium', t);
   if (candidates) return nearestOf(db, from, QUICK_LIMIT, await holdingText(db, candidates, t));
-  return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t), rows: async (ids) => (await holdingText(db, ids, t)).map((s) => s.id) });
+  // the walk by cells tests the name and address in SQL; the walk by id, on each batch's rows
+  const rows = from ? async (ids: readonly number[]) => [...ids] : async (ids: readonly number[]) => (await holdingText(db, ids, t)).map((s) => s.id);
+  return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t), rows }, { holding: t });
 }
 
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {

@@ -167,6 +167,8 @@ describe('the course search and the quick search', () => {
     ['nothing typed', '', CENTER],
     ['a text matching nothing', '没有这个', FAR],
     ['one character many names hold', '体', CENTER],
+    ['one character many names hold, without a position', '体', undefined],
+    ['two characters many names hold, from another city', '体育', FAR],
     ['one character few names hold', '乒', EDGE],
     ['one digit', '7', undefined],
     ['two digits', '12', CENTER],

@@ -19,6 +19,9 @@ CREATE TABLE coach_grams (
 );
 CREATE INDEX coach_grams_coach ON coach_grams(coach_id);
 
+-- SQLite's instr, so a search tests a text held in a name the same way on both engines.
+CREATE FUNCTION instr(t TEXT, part TEXT) RETURNS INTEGER LANGUAGE sql IMMUTABLE STRICT AS $$ SELECT strpos(t, part) $$;
+
 -- Each character of the text, and each two that follow one another.
 CREATE FUNCTION text_grams(t TEXT) RETURNS SETOF TEXT LANGUAGE sql IMMUTABLE AS $$
   SELECT substr(t, i, 1) FROM generate_series(1, length(t)) i
