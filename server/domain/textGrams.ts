@@ -24,21 +24,25 @@ const GRAM_TABLES = {
   coach: { table: sql.table('coach_grams'), owner: sql.ref('coach_id') },
 };
 
+type GramKind = keyof typeof GRAM_TABLES;
+
+/** The owners of each gram (the k-th of `grams`), counted up to one past MOST_CANDIDATES: a common gram costs no more than a rare one. */
+export function gramCountQuery(kind: GramKind, grams: readonly string[]) {
+  const { table } = GRAM_TABLES[kind];
+  const counted = grams.map((gram, k) => sql`SELECT ${sql.lit(k)} AS k, (SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE gram = ${gram} LIMIT ${MOST_CANDIDATES + 1}) o) AS n`);
+  return sql<{ k: number; n: number }>`${sql.join(counted, sql` UNION ALL `)}`;
+}
+
 /**
  * Ids, ascending, whose grams include those of the rarest gram of `text`: a stadium's name or address,
  * a coach's name or course names may hold it; no other can. Null when the index cannot narrow: an
  * empty text, one the database cannot store (a lone surrogate), or a rarest gram of too many owners.
  */
-export async function gramCandidates(db: Db, kind: keyof typeof GRAM_TABLES, text: string): Promise<number[] | null> {
+export async function gramCandidates(db: Db, kind: GramKind, text: string): Promise<number[] | null> {
   if (text === '' || LONE_SURROGATE.test(text)) return null;
   const { table, owner } = GRAM_TABLES[kind];
   const grams = gramsOf(text).slice(0, MOST_COUNTED);
-  // each count stops past the limit, so a common gram costs no more than a rare one
-  const counted = sql.join(
-    grams.map((gram, i) => sql`SELECT ${sql.lit(i)} AS k, (SELECT COUNT(*) FROM (SELECT 1 FROM ${table} WHERE gram = ${gram} LIMIT ${MOST_CANDIDATES + 1}) o) AS n`),
-    sql` UNION ALL `,
-  );
-  const counts = (await sql<{ k: number; n: number }>`${counted}`.execute(db)).rows.map((r) => ({ gram: grams[Number(r.k)]!, n: Number(r.n) }));
+  const counts = (await gramCountQuery(kind, grams).execute(db)).rows.map((r) => ({ gram: grams[Number(r.k)]!, n: Number(r.n) }));
   const rarest = counts.reduce((a, b) => (b.n < a.n ? b : a));
   if (rarest.n > MOST_CANDIDATES) return null;
   if (rarest.n === 0) return [];
