@@ -155,8 +155,7 @@ export const coachNarrowing = {
   },
   /** one of `ids`: those the gram index found for a text */
   among(ids: readonly number[] | null): RawBuilder<unknown> | null {
-    if (ids === null) return null;
-    return ids.length ? sql`c.id IN (${sql.join(ids)})` : sql`1 = 0`;
+    return ids === null || ids.length === 0 ? null : sql`c.id IN (${sql.join(ids)})`;
   },
   /** an approved course, of a sport item the text names or holds when there is a text (`sportMatches`) */
   teaching(text: string): RawBuilder<unknown> {
@@ -259,21 +258,27 @@ export async function coachesNamed(db: Db, text: string): Promise<number[] | nul
   return gramCandidates(db, 'coach', t);
 }
 
-/** The narrowing of a text search: the gram index's coaches when it can tell, and the text test in SQL. */
-export async function textNarrowing(db: Db, text: string): Promise<Array<RawBuilder<unknown> | null>> {
-  return [coachNarrowing.among(await coachesNamed(db, text)), coachNarrowing.text(text)];
+/**
+ * The narrowing of a text search: the gram index's coaches when it can tell, and the text test in SQL;
+ * null when the index finds no coach that could hold the text.
+ */
+export async function textNarrowing(db: Db, text: string): Promise<Array<RawBuilder<unknown> | null> | null> {
+  const named = await coachesNamed(db, text);
+  return named?.length === 0 ? null : [coachNarrowing.among(named), coachNarrowing.text(text)];
 }
 
 /** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
 export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
   const [by, direction]: [CoachOrder, Direction] = cond.pj ? ['point', cond.pjDown ? 'desc' : 'asc'] : cond.jg ? ['price', cond.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
+  const byText = cond.schCond ? await textNarrowing(db, text) : [];
+  if (byText === null) return [];
   const found = await firstCoaches(
     db,
     by,
     direction,
     startRow - 1 + PAGE_SIZE,
     (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange),
-    [...(cond.schCond ? await textNarrowing(db, text) : []), coachNarrowing.serviceRange(cond.serviceRange)],
+    [...byText, coachNarrowing.serviceRange(cond.serviceRange)],
   );
   return pageOf(found, startRow);
 }

@@ -166,6 +166,7 @@ async function stadiumsMatching(db: Db, from: From, content: string): Promise<St
 
 export async function quickSearch(db: Db, settings: Settings, content: string, from: From): Promise<(CoachCard | StadiumResult)[]> {
   const stadiums = await stadiumsMatching(db, from, content);
-  const coaches = await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), await textNarrowing(db, content));
+  const byText = await textNarrowing(db, content);
+  const coaches = byText ? await firstCoaches(db, 'point', 'desc', QUICK_LIMIT, (c) => coachMatches(c, content), byText) : [];
   return [...stadiums.map((s) => stadiumResultWire(settings, s, from)), ...coaches.map((c) => coachCardWire(settings, c))];
 }
