@@ -7,7 +7,7 @@ import type { CoachCard, StadiumResult } from '../../contracts/coach/shapes';
 import type { CourseSearchCond } from '../../contracts/user/searchCourse';
 import type { Db } from '../db/index';
 import { coachCardWire, coachMatches, coachNarrowing, firstCoaches, inServiceRange, pageOf, oneDecimal, sportItemsNamed, sportMatches, textNarrowing, type CoachCardData } from './coaches';
-import { gramCandidates } from './textGrams';
+import { gramCandidates, storable } from './textGrams';
 import { distanceKm, roundedKm, type Position } from './geo';
 import { pictureAddress } from './pictures';
 import { nearestStadiums } from './nearestStadiums';
@@ -36,7 +36,6 @@ export function stadiumMatches(stadium: StadiumCard, text: string): boolean {
   if (t === '') return true;
   return stadium.name.includes(t) || stadium.address.includes(t) || stadium.sports.some((s) => s.name.includes(t) || t.includes(s.name));
 }
-
 
 /** Nearest first (unknown positions last), then by id. */
 function byDistance(stadiums: StadiumCard[], from: From): StadiumCard[] {
@@ -152,11 +151,12 @@ async function nearestOf(db: Db, from: From, need: number, stadiums: PlacedStadi
 
 /**
  * The quick search's stadiums (`stadiumMatches`). A text naming no sport item is decided by the name
- * and address alone: among the gram index's candidates when it narrows them, else on the rows walked.
+ * and address alone: among the gram index's candidates when it narrows them, else on the rows walked;
+ * a text the database cannot hold is tested on the cards.
  */
 async function stadiumsMatching(db: Db, from: From, content: string): Promise<StadiumCard[]> {
   const t = content.trim();
-  if ((await sportItemsNamed(db, t))?.length !== 0) return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t) });
+  if ((await sportItemsNamed(db, t))?.length !== 0 || !storable(t)) return nearestKept(db, from, QUICK_LIMIT, { card: (s) => stadiumMatches(s, t) });
   const candidates = await gramCandidates(db, 'stadium', t);
   if (candidates) return nearestOf(db, from, QUICK_LIMIT, await holdingText(db, candidates, t));
   // the walk by cells tests the name and address in SQL; the walk by id, on each batch's rows

@@ -19,6 +19,9 @@ export function gramsOf(text: string): string[] {
 
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** A text the database can hold as it is: one with half of a character pair alone cannot be compared there. */
+export const storable = (text: string) => !LONE_SURROGATE.test(text);
+
 const GRAM_TABLES = {
   stadium: { table: sql.table('stadium_grams'), owner: sql.ref('stadium_id') },
   coach: { table: sql.table('coach_grams'), owner: sql.ref('coach_id') },
@@ -39,7 +42,7 @@ export function gramCountQuery(kind: GramKind, grams: readonly string[]) {
  * empty text, one the database cannot store (a lone surrogate), or a rarest gram of too many owners.
  */
 export async function gramCandidates(db: Db, kind: GramKind, text: string): Promise<number[] | null> {
-  if (text === '' || LONE_SURROGATE.test(text)) return null;
+  if (text === '' || !storable(text)) return null;
   const { table, owner } = GRAM_TABLES[kind];
   const grams = gramsOf(text).slice(0, MOST_COUNTED);
   const counts = (await gramCountQuery(kind, grams).execute(db)).rows.map((r) => ({ gram: grams[Number(r.k)]!, n: Number(r.n) }));
