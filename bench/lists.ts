@@ -12,6 +12,7 @@ import type { Position } from '../server/domain/geo';
 import { coachesInOrderQuery, coachNarrowing, coachSearchPage } from '../server/domain/coaches';
 import { GRID_PER_DEGREE, stadiumsInCellsQuery, stadiumsInOrderQuery } from '../server/domain/stadiumCards';
 import { quickSearch, searchCourses } from '../server/domain/searches';
+import { gramCountQuery } from '../server/domain/textGrams';
 import { stadiumPage, type ChipConditions, type SearchConditions } from '../server/operations/stadiums/getList';
 import { hotStadiums } from '../server/operations/user/getHomeInfo';
 import { addCity } from '../server/operations/stadiums/fixture';
@@ -43,6 +44,9 @@ const LISTS: Array<{ name: string; call: Call }> = [
   { name: 'searchCourse 羽毛球', call: (db, _m, from) => searchCourses(db, settings, { schKind: '', schContent: '羽毛球', kind: '', serviceRange: '' }, from, 1) },
   { name: 'searchCourse stadiums 羽毛球', call: (db, _m, from) => searchCourses(db, settings, { schKind: 'stadiums', schContent: '羽毛球', kind: '', serviceRange: '' }, from, 1) },
   { name: 'search 体育', call: (db, _m, from) => quickSearch(db, settings, '体育', from) },
+  { name: 'search 没有这个', call: (db, _m, from) => quickSearch(db, settings, '没有这个', from) },
+  { name: 'search 教练', call: (db, _m, from) => quickSearch(db, settings, '教练', from) },
+  { name: 'search 体育, no position', call: (db) => quickSearch(db, settings, '体育', undefined) },
 ];
 
 async function timeLists(db: Db, memberId: number, from: Position, rounds: number): Promise<number[]> {
@@ -103,6 +107,9 @@ function walkQueries(center: Position) {
     { name: 'coaches by point down', query: coachesInOrderQuery('point', 'desc', 0, 10) },
     { name: 'coaches by price up, in a district', query: coachesInOrderQuery('price', 'asc', 0, 10, [coachNarrowing.serviceRange('310100_310104')]) },
     { name: 'coaches by point down, teaching 羽毛球', query: coachesInOrderQuery('point', 'desc', 0, 10, [coachNarrowing.teaching('羽毛球')]) },
+    { name: 'stadiums holding 体育 in cells', query: stadiumsInCellsQuery(box, { holding: '体育' }) },
+    { name: 'coaches by point down, among the owners of a gram', query: coachesInOrderQuery('point', 'desc', 0, 20, [coachNarrowing.among([1, 2, 3]), coachNarrowing.text('王')]) },
+    { name: 'the owners of a gram, at most a limit counted', query: gramCountQuery('coach', ['教练']) },
   ];
 }
 

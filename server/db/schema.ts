@@ -448,6 +448,18 @@ export interface StadiumStatsView {
   collect_count: number;
 }
 
+/** One- and two-character grams of a stadium's name and address (the text searches' index). */
+export interface StadiumGramsTable {
+  gram: string;
+  stadium_id: number;
+}
+
+/** One- and two-character grams of a coach's name and course names. */
+export interface CoachGramsTable {
+  gram: string;
+  coach_id: number;
+}
+
 export interface CoachStatsView {
   coach_id: number;
   min_half_hour_price_cents: number | null;
@@ -558,6 +570,8 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   stadium_stats: StadiumStatsView;
   coach_stats: CoachStatsView;
+  stadium_grams: StadiumGramsTable;
+  coach_grams: CoachGramsTable;
   schema_migrations: SchemaMigrationsTable;
   jobs: JobsTable;
   member_settings: MemberSettingsTable;

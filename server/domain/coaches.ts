@@ -14,6 +14,7 @@ import { shanghaiDay } from './days';
 import { pictureAddress } from './pictures';
 import * as sq from '../db/sql';
 import { walkInOrder } from './orderedWalk';
+import { gramCandidates } from './textGrams';
 
 type Settings = Pick<ServerSettings, 'appService'>;
 
@@ -152,6 +153,10 @@ export const coachNarrowing = {
     if (city) return sql`c.service_range LIKE ${containing(`${city}_`).slice(1)} ESCAPE '\\'`;
     return null;
   },
+  /** one of `ids`: those the gram index found for a text */
+  among(ids: readonly number[] | null): RawBuilder<unknown> | null {
+    return ids === null || ids.length === 0 ? null : sql`c.id IN (${sql.join(ids)})`;
+  },
   /** an approved course, of a sport item the text names or holds when there is a text (`sportMatches`) */
   teaching(text: string): RawBuilder<unknown> {
     const t = text.trim();
@@ -234,16 +239,46 @@ export type Direction = 'asc' | 'desc';
 
 const PAGE_SIZE = 10;
 
+export const sportMatches = (names: string[], text: string) => text.trim() === '' || names.some((n) => n.includes(text.trim()) || text.trim().includes(n));
+
+/** The sport items whose name the text holds or is held by (`sportMatches`); null for an empty text, which takes any. */
+export async function sportItemsNamed(db: Db, text: string): Promise<string[] | null> {
+  if (text.trim() === '') return null;
+  const items = await db.selectFrom('sport_items').select(['item_cd', 'display_name']).execute();
+  return items.filter((i) => sportMatches([i.display_name], text)).map((i) => i.item_cd);
+}
+
+/**
+ * The coaches whose name or a course name may hold the text, by the gram index; null when it cannot
+ * narrow them, as when the text names a sport item (whose coaches `coachMatches` keeps too).
+ */
+export async function coachesNamed(db: Db, text: string): Promise<number[] | null> {
+  const t = text.trim();
+  if ((await sportItemsNamed(db, t))?.length !== 0) return null;
+  return gramCandidates(db, 'coach', t);
+}
+
+/**
+ * The narrowing of a text search: the gram index's coaches when it can tell, and the text test in SQL;
+ * null when the index finds no coach that could hold the text.
+ */
+export async function textNarrowing(db: Db, text: string): Promise<Array<RawBuilder<unknown> | null> | null> {
+  const named = await coachesNamed(db, text);
+  return named?.length === 0 ? null : [coachNarrowing.among(named), coachNarrowing.text(text)];
+}
+
 /** A page of the coach search: the text when `schCond` asks for it, the service range, then the order. */
 export async function coachSearchPage(db: Db, cond: CoachSearchCond, startRow: number, text: string): Promise<CoachCardData[]> {
   const [by, direction]: [CoachOrder, Direction] = cond.pj ? ['point', cond.pjDown ? 'desc' : 'asc'] : cond.jg ? ['price', cond.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
+  const byText = cond.schCond ? await textNarrowing(db, text) : [];
+  if (byText === null) return [];
   const found = await firstCoaches(
     db,
     by,
     direction,
     startRow - 1 + PAGE_SIZE,
     (c) => (!cond.schCond || coachMatches(c, text)) && inServiceRange(c, cond.serviceRange),
-    [cond.schCond ? coachNarrowing.text(text) : null, coachNarrowing.serviceRange(cond.serviceRange)],
+    [...byText, coachNarrowing.serviceRange(cond.serviceRange)],
   );
   return pageOf(found, startRow);
 }

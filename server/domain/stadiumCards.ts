@@ -126,11 +126,15 @@ export interface CellFilter {
   hotOnly?: boolean;
   /** at exactly this lowest open price (null: without an open place), when given */
   price?: number | null;
+  /** whose name or address holds this text, as it is, when given */
+  holding?: string;
 }
 
 /** The approved stadiums whose grid cell lies in the box (cells counted inclusively) that pass `filter`. */
 export function stadiumsInCellsQuery(box: CellBox, filter: CellFilter = {}) {
-  const { sportEvent = [], hotOnly = false, price } = filter;
+  const { sportEvent = [], hotOnly = false, price, holding } = filter;
+  // instr: SQLite's own, on PostgreSQL a function over strpos; both compare the characters as they are
+  const holds = holding === undefined ? sql`` : sql`AND (instr(s.name, ${holding}) > 0 OR instr(s.address, ${holding}) > 0)`;
   const offering = sportEvent.length
     ? sql`AND EXISTS (SELECT 1 FROM stadium_sport_items i WHERE i.stadium_id = s.id AND i.item_cd IN (${sql.join(sportEvent)}))`
     : sql``;
@@ -140,7 +144,7 @@ export function stadiumsInCellsQuery(box: CellBox, filter: CellFilter = {}) {
      WHERE s.state = 'st002' ${hotOnly ? sql`AND s.is_hot = 1` : sql``}
        AND floor(s.lat * 100) BETWEEN ${box.latFrom} AND ${box.latTo}
        AND floor(s.lng * 100) BETWEEN ${box.lngFrom} AND ${box.lngTo}
-       ${offering} ${priced}`;
+       ${offering} ${priced} ${holds}`;
 }
 
 export async function approvedStadiumsInCells(db: Db, box: CellBox, filter: CellFilter = {}) {

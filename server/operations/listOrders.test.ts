@@ -8,9 +8,9 @@ import type { CoachSearchCond } from '../../contracts/coach/searchCoach';
 import type { CourseSearchCond } from '../../contracts/user/searchCourse';
 import { engineOf, type Db } from '../db/index';
 import { seed } from '../db/seed/index';
-import { coachCardsInOrder, coachCardWire, coachesInOrderQuery, coachMatches, coachSearchPage, inServiceRange, type CoachCardData, type CoachOrder, type Direction } from '../domain/coaches';
+import { coachCardsInOrder, coachCardWire, coachesInOrderQuery, coachMatches, coachSearchPage, inServiceRange, sportMatches, type CoachCardData, type CoachOrder, type Direction } from '../domain/coaches';
 import { distanceKm, type Position } from '../domain/geo';
-import { inCityPosition, quickSearch, searchCourses, sportMatches, stadiumMatches, stadiumResultWire } from '../domain/searches';
+import { inCityPosition, quickSearch, searchCourses, stadiumMatches, stadiumResultWire } from '../domain/searches';
 import { approvedStadiums, distanceOf, type StadiumCard } from '../domain/stadiumCards';
 import { closeDatabase, freshDatabase } from '../testing/database';
 import { addCoachCity } from './coach/fixture';
@@ -32,8 +32,24 @@ beforeAll(async () => {
   await addCity(db, 300, CENTER, 0.15, 11);
   await addCoachCity(db, 200, 5);
   memberId = (await db.selectFrom('accounts').select('id').where('account', '=', 'member01').executeTakeFirstOrThrow()).id;
+  await nameSomeOddly(db);
   await sql`ANALYZE`.execute(db);
 }, 120_000);
+
+/** A few of the grown city's stadiums, coaches and courses renamed with Latin letters, wildcards, a backslash and an emoji. */
+async function nameSomeOddly(on: Db) {
+  const stadiums = await on.selectFrom('stadiums').select('id').where('state', '=', 'st002').orderBy('id', 'desc').limit(4).execute();
+  const names: Array<[string, string]> = [
+    ['Zelvik Arena 50%_off', '上海市徐汇区测试路1号'],
+    ['zelvik arena', 'Room_5 100% 路\\1号'],
+    ['😀乒乓馆', '上海市静安区测试路2号'],
+    ['体', '体'],
+  ];
+  for (const [i, [name, address]] of names.entries()) await on.updateTable('stadiums').set({ name, address }).where('id', '=', stadiums[i]!.id).execute();
+  const coaches = await on.selectFrom('coaches').select('id').where('state', '=', 'cs002').orderBy('id', 'desc').limit(3).execute();
+  for (const [i, name] of ['Coach_Li 100%', '教练😀', 'ARENA'].entries()) await on.updateTable('coaches').set({ name }).where('id', '=', coaches[i]!.id).execute();
+  await on.updateTable('coach_courses').set({ name: 'Tennis私教课 a_b' }).where('coach_id', '=', coaches[2]!.id).execute();
+}
 afterAll(() => closeDatabase(db));
 
 async function everyCoach(): Promise<CoachCardData[]> {
@@ -91,6 +107,11 @@ describe('coach/searchCoach pages', () => {
     ['评价 down with a sport text', cond({ schCond: true }), '羽毛球'],
     ['价格 up with a text matching nothing', cond({ pj: false, jg: true, jgDown: false, schCond: true }), '没有这个'],
     ['评价 down with a text left out (schCond off)', cond({}), '没有这个'],
+    ['评价 down with a text of one common character', cond({ schCond: true }), '教'],
+    ['评价 down with a course name part', cond({ schCond: true }), '私教'],
+    ['价格 up with a name part of Latin letters', cond({ pj: false, jg: true, jgDown: false, schCond: true }), 'a_b'],
+    ['评价 up with a wildcard taken as itself', cond({ pjDown: false, schCond: true }), '%'],
+    ['评价 down with a rare name in a district', cond({ schCond: true, serviceRange: '310100_310104' }), '教练1'],
   ] as Array<[string, CoachSearchCond, string]>)('%s: rows 1 to 71 are slices of the whole order', async (_name, c, text) => {
     const [by, direction]: [CoachOrder, Direction] = c.pj ? ['point', c.pjDown ? 'desc' : 'asc'] : c.jg ? ['price', c.jgDown ? 'desc' : 'asc'] : ['id', 'asc'];
     const all = sortCoaches((await everyCoach()).filter((k) => (!c.schCond || coachMatches(k, text)) && inServiceRange(k, c.serviceRange)), by, direction);
@@ -131,6 +152,8 @@ describe('the course search and the quick search', () => {
     ['coaches only, any sport', course({ schKind: 'coach', schContent: '' }), CENTER],
     ['stadiums only from another city', course({ schKind: 'stadiums' }), FAR],
     ['stadiums only, a sport nobody offers', course({ schKind: 'stadiums', schContent: '冰壶' }), CENTER],
+    ['stadiums only, any sport', course({ schKind: 'stadiums', schContent: '' }), EDGE],
+    ['both kinds by a text holding a sport', course({ schContent: '羽毛球拍' }), CENTER],
   ] as Array<[string, CourseSearchCond, Position | undefined]>)('%s: pages across the coaches into the stadiums are slices of the whole list', async (_name, c, from) => {
     for (const startRow of [1, 11, 41, 61, 71, 81, 201, 3001]) {
       expect(await searchCourses(db, settings, c, from, startRow), `row ${startRow}`).toEqual(await courseReference(c, from, startRow));
@@ -143,6 +166,27 @@ describe('the course search and the quick search', () => {
     ['a name part without a position', '滨江', undefined],
     ['nothing typed', '', CENTER],
     ['a text matching nothing', '没有这个', FAR],
+    ['one character many names hold', '体', CENTER],
+    ['one character many names hold, without a position', '体', undefined],
+    ['two characters many names hold, from another city', '体育', FAR],
+    ['one character few names hold', '乒', EDGE],
+    ['one digit', '7', undefined],
+    ['two digits', '12', CENTER],
+    ['a longer name part', '体育馆1', EDGE],
+    ['a course name part', '私教', CENTER],
+    ['Latin letters in one case', 'Arena', CENTER],
+    ['Latin letters in the other case', 'arena', undefined],
+    ['Latin letters only a coach holds in that case', 'ARENA', FAR],
+    ['a percent sign taken as itself', '50%', CENTER],
+    ['a lone percent sign', '%', EDGE],
+    ['a lone underscore', '_', CENTER],
+    ['an underscore between letters', 'a_b', CENTER],
+    ['wildcards in a row', '%_', undefined],
+    ['a backslash', '\\', CENTER],
+    ['an emoji', '😀', CENTER],
+    ['a name part with spaces around', ' 滨江 ', EDGE],
+    ['a name part found nowhere though its characters are', '馆体', CENTER],
+    ['a sport and more', '羽毛球拍', CENTER],
   ] as Array<[string, string, Position | undefined]>)('the quick search for %s: the nearest 20 stadiums and the best 20 coaches', async (_name, text, from) => {
     const stadiums = byDistance((await approvedStadiums(db, null)).filter((s) => stadiumMatches(s, text)), from).slice(0, 20);
     const coaches = sortCoaches((await everyCoach()).filter((k) => coachMatches(k, text)), 'point', 'desc').slice(0, 20);
@@ -163,6 +207,31 @@ async function drifted(on: Db) {
   return {
     stadiums: stadiums.rows.map((r) => r.id),
     coaches: coaches.rows.filter((r) => r.point_tenths !== shown(r.avg_point) || r.price_key_cents !== (r.min_half_hour_price_cents ?? 0)).map((r) => r.id),
+  };
+}
+
+/** Each character and each two in a row of every text. */
+const gramSet = (texts: string[]) => new Set(texts.flatMap((t) => [...t].flatMap((c, i, all) => (i + 1 < all.length ? [c, c + all[i + 1]] : [c]))));
+
+/** Owners whose kept grams differ from the grams of their names as they stand. */
+async function gramsDrifted(on: Db) {
+  const kept = async (table: 'stadium_grams' | 'coach_grams', owner: 'stadium_id' | 'coach_id') => {
+    const byOwner = new Map<number, string[]>();
+    for (const r of (await sql<{ id: number; gram: string }>`SELECT ${sql.ref(owner)} AS id, gram FROM ${sql.table(table)}`.execute(on)).rows) byOwner.set(Number(r.id), [...(byOwner.get(Number(r.id)) ?? []), r.gram]);
+    return byOwner;
+  };
+  const differs = (keptGrams: string[] | undefined, texts: string[]) => {
+    const want = gramSet(texts);
+    return (keptGrams ?? []).length !== want.size || !(keptGrams ?? []).every((g) => want.has(g));
+  };
+  const stadiumGrams = await kept('stadium_grams', 'stadium_id');
+  const coachGrams = await kept('coach_grams', 'coach_id');
+  const courses = await on.selectFrom('coach_courses').select(['coach_id', 'name']).execute();
+  return {
+    stadiums: (await on.selectFrom('stadiums').select(['id', 'name', 'address']).execute()).filter((r) => differs(stadiumGrams.get(r.id), [r.name, r.address])).map((r) => r.id),
+    coaches: (await on.selectFrom('coaches').select(['id', 'name']).execute())
+      .filter((r) => differs(coachGrams.get(r.id), [r.name, ...courses.filter((k) => k.coach_id === r.id).map((k) => k.name)]))
+      .map((r) => r.id),
   };
 }
 
@@ -201,6 +270,34 @@ describe('the kept figures follow the writes that change them', () => {
   it('a grown city and the seed copy in with every figure counted once', async () => {
     expect(await drifted(db)).toEqual({ stadiums: [], coaches: [] });
     expect(await drifted(small)).toEqual({ stadiums: [], coaches: [] });
+  });
+
+  it('the grams of the searched names follow the seed, a grown city and every renaming, moving or removal', async () => {
+    expect(await gramsDrifted(db)).toEqual({ stadiums: [], coaches: [] });
+    expect(await gramsDrifted(small)).toEqual({ stadiums: [], coaches: [] });
+    const stadium = await small.selectFrom('stadiums').select('id').where('state', '=', 'st002').executeTakeFirstOrThrow();
+    await small.updateTable('stadiums').set({ name: '新名字Hall' }).where('id', '=', stadium.id).execute();
+    await small.updateTable('stadiums').set({ address: '' }).where('id', '=', stadium.id).execute();
+    const [first, second] = await small.selectFrom('coaches').select('id').where('state', '=', 'cs002').orderBy('id').limit(2).execute();
+    await small.updateTable('coaches').set({ name: '改名😀' }).where('id', '=', first!.id).execute();
+    const taught = (await small.selectFrom('coach_courses').select('item_cd').where('coach_id', 'in', [first!.id, second!.id]).execute()).map((k) => k.item_cd);
+    const item = (await small.selectFrom('sport_items').select('item_cd').execute()).find((i) => !taught.includes(i.item_cd))!.item_cd;
+    const course = await small
+      .insertInto('coach_courses')
+      .values({ coach_id: first!.id, item_cd: item, name: '新课程_x', half_hour_price_cents: 5000, approval_status: 'kc002', applied_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await gramsDrifted(small)).toEqual({ stadiums: [], coaches: [] });
+    const found = async (text: string) => (await quickSearch(small, settings, text, undefined)).map((r) => ('stadiums_id' in r ? r.stadiums_id : r.coach_id));
+    expect(await found('新名')).toEqual([stadium.id]);
+    expect(await found('课程_')).toEqual([first!.id]);
+    await small.updateTable('coach_courses').set({ coach_id: second!.id, name: '又一课程' }).where('id', '=', course.id).execute();
+    expect(await gramsDrifted(small)).toEqual({ stadiums: [], coaches: [] });
+    expect(await found('课程_')).toEqual([]);
+    expect(await found('又一')).toEqual([second!.id]);
+    await small.deleteFrom('coach_courses').where('id', '=', course.id).execute();
+    expect(await gramsDrifted(small)).toEqual({ stadiums: [], coaches: [] });
+    expect(await found('又一')).toEqual([]);
   });
 
   it('a stadium moves in the price order at once when its places change, and to the end without an open place', async () => {

@@ -47,6 +47,10 @@ function withoutKeptFigures(table: keyof Database, row: Record<string, unknown>)
   return copy;
 }
 
+/** Not copied: the migrations' record, the update policy's version (a row the target already has) and
+ * the grams of names, which the target's triggers make from the rows copied before them. */
+const TABLES_NOT_COPIED: ReadonlySet<string> = new Set(['schema_migrations', 'update_policy_version', 'stadium_grams', 'coach_grams']);
+
 /** Rows per insert statement, well below PostgreSQL's limit of bound values. */
 const BATCH_VALUES = 20_000;
 
@@ -77,12 +81,10 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<boolean> 
         seedConversationMedia(ctx);
       })
       .immediate();
-    // Tables in the order they were created: every table comes after the tables it refers to. The
-    // update policy's version is one row the database already has.
-    const tables = scratch
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' AND name NOT IN ('schema_migrations', 'update_policy_version') ORDER BY rowid")
-      .pluck()
-      .all() as Array<keyof Database>;
+    // Tables in the order they were created: every table comes after the tables it refers to.
+    const tables = (scratch.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY rowid").pluck().all() as Array<keyof Database>).filter(
+      (table) => !TABLES_NOT_COPIED.has(table),
+    );
     return await writeTransaction(db, async (tx) => {
       if (await hasAccounts(tx)) return false;
       for (const table of tables) {
