@@ -45,6 +45,12 @@ describe('the chunks of the start and of the screens after the login', () => {
     }
   });
 
+  it("the position lookup the login's tap starts is in the start's own file, not a file of its own", () => {
+    const holders = holding(join(root, 'src/discovery/homePlace.ts'));
+    expect(holders).toHaveLength(1);
+    expect(holders[0]!.moduleIds.some((id) => posix(id).includes('/@vue/runtime-core/'))).toBe(true);
+  });
+
   it('the screens after the login and home\'s first load are one chunk, which needs no other app code', () => {
     const sources = [...afterLoginSources(root), join(root, 'src/discovery/homeFirstLoad.ts')];
     const homes = new Set(sources.flatMap((source) => holding(source).map((c) => c.fileName)));

@@ -163,12 +163,20 @@ function groupOf(name: string, pick: (graph: ModuleGraph) => Set<string>, option
  * start does not load; the start's own code is kept whole in a group of its own, or the modules it
  * shares with the screens after the login would be split out of it into files of their own.
  */
-export function afterLoginChunks(root: string, entry = 'src/main.ts', launch = 'src/session/login.vue', early = ['src/discovery/homeFirstLoad.ts']) {
+export function afterLoginChunks(
+  root: string,
+  entry = 'src/main.ts',
+  launch = 'src/session/login.vue',
+  early = ['src/discovery/homeFirstLoad.ts'],
+  // what both the login's tap and home run: in the start's file, not in a file of its own
+  shared = ['src/discovery/homePlace.ts'],
+) {
   const entryFile = resolve(root, entry);
   const startFiles = [entryFile, resolve(root, launch)];
   const afterLoginFiles = [...afterLoginSources(root), ...early.map((file) => resolve(root, file))];
+  const sharedFiles = shared.map((file) => resolve(root, file));
   return [
-    groupOf('index', (graph) => staticClosure(graph, [entryFile]), { priority: 1 }),
+    groupOf('index', (graph) => staticClosure(graph, [entryFile, ...sharedFiles]), { priority: 1 }),
     groupOf(
       'after-login',
       (graph) => {

@@ -8,20 +8,15 @@ import { TOKEN_KEY } from '../core/protocol';
 import getHomeInfoContract, { type HomeReply } from '../../contracts/user/getHomeInfo';
 import { sizedPicture } from '../core/sizedPicture';
 import { geoInf, newHomeQuery, picturesInView, pullDown, type HomeQuery } from './home';
+import { lookUpPlace, type PhonePlace } from './homePlace';
 
 type HomePlatform = Pick<Platform, 'geolocation' | 'cityTable' | 'store'>;
 
-/** Asks the phone for its position (with city and district) and puts it into the query; without one the query keeps what it had. */
-export function locateHome(platform: HomePlatform, query: HomeQuery): Promise<void> {
-  const { geolocation, cityTable } = platform;
-  return geolocation.current().then(
-    // the address and the city table are asked for together: neither waits for the other
-    (position) =>
-      Promise.all([geolocation.reverseGeocode(position).catch(() => null), cityTable.cities().catch(() => [])]).then(([address, cities]) => {
-        geoInf(query, position, cities, address);
-      }),
-    () => undefined,
-  );
+/** Puts the phone's position (with city and district) into the query; without one the query keeps what it had. */
+export function locateHome(platform: HomePlatform, query: HomeQuery, lookup: Promise<PhonePlace | null> = lookUpPlace(platform).place): Promise<void> {
+  return lookup.then((found) => {
+    if (found) geoInf(query, found.position, found.cities, found.address);
+  });
 }
 
 export function askHomeInfo(app: App, query: HomeQuery): Promise<CallResult<HomeReply>> {
@@ -38,13 +33,18 @@ let pending: (FirstHomeLoad & { token: string | null }) | null = null;
 
 /**
  * Sends what home's first pull-down sends: start 0, count 0, pull down, the position and its district.
- * The position is looked up at once; the request leaves once `loggedIn` holds true, for the session
- * then stored (a refused login drops it).
+ * The position is looked up at once unless `place` is already on its way; the request leaves once
+ * `loggedIn` holds true, for the session then stored (a refused login drops it).
  */
-export function startFirstHomeLoad(app: App, platform: HomePlatform, loggedIn: Promise<boolean> = Promise.resolve(true)): void {
+export function startFirstHomeLoad(
+  app: App,
+  platform: HomePlatform,
+  loggedIn: Promise<boolean> = Promise.resolve(true),
+  place?: Promise<PhonePlace | null>,
+): void {
   const query = newHomeQuery();
   pullDown(query, 0);
-  const located = locateHome(platform, query).then(() => query);
+  const located = locateHome(platform, query, place).then(() => query);
   void loggedIn.then((ok) => {
     if (!ok) return;
     const reply = located.then(() => askHomeInfo(app, query));

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h as render, onMounted } from 'vue';
 import { mountScreen, type ScreenHarness } from '../core/testing/mountScreen';
+import { useWindows } from '../core/screens/useScreen';
 import MainScreen from './main.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -34,6 +36,22 @@ describe('main frame', () => {
     expect(h.text()).toContain('上海');
     expect(h.wrapper.find('input[name=keyword]').attributes('placeholder')).toBe('请输入您想要查找的内容');
     expect(highlighted(h)).toBe('首页');
+  });
+
+  it('readies 动态, 我的 and the quick search only once home has mounted', async () => {
+    const others = ['news', 'mine', 'quick_search'];
+    const presentAtHomeMount: string[][] = [];
+    const Home = defineComponent({
+      setup() {
+        const manager = useWindows();
+        onMounted(() => presentAtHomeMount.push(others.filter((id) => manager.find(id))));
+        return () => render('div');
+      },
+    });
+    const h = await mountScreen(MainScreen, { id: 'main', existing: ['zelvik'], pages: { home: Home } });
+    await h.flush();
+    expect(presentAtHomeMount).toEqual([[]]);
+    expect(others.filter((id) => h.manager.find(id)?.ready)).toEqual(others);
   });
 
   it.each([
