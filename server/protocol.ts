@@ -26,8 +26,6 @@ export const NOT_FORM_MESSAGE = '请求格式错误：请求须为表单编码';
 const SESSION_FIELDS = ['_token', '_timestamp', '_nonce', '_msgSign'] as const;
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_FIELDS = 200;
-/** Tokens whose session key is kept deciphered; beyond this many the longest kept goes. */
-const TOKENS_KEPT = 10_000;
 
 /** The single refusal of every cipher, token, signature, timestamp and nonce failure. */
 export class RefusedError extends ServiceError {
@@ -105,15 +103,9 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
     return Object.freeze(params);
   }
 
-  // A phone sends the same token with every request of its session.
-  const sessionKeys = new Map<string, string>();
   function sessionKeyOf(token: string): string {
-    const kept = sessionKeys.get(token);
-    if (kept !== undefined) return kept;
     const plain = decipher(token, settings.key);
     if (plain.length <= 16) throw new RefusedError();
-    if (sessionKeys.size >= TOKENS_KEPT) sessionKeys.delete(sessionKeys.keys().next().value!);
-    sessionKeys.set(token, plain.slice(16));
     return plain.slice(16);
   }
 
