@@ -2,17 +2,8 @@
 // right away on Slow 4G with the CPU four times slower: every request (sent, answered, done), the
 // windows as they appear, long tasks, all in ms from the page's own click event; and how far the
 // tap as the after-login bench times it stands from that click.
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { loadSettings } from '../config/settings';
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db/index';
-import { seed } from '../server/db/seed/index';
-// @ts-expect-error plain ES module without types
-import { findChromium } from '../scripts/browser.mjs';
+import type { Page } from '@playwright/test';
+import { withBuiltApp } from './lib/builtApp';
 import { SLOW_4G } from './lib/startWeight';
 
 // a plain script: the page knows nothing of the bundler's helpers
@@ -75,20 +66,7 @@ async function tapFilledForm(page: Page, address: string) {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found: after-login trace skipped');
-    return;
-  }
-  const scratch = mkdtempSync(join(tmpdir(), 'zelvik-bench-trace-'));
-  const dist = join(scratch, 'dist');
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const db = await openDatabase(join(scratch, 'zelvik.sqlite'));
-  await seed(db);
-  const app = buildServer({ db, settings: loadSettings(), distDir: dist });
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const address = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+  await withBuiltApp('after-login trace', { seeded: true }, async (browser, address) => {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
       locale: 'zh-CN',
@@ -112,12 +90,7 @@ export async function run(): Promise<void> {
     for (const [t, what] of rows.sort((a, b) => a[0] - b[0])) console.log(`${String(t).padStart(6)}  ${what}`);
     console.log(`the bench's tap (before Playwright's click) stands ${Math.round(click - tapped)} ms before the click event;`);
     if (content) console.log(`the cards were in the page ${Math.round(contentSeen - origin - content[1])} ms before the bench's wait saw them`);
-  } finally {
-    await browser.close();
-    await app.close();
-    await db.destroy();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,18 +1,8 @@
 // The screens after the login on a slow phone: home after the login (the form typed, and filled in at
 // once), the stadium list, the first stadium's detail, and home again in a new tab with a warm cache,
 // on Slow 4G with the CPU four times slower (median of 5).
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { loadSettings } from '../config/settings';
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db/index';
-import { seed } from '../server/db/seed/index';
-// @ts-expect-error plain ES module without types
-import { findChromium } from '../scripts/browser.mjs';
 import { measureAfterLogin, measureHomeAfterLogin, type AfterLoginFigures, type StepFigures } from './lib/afterLogin';
+import { withBuiltApp } from './lib/builtApp';
 import { SLOW_4G } from './lib/startWeight';
 
 const RUNS = 5;
@@ -32,20 +22,7 @@ function row(name: string, runs: StepFigures[], warm: boolean, timed = true): st
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found: after-login figures skipped');
-    return;
-  }
-  const scratch = mkdtempSync(join(tmpdir(), 'zelvik-bench-after-login-'));
-  const dist = join(scratch, 'dist');
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const db = await openDatabase(join(scratch, 'zelvik.sqlite'));
-  await seed(db);
-  const app = buildServer({ db, settings: loadSettings(), distDir: dist });
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const address = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+  await withBuiltApp('after-login figures', { seeded: true }, async (browser, address) => {
     // one visit first, so every picture size the screens ask for has been made and kept
     await measureAfterLogin(browser, address);
     const runs: AfterLoginFigures[] = [];
@@ -63,12 +40,7 @@ export async function run(): Promise<void> {
     console.log(row('stadium list', runs.map((r) => r.stadiumList), false));
     console.log(row('stadium detail', runs.map((r) => r.stadiumDetail), false));
     console.log(row('home again, new tab, warm cache', runs.map((r) => r.warmHome), true));
-  } finally {
-    await browser.close();
-    await app.close();
-    await db.destroy();
-    rmSync(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,15 +1,6 @@
 // The start of the app for a first visitor: bytes on the wire before the login form shows, and the
 // time until it shows on Slow 4G with the CPU four times slower (median of 5).
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { loadSettings } from '../config/settings';
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db/index';
-// @ts-expect-error plain ES module without types
-import { findChromium } from '../scripts/browser.mjs';
+import { withBuiltApp } from './lib/builtApp';
 import { measureStart, SLOW_4G, type StartFigures } from './lib/startWeight';
 
 const RUNS = 5;
@@ -18,19 +9,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found: start figures skipped');
-    return;
-  }
-  const dist = mkdtempSync(join(tmpdir(), 'zelvik-bench-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const db = await openDatabase();
-  const app = buildServer({ db, settings: loadSettings(), distDir: dist });
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const address = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
-
+  await withBuiltApp('start figures', { seeded: false }, async (browser, address) => {
     const fast = await measureStart(browser, address);
     console.log(`first visit until the login form: ${kb(fast.bytes)} on the wire in ${fast.requests.length} requests`);
     for (const r of fast.requests) console.log(`  ${String(r.bytes).padStart(7)}  ${r.url.replace(address, '/')}`);
@@ -42,12 +21,7 @@ export async function run(): Promise<void> {
     console.log(
       `Slow 4G, CPU 4x slower, median of ${RUNS}: form drawn after ${Math.round(drawn)} ms, uncovered by the splash after ${Math.round(shown)} ms`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    await db.destroy();
-    rmSync(dist, { recursive: true, force: true });
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();
