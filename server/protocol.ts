@@ -103,12 +103,6 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
     return Object.freeze(params);
   }
 
-  function sessionKeyOf(token: string): string {
-    const plain = decipher(token, settings.key);
-    if (plain.length <= 16) throw new RefusedError();
-    return plain.slice(16);
-  }
-
   return {
     async decode(fields) {
       const sessionFields = new Map<string, string>();
@@ -128,7 +122,9 @@ export function createDecoder(db: Db, settings: ServerSettings, now: () => numbe
       const signature = sessionFields.get('_msgSign')!;
 
       // Everything the request itself proves is checked before the database is asked.
-      const sessionKey = sessionKeyOf(token);
+      const plain = decipher(token, settings.key);
+      if (plain.length <= 16) throw new RefusedError();
+      const sessionKey = plain.slice(16);
       const at = now();
       if (!/^[0-9]{1,16}$/.test(timestampText)) throw new RefusedError();
       const timestamp = Number(timestampText);

@@ -12,28 +12,31 @@ interface Compiled {
   order: number[];
 }
 
-function renumber(text: string, placeholder: (position: number) => string): Compiled {
+/** PostgreSQL numbers the values it is sent: each value used gets the number of its first use. */
+function forPostgres(text: string): Compiled {
   const order: number[] = [];
-  const seen = new Map<number, number>();
+  const numbered = new Map<number, number>();
   const renumbered = text.replace(/\$(\d+)/g, (_, n: string) => {
     const index = Number(n) - 1;
-    if (placeholder === sqlitePlaceholder) {
-      order.push(index);
-      return '?';
-    }
-    let position = seen.get(index);
+    let position = numbered.get(index);
     if (position === undefined) {
-      order.push(index);
-      position = order.length;
-      seen.set(index, position);
+      position = order.push(index);
+      numbered.set(index, position);
     }
-    return placeholder(position);
+    return `$${position}`;
   });
   return { text: renumbered, order };
 }
 
-const postgresPlaceholder = (position: number) => `$${position}`;
-const sqlitePlaceholder = () => '?';
+/** SQLite binds `?` in order of appearance, so a value used twice is sent twice. */
+function forSqlite(text: string): Compiled {
+  const order: number[] = [];
+  const renumbered = text.replace(/\$(\d+)/g, (_, n: string) => {
+    order.push(Number(n) - 1);
+    return '?';
+  });
+  return { text: renumbered, order };
+}
 
 export class Statement<Row> {
   private readonly postgres: Compiled;
@@ -41,9 +44,9 @@ export class Statement<Row> {
 
   /** `sqlite` is the same statement where the engines differ (no FOR UPDATE, no arrays). */
   constructor(postgres: string, sqlite = postgres) {
-    this.postgres = renumber(postgres, postgresPlaceholder);
+    this.postgres = forPostgres(postgres);
     keepPrepared(this.postgres.text);
-    this.sqlite = renumber(sqlite, sqlitePlaceholder);
+    this.sqlite = forSqlite(sqlite);
   }
 
   async rows(db: Db, values: readonly unknown[]): Promise<Row[]> {
