@@ -14,10 +14,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type PostgresCursor,
-  type PostgresPool,
-  type PostgresPoolClient,
-  type PostgresQueryResult,
   type QueryResult,
   type Transaction,
 } from 'kysely';
@@ -25,6 +21,7 @@ import pg from 'pg';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PreparingPool } from './postgresPool';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
@@ -294,40 +291,6 @@ function postgresPool(url: string): pg.Pool {
   pool.on('error', ignoreError);
   pool.on('connect', (client) => client.on('error', ignoreError));
   return pool;
-}
-
-/** Statement texts every PostgreSQL connection keeps parsed and planned, by name (`Statement`). */
-const preparedNames = new Map<string, string>();
-
-/** Has every connection prepare `text` once, under a name, and then only bind and run it. */
-export function keepPrepared(text: string): void {
-  if (!preparedNames.has(text)) preparedNames.set(text, `zelvik_${preparedNames.size + 1}`);
-}
-
-/** The pool as Kysely takes it, its clients sending the kept texts as named statements. */
-class PreparingPool implements PostgresPool {
-  constructor(private readonly pool: pg.Pool) {}
-  async connect(): Promise<PostgresPoolClient> {
-    return new PreparingClient(await this.pool.connect());
-  }
-  end(): Promise<void> {
-    return this.pool.end();
-  }
-}
-
-class PreparingClient implements PostgresPoolClient {
-  constructor(private readonly client: pg.PoolClient) {}
-  query<R>(sqlText: string, parameters: readonly unknown[]): Promise<PostgresQueryResult<R>>;
-  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-  query<R>(textOrCursor: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-    if (typeof textOrCursor !== 'string') throw new Error('streaming is not used');
-    const name = preparedNames.get(textOrCursor);
-    const values = [...parameters];
-    return (name ? this.client.query({ name, text: textOrCursor, values }) : this.client.query(textOrCursor, values)) as unknown as Promise<PostgresQueryResult<R>>;
-  }
-  release(destroy?: boolean): void {
-    this.client.release(destroy);
-  }
 }
 
 /** Node's and PostgreSQL's codes for a database that cannot be reached or is restarting. */

@@ -1,7 +1,7 @@
 // Statements written once with $1..$n: each sends only the values it names, in the order each
 // engine binds them, and PostgreSQL connections keep them prepared across transactions and errors.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeDatabase, freshDatabase } from '../testing/database';
+import { closeDatabase, freshDatabase, testEngine } from '../testing/database';
 import { writeTransaction, type Db } from './index';
 import { integerList, Statement } from './statements';
 
@@ -33,5 +33,70 @@ describe('a statement over a shared list of values', () => {
     });
     await expect(failing).rejects.toThrow();
     for (let i = 0; i < 3; i++) await expect(writeTransaction(db, (tx) => sum.first(tx, [i, 2]))).resolves.toEqual({ n: i + 2 });
+  });
+});
+
+describe('a statement that ends its transaction', () => {
+  const keep = new Statement<{ name: string }>('INSERT INTO service_secrets (name, value, created_at) VALUES ($1, $2, 0) RETURNING name', undefined, {
+    endsTransaction: true,
+  });
+  const add = new Statement('INSERT INTO service_secrets (name, value, created_at) VALUES ($1, $2, 0)');
+  const named = new Statement<{ value: string }>('SELECT value FROM service_secrets WHERE name = $1');
+
+  it('commits what the transaction wrote with it and answers with its rows', async () => {
+    const answer = await writeTransaction(db, async (tx) => {
+      await add.rows(tx, ['edge-before', 'a']);
+      return keep.first(tx, ['edge-last', 'b']);
+    });
+    expect(answer).toEqual({ name: 'edge-last' });
+    await expect(named.first(db, ['edge-before'])).resolves.toEqual({ value: 'a' });
+    await expect(named.first(db, ['edge-last'])).resolves.toEqual({ value: 'b' });
+  });
+
+  it('leaves nothing written when it fails, and the connection takes the next transactions', async () => {
+    await add.rows(db, ['edge-taken', 'x']);
+    const failing = writeTransaction(db, async (tx) => {
+      await add.rows(tx, ['edge-lost', 'y']);
+      return keep.first(tx, ['edge-taken', 'z']);
+    });
+    await expect(failing).rejects.toThrow();
+    await expect(named.first(db, ['edge-lost'])).resolves.toBeUndefined();
+    for (let i = 0; i < 12; i++) await expect(writeTransaction(db, (tx) => keep.first(tx, [`edge-next-${i}`, 'n']))).resolves.toEqual({ name: `edge-next-${i}` });
+  });
+
+  it('stays the same statement outside a transaction', async () => {
+    await expect(keep.first(db, ['edge-alone', 'c'])).resolves.toEqual({ name: 'edge-alone' });
+    await expect(named.first(db, ['edge-alone'])).resolves.toEqual({ value: 'c' });
+  });
+
+  it.runIf(testEngine === 'postgres')('refuses a statement after it, which could no longer be rolled back', async () => {
+    const misuse = writeTransaction(db, async (tx) => {
+      await keep.first(tx, ['edge-committed', 'd']);
+      await add.rows(tx, ['edge-after', 'e']);
+    });
+    await expect(misuse).rejects.toThrow('a statement followed the one that ended its transaction');
+    await expect(named.first(db, ['edge-after'])).resolves.toBeUndefined();
+  });
+});
+
+describe('a transaction', () => {
+  it('that sends nothing resolves with what its work returns', async () => {
+    await expect(writeTransaction(db, async () => 42)).resolves.toBe(42);
+  });
+
+  it('whose first statement cannot be prepared fails the same way each time, and the pool goes on', async () => {
+    const broken = new Statement('SELECT no_such_column FROM service_secrets WHERE name = $1');
+    for (let i = 0; i < 2; i++) await expect(writeTransaction(db, (tx) => broken.first(tx, ['x']))).rejects.toThrow(/no_such_column/);
+    await expect(writeTransaction(db, (tx) => new Statement<{ n: number }>('SELECT CAST($1 AS INTEGER) AS n').first(tx, [7]))).resolves.toEqual({ n: 7 });
+  });
+
+  it('rolls back its writes when its work fails after them', async () => {
+    const add = new Statement('INSERT INTO service_secrets (name, value, created_at) VALUES ($1, $2, 0)');
+    const failing = writeTransaction(db, async (tx) => {
+      await add.rows(tx, ['rolled-back', 'v']);
+      throw new Error('work failed');
+    });
+    await expect(failing).rejects.toThrow('work failed');
+    await expect(new Statement('SELECT name FROM service_secrets WHERE name = $1').first(db, ['rolled-back'])).resolves.toBeUndefined();
   });
 });

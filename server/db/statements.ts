@@ -4,7 +4,8 @@
 // which binds `?` in order of appearance, gets them in that order. Each PostgreSQL connection
 // prepares them once (a named statement), so the server does not parse and plan them again.
 import { CompiledQuery } from 'kysely';
-import { engineOf, keepPrepared, type Db } from './index';
+import { engineOf, type Db } from './index';
+import { keepPrepared } from './postgresPool';
 
 interface Compiled {
   text: string;
@@ -42,10 +43,13 @@ export class Statement<Row> {
   private readonly postgres: Compiled;
   private readonly sqlite: Compiled;
 
-  /** `sqlite` is the same statement where the engines differ (no FOR UPDATE, no arrays). */
-  constructor(postgres: string, sqlite = postgres) {
+  /**
+   * `sqlite` is the same statement where the engines differ (no FOR UPDATE, no arrays). A statement
+   * that `endsTransaction` is the last of any transaction it runs in: PostgreSQL gets it with the COMMIT.
+   */
+  constructor(postgres: string, sqlite = postgres, { endsTransaction = false } = {}) {
     this.postgres = forPostgres(postgres);
-    keepPrepared(this.postgres.text);
+    keepPrepared(this.postgres.text, endsTransaction);
     this.sqlite = forSqlite(sqlite);
   }
 

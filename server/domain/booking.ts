@@ -15,7 +15,7 @@ import { engineOf, writeTransaction, type Db, type Tx } from '../db/index';
 import { integerList } from '../db/statements';
 import {
   ISSUE_TICKET, LOCK_TICKET, LOCK_TICKET_AND_PLACE, MADE_UNDER, RESERVATION_VERDICT, RESERVE_POSTGRES, RESERVE_SQLITE, SLOT_GRID, SLOTS_OF,
-  type PlaceRow, type TicketRow,
+  type PlaceRow, type TicketRow, type Verdict,
 } from './bookingStatements';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
 import { accept, refuse, type Outcome } from './result';
@@ -145,10 +145,9 @@ export async function reserveStadium(db: Db, req: ReserveRequest): Promise<Reser
       req.ticket, place.id, integerList(tx, req.slots), req.day, req.memberId, req.now, capacityOf(place),
       place.stadium_id, place.item_cd, place.half_hour_price_cents, amount, req.remark,
     ];
-    const reservationId = req.totalCents === amount ? await writeReservation(tx, params) : undefined;
-    if (reservationId !== undefined) return accept({ reservationId });
+    const verdict = req.totalCents === amount ? await writeReservation(tx, params) : (await RESERVATION_VERDICT.first(tx, params))!;
+    if (verdict.id !== null) return accept({ reservationId: verdict.id });
     // nothing written: a slot the member holds or a full one is what the member needs to hear first
-    const verdict = (await RESERVATION_VERDICT.first(tx, params))!;
     if (verdict.repeated) return refuse('repeated');
     // with the right total only the slots stop the write: the count under the same locks says full
     if (verdict.most >= capacityOf(place) || req.totalCents === amount) return refuse('full');
@@ -166,14 +165,14 @@ async function sameSubmission(tx: Tx, req: ReserveRequest, ticket: TicketRow): P
   return slots.map((s) => s.slot).join(',') === req.slots.join(',') ? accept({ reservationId: made.id }) : refuse('ticket');
 }
 
-/** Writes the reservation unless a chosen slot is the member's already or full; its id, or undefined. */
-async function writeReservation(tx: Tx, params: unknown[]): Promise<number | undefined> {
-  if (engineOf(tx) === 'postgres') return (await RESERVE_POSTGRES.first(tx, params))?.id;
+/** Writes the reservation unless a chosen slot is the member's already or full: the last step of its transaction. */
+async function writeReservation(tx: Tx, params: unknown[]): Promise<Verdict> {
+  if (engineOf(tx) === 'postgres') return (await RESERVE_POSTGRES.first(tx, params))!;
   const made = await RESERVE_SQLITE.reservation.first(tx, params);
-  if (!made) return undefined;
+  if (!made) return (await RESERVATION_VERDICT.first(tx, params))!;
   const withId = [...params, made.id];
   await RESERVE_SQLITE.slots.rows(tx, withId);
   await RESERVE_SQLITE.used.rows(tx, withId);
   await RESERVE_SQLITE.lines.rows(tx, withId);
-  return made.id;
+  return { id: made.id, repeated: false, most: 0 };
 }

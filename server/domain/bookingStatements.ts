@@ -110,9 +110,9 @@ const VERDICT = `verdict AS (
                  AND e.state = 'offered' AND e.hold_until > $6 AND e.member_id <> $5))
            FROM wanted w), 0) AS most)`;
 
-export const RESERVATION_VERDICT = new Statement<{ repeated: boolean | 0 | 1; most: number }>(
-  `WITH ${WANTED_POSTGRES}, ${VERDICT} SELECT repeated, most FROM verdict`,
-  `WITH ${WANTED_SQLITE}, ${VERDICT} SELECT repeated, most FROM verdict`,
+export const RESERVATION_VERDICT = new Statement<Verdict>(
+  `WITH ${WANTED_POSTGRES}, ${VERDICT} SELECT NULL AS id, repeated, most FROM verdict`,
+  `WITH ${WANTED_SQLITE}, ${VERDICT} SELECT NULL AS id, repeated, most FROM verdict`,
 );
 
 const INSERT_RESERVATION = `INSERT INTO stadium_reservations
@@ -125,18 +125,28 @@ const LEAVE_LINES = `UPDATE waitlist_entries SET state = 'booked', ended_at = $6
   WHERE member_id = $5 AND kind = 'stadiums' AND target_id = $2 AND slot_date = $4
     AND slot IN (SELECT slot FROM wanted) AND state IN ('waiting', 'offered')`;
 
+export interface Verdict {
+  /** the reservation written, null when refused */
+  id: number | null;
+  repeated: boolean | 0 | 1;
+  most: number;
+}
+
 /**
  * The reservation, when no chosen slot is the member's already nor full: on PostgreSQL with its
- * slots, the ticket used and the waiting lines left in the same statement; no row when refused.
+ * slots, the ticket used and the waiting lines left in the same statement, which ends the
+ * transaction and answers with the verdict it was written under.
  */
-export const RESERVE_POSTGRES = new Statement<{ id: number }>(
+export const RESERVE_POSTGRES = new Statement<Verdict>(
   `WITH ${WANTED_POSTGRES}, ${VERDICT},
    made AS (${INSERT_RESERVATION}),
    slots AS (INSERT INTO stadium_reservation_slots (reservation_id, member_id, place_id, reserve_date, slot, active)
              SELECT made.id, $5, $2, $4, w.slot, 1 FROM made, wanted w),
    used AS (UPDATE reserve_tickets SET used_at = $6 WHERE id = $1 AND EXISTS (SELECT 1 FROM made)),
    lines AS (${LEAVE_LINES} AND EXISTS (SELECT 1 FROM made))
-   SELECT id FROM made`,
+   SELECT made.id, verdict.repeated, verdict.most FROM verdict LEFT JOIN made ON TRUE`,
+  undefined,
+  { endsTransaction: true },
 );
 
 /** The same on SQLite, one write a statement (the parameters are the reservation's, in the same places). */
