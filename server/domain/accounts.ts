@@ -1,6 +1,7 @@
 // Accounts and their sessions: login, logout, and the ids an account has in the other areas.
 import { CompiledQuery } from 'kysely';
 import { engineOf, writeTransaction, type Db } from '../db/index';
+import { keepPrepared } from '../db/postgresPool';
 
 export interface AccountRow {
   id: number;
@@ -93,6 +94,10 @@ const RECORD_KEPT_NONCES_SQLITE = `INSERT INTO request_nonces (session_id, nonce
   WHERE true
   ON CONFLICT (session_id, nonce) DO NOTHING
   RETURNING session_id, nonce`;
+
+// PostgreSQL connections keep both parsed and planned
+keepPrepared(USE_SESSION_POSTGRES);
+keepPrepared(RECORD_KEPT_NONCES_POSTGRES);
 
 /** [session id, nonce, expires at, account id, account version, policy version] */
 type KeptNonce = [number, string, number, number, number, number];
