@@ -70,8 +70,8 @@ class PreparingClient implements PostgresPoolClient {
     if (begin) this.state = 'open';
     if (commit) this.state = 'committed';
     if (!begin && !commit) return this.client.query(config) as unknown as Promise<PostgresQueryResult<R>>;
-    // without values or a name pg sends the text as a simple query, which cannot share a Sync
-    if (config.values!.length === 0 && !config.name) return this.client.query('BEGIN').then(() => this.client.query(config)) as unknown as Promise<PostgresQueryResult<R>>;
+    // without values or a name pg sends the text as a simple query, which takes BEGIN in its own text
+    if (config.values!.length === 0 && !config.name) return this.beginWith(text) as Promise<PostgresQueryResult<R>>;
     return new Promise((resolve, reject) => {
       const done = (error: Error | undefined, result: pg.QueryResult) => {
         if (!error) return resolve(result as unknown as PostgresQueryResult<R>);
@@ -81,6 +81,12 @@ class PreparingClient implements PostgresPoolClient {
       };
       this.client.query(new EdgedQuery(config, { begin, commit }, done) as unknown as pg.Submittable);
     });
+  }
+
+  private async beginWith(text: string): Promise<unknown> {
+    const results = (await this.client.query(`BEGIN;\n${text}`)) as unknown as pg.QueryResult[];
+    const own = results.slice(1);
+    return own.length === 1 ? own[0] : own;
   }
 
   release(destroy?: boolean): void {

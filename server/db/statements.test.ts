@@ -1,5 +1,6 @@
 // Statements written once with $1..$n: each sends only the values it names, in the order each
 // engine binds them, and PostgreSQL connections keep them prepared across transactions and errors.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeDatabase, freshDatabase, testEngine } from '../testing/database';
 import { writeTransaction, type Db } from './index';
@@ -88,6 +89,22 @@ describe('a transaction', () => {
     const broken = new Statement('SELECT no_such_column FROM service_secrets WHERE name = $1');
     for (let i = 0; i < 2; i++) await expect(writeTransaction(db, (tx) => broken.first(tx, ['x']))).rejects.toThrow(/no_such_column/);
     await expect(writeTransaction(db, (tx) => new Statement<{ n: number }>('SELECT CAST($1 AS INTEGER) AS n').first(tx, [7]))).resolves.toEqual({ n: 7 });
+  });
+
+  it.each([
+    ['commits', false],
+    ['rolls back', true],
+  ])('whose first statement has no values %s as any other', async (_, fails) => {
+    const name = `plain-${fails}`;
+    const work = writeTransaction(db, async (tx) => {
+      await sql.raw(`INSERT INTO service_secrets (name, value, created_at) VALUES ('${name}', 'p', 0)`).execute(tx);
+      const [row] = (await sql<{ value: string }>`SELECT value FROM service_secrets WHERE name = ${name}`.execute(tx)).rows;
+      if (fails) throw new Error('work failed');
+      return row;
+    });
+    await (fails ? expect(work).rejects.toThrow('work failed') : expect(work).resolves.toEqual({ value: 'p' }));
+    const stored = (await sql<{ value: string }>`SELECT value FROM service_secrets WHERE name = ${name}`.execute(db)).rows;
+    expect(stored).toEqual(fails ? [] : [{ value: 'p' }]);
   });
 
   it('rolls back its writes when its work fails after them', async () => {
