@@ -14,8 +14,8 @@ import { makeRandomStr } from '../../src/core/cipher';
 import { engineOf, writeTransaction, type Db, type Tx } from '../db/index';
 import { integerList } from '../db/statements';
 import {
-  ISSUE_TICKET, LOCK_TICKET, LOCK_TICKET_AND_PLACE, MADE_UNDER, RESERVATION_VERDICT, RESERVE_POSTGRES, RESERVE_SQLITE, SLOT_GRID, SLOTS_OF,
-  type PlaceRow, type TicketRow, type Verdict,
+  ISSUE_TICKET, LOCK_TICKET, LOCK_TICKET_AND_PLACE, MADE_UNDER, RESERVATION_VERDICT, RESERVE_POSTGRES, RESERVE_SQLITE, SLOT_GRID, SLOT_GRID_AND_TICKET,
+  SLOTS_OF, type PlaceRow, type TicketRow, type Verdict,
 } from './bookingStatements';
 import { addDays, minutesOf, shanghaiDay, shanghaiMinutes, timeOf } from './days';
 import { accept, refuse, type Outcome } from './result';
@@ -37,10 +37,6 @@ export function lastStart(place: Pick<PlaceRow, 'close_time'>): string {
   return timeOf(Math.max(0, minutesOf(place.close_time) - 30));
 }
 
-function isBookable(place: PlaceRow | undefined, named: { stadiumId: number; itemCd: string }): place is PlaceRow {
-  return !!place && !!place.is_open && place.stadium_state === 'st002' && place.stadium_id === named.stadiumId && place.item_cd === named.itemCd;
-}
-
 /** A positive integer id sent as text, or null. */
 export function idOf(text: string | undefined): number | null {
   if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return null;
@@ -54,27 +50,14 @@ export interface SlotMarks {
   mineReserves2: number[];
 }
 
-/**
- * The open place of an approved stadium that the request names by stadium, item and place, with
- * one mark per holding reservation of each slot of the day: others', the member's unpaid, the
- * member's paid; undefined when there is no such place.
- */
-export async function slotGrid(
-  db: Db,
-  named: { stadiumId: number; itemCd: string; placeId: number; day: string },
-  memberId: number,
-  now: number,
-): Promise<{ place: PlaceRow; marks: SlotMarks } | undefined> {
-  const rows = await SLOT_GRID.rows(db, [named.placeId, named.day, memberId, now]);
-  if (!isBookable(rows[0], named)) return undefined;
-  const marks: SlotMarks = { otherReserves: [], mineReserves1: [], mineReserves2: [] };
-  const lists = [marks.otherReserves, marks.mineReserves1, marks.mineReserves2];
-  for (const { slot, mark } of rows) if (slot !== null) lists[mark!]!.push(slot);
-  return { place: rows[0], marks };
-}
-
 /** Unused tickets a member keeps per kind: one per slot screen the member may have open. */
 export const UNUSED_TICKETS_KEPT = 10;
+
+/** A new ticket's values (see ISSUE_TICKET) and its id. */
+function newTicket(accountId: number, now: number, kind: 'stadiums' | 'coach'): { id: string; values: unknown[] } {
+  const id = makeRandomStr(24);
+  return { id, values: [accountId, kind, now - 86_400_000, UNUSED_TICKETS_KEPT - 1, id, now] };
+}
 
 /**
  * A new single-use reservation id for the member. Every slot screen asks for one, so the member's unused
@@ -82,15 +65,39 @@ export const UNUSED_TICKETS_KEPT = 10;
  * reservation names always stays.
  */
 export async function issueTicket(db: Db, accountId: number, now: number, kind: 'stadiums' | 'coach' = 'stadiums'): Promise<string> {
-  const id = makeRandomStr(24);
-  const params = [accountId, kind, now - 86_400_000, UNUSED_TICKETS_KEPT - 1, id, now];
+  const { id, values } = newTicket(accountId, now, kind);
   if (engineOf(db) === 'postgres') {
-    await ISSUE_TICKET[kind].postgres.rows(db, params);
+    await ISSUE_TICKET[kind].postgres.rows(db, values);
   } else {
-    await ISSUE_TICKET[kind].trim.rows(db, params);
-    await ISSUE_TICKET.add.rows(db, params);
+    await ISSUE_TICKET[kind].trim.rows(db, values);
+    await ISSUE_TICKET.add.rows(db, values);
   }
   return id;
+}
+
+/**
+ * The open place of an approved stadium that the request names by stadium, item and place, with
+ * one mark per holding reservation of each slot of the day (others', the member's unpaid, the
+ * member's paid) and a new reservation id for it (see issueTicket); undefined, and no id issued,
+ * when there is no such place. One statement on PostgreSQL.
+ */
+export async function openSlotGrid(
+  db: Db,
+  named: { stadiumId: number; itemCd: string; placeId: number; day: string },
+  memberId: number,
+  now: number,
+): Promise<{ place: PlaceRow; marks: SlotMarks; ticket: string } | undefined> {
+  const gridValues = [named.placeId, named.day, memberId, now, named.stadiumId, named.itemCd];
+  const issued = engineOf(db) === 'postgres' ? newTicket(memberId, now, 'stadiums') : undefined;
+  const rows = issued ? await SLOT_GRID_AND_TICKET.rows(db, [...gridValues, ...issued.values]) : await SLOT_GRID.rows(db, gridValues);
+  const place = rows[0];
+  if (!place?.bookable) return undefined;
+  // on SQLite the id is issued once the place is known to be bookable
+  const ticket = issued?.id ?? (await issueTicket(db, memberId, now));
+  const marks: SlotMarks = { otherReserves: [], mineReserves1: [], mineReserves2: [] };
+  const lists = [marks.otherReserves, marks.mineReserves1, marks.mineReserves2];
+  for (const { slot, mark } of rows) if (slot !== null) lists[mark!]!.push(slot);
+  return { place, marks, ticket };
 }
 
 export interface ReserveRequest {
@@ -120,14 +127,14 @@ export type ReserveOutcome = Outcome<{ reservationId: number }, ReserveRefusal>;
 /** Checks every rule and writes the reservation in one transaction (see the top of this file). */
 export async function reserveStadium(db: Db, req: ReserveRequest): Promise<ReserveOutcome> {
   return writeTransaction(db, async (tx): Promise<ReserveOutcome> => {
-    const locked = await LOCK_TICKET_AND_PLACE.first(tx, [req.ticket, req.placeId]);
+    const locked = await LOCK_TICKET_AND_PLACE.first(tx, [req.ticket, req.placeId, req.stadiumId, req.itemCd]);
     const ticket = locked ?? (await LOCK_TICKET.first(tx, [req.ticket]));
     if (!ticket) return refuse('expired');
     if (ticket.account_id !== req.memberId || ticket.kind !== 'stadiums') return refuse('ticket');
     if (ticket.made_id !== null || ticket.used_at !== null) return sameSubmission(tx, req, ticket);
 
     const place = locked;
-    if (!isBookable(place, req)) return refuse('placeGone');
+    if (!place?.bookable) return refuse('placeGone');
 
     const today = shanghaiDay(req.now);
     if (req.day < today) return refuse('past');

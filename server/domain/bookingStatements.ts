@@ -17,15 +17,21 @@ export interface PlaceRow {
   open_time: string;
   close_time: string;
   stadium_state: string;
+  /** 1 when the place is open, its stadium approved, and it is the one the request names by stadium and item */
+  bookable: 0 | 1;
 }
 
-/**
- * The place with one row per mark of its day: 0 another member's, 1 the member's unpaid, 2 the
- * member's paid (offers held for others count as others'); a place without marks has one row, no
- * slot; a missing place none.
- */
-export const SLOT_GRID = new Statement<PlaceRow & { slot: number | null; mark: 0 | 1 | 2 | null }>(
-  `SELECT ${PLACE_COLUMNS}, m.slot, m.mark
+/** The `bookable` column, the request naming the stadium and item by the values given. */
+const bookable = (stadium: string, item: string) =>
+  `CASE WHEN p.is_open = 1 AND s.state = 'st002' AND p.stadium_id = ${stadium} AND p.item_cd = ${item} THEN 1 ELSE 0 END AS bookable`;
+
+/** The same text with its values numbered `by` higher, to follow another statement's values. */
+const shifted = (text: string, by: number) => text.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + by}`);
+
+export type GridRow = PlaceRow & { slot: number | null; mark: 0 | 1 | 2 | null };
+
+// Grid values: $1 place, $2 day, $3 member, $4 now, $5 the stadium named, $6 the item named.
+const GRID = `SELECT ${PLACE_COLUMNS}, ${bookable('$5', '$6')}, m.slot, m.mark, m.ord
      FROM places p JOIN stadiums s ON s.id = p.stadium_id
      LEFT JOIN (
        SELECT x.slot, CASE WHEN x.member_id <> $3 THEN 0 WHEN r.pay_state = 'ip1' THEN 1 ELSE 2 END AS mark, x.reservation_id AS ord
@@ -36,9 +42,14 @@ export const SLOT_GRID = new Statement<PlaceRow & { slot: number | null; mark: 0
          FROM waitlist_entries e
         WHERE e.kind = 'stadiums' AND e.target_id = $1 AND e.slot_date = $2 AND e.state = 'offered' AND e.hold_until > $4 AND e.member_id <> $3
      ) m ON 1 = 1
-    WHERE p.id = $1
-    ORDER BY m.slot, m.ord`,
-);
+    WHERE p.id = $1`;
+
+/**
+ * The place with one row per mark of its day: 0 another member's, 1 the member's unpaid, 2 the
+ * member's paid (offers held for others count as others'); a place without marks has one row, no
+ * slot; a missing place none.
+ */
+export const SLOT_GRID = new Statement<GridRow>(`${GRID} ORDER BY m.slot, m.ord`);
 
 /** The member's unused ids of a kind older than a day or beyond the newest `$4`, none that a reservation names. */
 const trimTickets = (reservations: 'stadium_reservations' | 'coach_reservations') =>
@@ -52,12 +63,29 @@ const trimTickets = (reservations: 'stadium_reservations' | 'coach_reservations'
 
 const ADD_TICKET = 'INSERT INTO reserve_tickets (id, account_id, kind, issued_at) VALUES ($5, $1, $2, $6)';
 
-/** Trims the member's unused ids and adds the new one: one statement on PostgreSQL, two on SQLite. */
+/**
+ * Ticket values: $1 account, $2 kind, $3 issued before this is old, $4 unused ones kept besides
+ * the new one, $5 its id, $6 now. Trims the member's unused ids and adds the new one: one statement
+ * on PostgreSQL, two on SQLite.
+ */
 export const ISSUE_TICKET = {
   stadiums: { postgres: new Statement(`WITH trimmed AS (${trimTickets('stadium_reservations')}) ${ADD_TICKET}`), trim: new Statement(trimTickets('stadium_reservations')) },
   coach: { postgres: new Statement(`WITH trimmed AS (${trimTickets('coach_reservations')}) ${ADD_TICKET}`), trim: new Statement(trimTickets('coach_reservations')) },
   add: new Statement(ADD_TICKET),
 };
+
+/**
+ * On PostgreSQL the grid and, only when the place is bookable, a new stadium reservation id, in
+ * one statement: the grid's values, then the ticket's.
+ */
+export const SLOT_GRID_AND_TICKET = new Statement<GridRow>(
+  `WITH grid AS (${GRID}),
+   bookable_place AS (SELECT 1 FROM grid WHERE bookable = 1 LIMIT 1),
+   trimmed AS (${shifted(trimTickets('stadium_reservations'), 6)} AND EXISTS (SELECT 1 FROM bookable_place)),
+   added AS (INSERT INTO reserve_tickets (id, account_id, kind, issued_at)
+             SELECT CAST($11 AS TEXT), CAST($7 AS BIGINT), CAST($8 AS TEXT), CAST($12 AS BIGINT) FROM bookable_place)
+   SELECT * FROM grid ORDER BY slot, ord`,
+);
 
 export interface TicketRow {
   account_id: number;
@@ -71,8 +99,11 @@ export interface TicketRow {
 
 const TICKET_COLUMNS = 't.account_id, t.kind, t.used_at, r.id AS made_id, r.place_id AS made_place_id, r.reserve_date AS made_day';
 
-/** The ticket and the place, both locked (ticket first), with the reservation made under the ticket. */
-const TICKET_AND_PLACE = `SELECT ${TICKET_COLUMNS}, ${PLACE_COLUMNS}
+/**
+ * The ticket ($1) and the place ($2), both locked (ticket first), with the reservation made under
+ * the ticket; the request names the stadium $3 and the item $4.
+ */
+const TICKET_AND_PLACE = `SELECT ${TICKET_COLUMNS}, ${PLACE_COLUMNS}, ${bookable('$3', '$4')}
   FROM reserve_tickets t LEFT JOIN stadium_reservations r ON r.ticket_id = t.id
   JOIN places p ON p.id = $2 JOIN stadiums s ON s.id = p.stadium_id
   WHERE t.id = $1`;

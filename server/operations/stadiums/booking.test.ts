@@ -47,13 +47,14 @@ type ReserveReply = { reserveId: number } | { error: true; errorCode: number; me
 
 const place = (i = 0) => String(world.placeIds[i]);
 
-function getPiece(client: TokenClient, day = TOMORROW, placeIndex = 0): Promise<Piece> {
+function getPiece(client: TokenClient, day = TOMORROW, placeIndex = 0, over: Record<string, string> = {}): Promise<Piece> {
   return client.call<Piece>('stadiums/getPiece', {
     stadiumsId: String(world.stadiumId),
     itemCd: world.itemCd,
     reserveDate: day,
     price: '60',
     placeId: place(placeIndex),
+    ...over,
   });
 }
 
@@ -188,11 +189,18 @@ describe('reserving', () => {
     expect(await reservationsOf(memberId)).toBe(0);
   });
 
-  it('keeps a closed place out of the grid and of reservations', async () => {
+  it.each([
+    ['a closed place', 'UPDATE places SET is_open = 0', {}],
+    ['a place of a stadium no longer approved', "UPDATE stadiums SET state = 'st001'", {}],
+    ['a place named under another stadium', null, { stadiumsId: '999999' }],
+    ['a place named under another sport', null, { itemCd: 'no-such-item' }],
+  ])('keeps %s out of the grid and of reservations, and issues it no reservation id', async (_, change, over: Record<string, string>) => {
     const ticket = (await getPiece(member)).reserveId;
-    (await q.run(service.db, 'UPDATE places SET is_open = 0 WHERE id = ?', world.placeIds[0]));
-    await expect(placeReserve(member, ticket, [20])).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
-    await expect(getPiece(member)).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
+    if (change) await q.run(service.db, change);
+    await expect(placeReserve(member, ticket, [20], over)).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
+    await expect(getPiece(member, TOMORROW, 0, over)).rejects.toEqual({ error: true, message: '该场地不存在或已停止预约' });
+    expect(await q.row(service.db, 'SELECT COUNT(*) AS n FROM reserve_tickets')).toEqual({ n: 1 });
+    expect(await reservationsOf(memberId)).toBe(0);
   });
 });
 
