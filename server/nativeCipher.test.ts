@@ -5,6 +5,9 @@ import { CipherError, decrypt, encrypt } from '../src/core/cipher';
 import { decryptFieldsNative, decryptNative } from './nativeCipher';
 
 const KEY = 'abcdefghijklmnop';
+// The padding is random, so a short text under another key now and then deciphers to valid text by
+// chance; one this long never does.
+const UNDER_ANOTHER_KEY = encrypt('电话'.repeat(20), 'ponmlkjihgfedcba', 'ponmlkjihgfedcba');
 
 describe('native decipher', () => {
   it('reads back whatever the app enciphers, under 16, 24 and 32 byte keys and any IV, keys taking turns', () => {
@@ -30,7 +33,7 @@ describe('native decipher', () => {
     ['not Base64', 'not base64!'],
     ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
     ['nothing at all', ''],
-    ['another key', encrypt('电话', 'ponmlkjihgfedcba', 'ponmlkjihgfedcba')],
+    ['another key', UNDER_ANOTHER_KEY],
   ])('refuses %s as the app cipher does', (_, text) => {
     const app = (() => {
       try {
@@ -64,7 +67,7 @@ describe('native decipher', () => {
     ['not Base64', 'not base64!'],
     ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
     ['nothing at all', ''],
-    ['another key', encrypt('电话', 'ponmlkjihgfedcba', 'ponmlkjihgfedcba')],
+    ['another key', UNDER_ANOTHER_KEY],
   ])('refuses all the fields when one of them is %s', (_, bad) => {
     expect(() => decryptFieldsNative([encrypt('1.0.0', KEY, KEY), bad, encrypt('zelvik', KEY, KEY)], KEY)).toThrow(CipherError);
   });
