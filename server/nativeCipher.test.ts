@@ -8,6 +8,13 @@ const KEY = 'abcdefghijklmnop';
 // The padding is random, so a short text under another key now and then deciphers to valid text by
 // chance; one this long never does.
 const UNDER_ANOTHER_KEY = encrypt('电话'.repeat(20), 'ponmlkjihgfedcba', 'ponmlkjihgfedcba');
+/** Texts both deciphers refuse under KEY. */
+const REFUSED = [
+  ['not Base64', 'not base64!'],
+  ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
+  ['nothing at all', ''],
+  ['another key', UNDER_ANOTHER_KEY],
+];
 
 describe('native decipher', () => {
   it('reads back whatever the app enciphers, under 16, 24 and 32 byte keys and any IV, keys taking turns', () => {
@@ -29,12 +36,7 @@ describe('native decipher', () => {
     expect(decryptNative(encrypt(text, KEY, KEY), KEY, KEY)).toBe(text);
   });
 
-  it.each([
-    ['not Base64', 'not base64!'],
-    ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
-    ['nothing at all', ''],
-    ['another key', UNDER_ANOTHER_KEY],
-  ])('refuses %s as the app cipher does', (_, text) => {
+  it.each(REFUSED)('refuses %s as the app cipher does', (_, text) => {
     const app = (() => {
       try {
         return decrypt(text, KEY, KEY);
@@ -63,12 +65,7 @@ describe('native decipher', () => {
     expect(decryptFieldsNative(long.map((text) => encrypt(text, KEY, KEY)), KEY)).toEqual(long);
   });
 
-  it.each([
-    ['not Base64', 'not base64!'],
-    ['a length that is no whole block', Buffer.alloc(15).toString('base64')],
-    ['nothing at all', ''],
-    ['another key', UNDER_ANOTHER_KEY],
-  ])('refuses all the fields when one of them is %s', (_, bad) => {
+  it.each(REFUSED)('refuses all the fields when one of them is %s', (_, bad) => {
     expect(() => decryptFieldsNative([encrypt('1.0.0', KEY, KEY), bad, encrypt('zelvik', KEY, KEY)], KEY)).toThrow(CipherError);
   });
 });

@@ -49,32 +49,35 @@ class PreparingClient implements PostgresPoolClient {
   query<R>(textOrCursor: string | PostgresCursor<R>, parameters: readonly unknown[] = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof textOrCursor !== 'string') throw new Error('streaming is not used');
     const text = textOrCursor;
-    const ends = text === 'commit' || text === 'rollback';
     if (text === 'begin' && this.state === 'none') {
       this.state = 'beginWaiting';
       return edgeResult('BEGIN');
     }
-    if (this.state === 'beginWaiting' || this.state === 'committed') {
-      // a transaction that sent nothing, or was committed with its last statement, has nothing left to end
-      if (ends) {
-        this.state = 'none';
-        return edgeResult(text.toUpperCase());
-      }
-      if (this.state === 'committed') return Promise.reject(new Error('a statement followed the one that ended its transaction'));
-    }
-    if (ends) this.state = 'none';
+    if (text === 'commit' || text === 'rollback') return this.end(text) as Promise<PostgresQueryResult<R>>;
+    if (this.state === 'committed') return Promise.reject(new Error('a statement followed the one that ended its transaction'));
+    return this.send(text, parameters) as Promise<PostgresQueryResult<R>>;
+  }
+
+  /** A transaction that sent nothing, or was committed with its last statement, has nothing left to end. */
+  private end(text: string): Promise<unknown> {
+    const sent = this.state === 'open' || this.state === 'none';
+    this.state = 'none';
+    return sent ? this.client.query(text) : edgeResult(text.toUpperCase());
+  }
+
+  private send(text: string, parameters: readonly unknown[]): Promise<unknown> {
     const statement = kept.get(text);
     const config: pg.QueryConfig = { text, values: [...parameters], ...(statement && { name: statement.name }) };
     const begin = this.state === 'beginWaiting';
     const commit = this.state !== 'none' && !!statement?.endsTransaction;
     if (begin) this.state = 'open';
     if (commit) this.state = 'committed';
-    if (!begin && !commit) return this.client.query(config) as unknown as Promise<PostgresQueryResult<R>>;
+    if (!begin && !commit) return this.client.query(config);
     // without values or a name pg sends the text as a simple query, which takes BEGIN in its own text
-    if (config.values!.length === 0 && !config.name) return this.beginWith(text) as Promise<PostgresQueryResult<R>>;
+    if (parameters.length === 0 && !config.name) return this.beginWith(text);
     return new Promise((resolve, reject) => {
       const done = (error: Error | undefined, result: pg.QueryResult) => {
-        if (!error) return resolve(result as unknown as PostgresQueryResult<R>);
+        if (!error) return resolve(result);
         // the server skipped what followed the error, COMMIT included: the rollback must be sent
         this.state = 'open';
         reject(error);
